@@ -1,0 +1,191 @@
+// The platform facilities the app relies on, as small interfaces of our own. Screens and services
+// receive them through the AppContext; `main.tsx` picks the implementations (web, capacitor, virtual)
+// and tests use the in-memory fakes of `platform/memory/`.
+
+/** Ends a subscription; calling it twice is harmless. */
+export type Unsubscribe = () => void;
+
+/** A stream of values that any number of listeners may follow. */
+export interface Stream<T> {
+  subscribe(listener: (value: T) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Session store: the device's encrypted key-value store. Operations run in the order issued.
+
+export interface SessionStore {
+  /** The stored text, or undefined when the key is not stored (which differs from ""). */
+  read(key: string): Promise<string | undefined>;
+  /** Writing undefined removes the key. */
+  write(key: string, value: string | undefined): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP: one request, one complete answer. A request that gets no answer rejects with NetworkError.
+
+export interface HttpRequest {
+  method: 'POST' | 'GET';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** No answer at all: no network, server unreachable. */
+export class NetworkError extends Error {
+  constructor(message = 'No answer from the server', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'NetworkError';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push messaging (Firebase Cloud Messaging on a device; the back office's event stream in development).
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export interface PushMessaging {
+  /** Initialise the client; rejects when the platform has no push service or no configuration. */
+  initialize(): Promise<void>;
+  /** Handler for messages that arrive while the app is in the background or not running. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  /** This device's registration token; undefined when the platform delivers none. */
+  getToken(): Promise<string | undefined>;
+  /** Messages that arrive while the app is in the foreground. */
+  readonly onMessage: Stream<PushMessage>;
+  /** Messages whose notification the user tapped while the app was in the background. */
+  readonly onMessageOpenedApp: Stream<PushMessage>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Local notifications with Android notification channels.
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default' | 'low';
+}
+
+export interface LocalNotifications {
+  /** The Android-specific side; undefined on platforms without channels. */
+  readonly android?: { createNotificationChannel(channel: NotificationChannel): Promise<void> };
+  show(notification: { id: number; title: string; body: string; channelId: string }): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Geolocation and permissions.
+
+export type PermissionState = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geolocation {
+  isLocationServiceEnabled(): Promise<boolean>;
+  openLocationSettings(): Promise<void>;
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  getCurrentPosition(): Promise<Position>;
+  /** Storage permission for the package download; granted where the platform has no such permission. */
+  requestStoragePermission(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// File download with progress.
+
+export interface FileDownload {
+  /** Downloads `url` to `path`, reporting received and total bytes (total -1 when unknown). */
+  download(url: string, path: string, onProgress: (received: number, total: number) => void): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Image assets: decoded RGBA pixels of an asset shipped with the app.
+
+export interface RgbaImage {
+  width: number;
+  height: number;
+  /** width * height * 4 bytes, row by row. */
+  data: Uint8Array;
+}
+
+export interface ImageAssets {
+  /** Loads and decodes an asset (format from its content); rejects when missing or undecodable. */
+  load(name: string): Promise<RgbaImage>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Receipt printers: one shared manager for the whole app.
+
+export type PrinterKind = 'bluetooth' | 'usb' | 'network';
+
+/** A discovered printer, as the connector reports it. */
+export interface FoundPrinter {
+  name?: string;
+  address?: string;
+  vendorId?: string;
+  productId?: string;
+}
+
+/** Link states of the Bluetooth and USB links. */
+export type LinkState = 'none' | 'connecting' | 'connected' | 'disconnecting';
+
+export type ConnectInput =
+  | { kind: 'bluetooth'; address: string; isBle: boolean; autoConnect: boolean }
+  | { kind: 'usb'; vendorId: string; productId: string }
+  | { kind: 'network'; address: string; port: number; timeoutMs: number };
+
+export interface PrinterManager {
+  /**
+   * Starts a discovery of one kind. Found printers arrive through `onFound`, in the order found.
+   * A new discovery replaces the previous one: the old one's reports stop. Call the returned
+   * function to stop this discovery.
+   */
+  discover(kind: PrinterKind, isBle: boolean, onFound: (printer: FoundPrinter) => void): Unsubscribe;
+  /** Opens a link; resolves true when it is up. Connecting to the printer already linked reuses it. */
+  connect(input: ConnectInput): Promise<boolean>;
+  /** Writes bytes over the open link of that kind; rejects when they cannot be delivered. */
+  send(kind: PrinterKind, bytes: Uint8Array): Promise<void>;
+  disconnect(kind: PrinterKind): Promise<void>;
+  readonly bluetoothState: Stream<LinkState>;
+  readonly usbState: Stream<LinkState>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App lifecycle: the hardware/browser back button and leaving the app.
+
+export interface AppLifecycle {
+  /** The Android back button or the browser's back. */
+  readonly backButton: Stream<void>;
+  exitApp(): void;
+}
+
+/** Every platform facility, as `main.tsx` assembles them. */
+export interface Platform {
+  store: SessionStore;
+  http: HttpClient;
+  push: PushMessaging;
+  notifications: LocalNotifications;
+  geolocation: Geolocation;
+  download: FileDownload;
+  images: ImageAssets;
+  printers: PrinterManager;
+  lifecycle: AppLifecycle;
+}
