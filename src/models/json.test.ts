@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import {
+  asText,
+  asWholeNumber,
+  DecodeError,
+  field,
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  readTextForm,
+  shortestDecimal,
+  textForm,
+} from './json';
+
+/** The parsed value with numbers turned back into plain numbers, to compare with JSON.parse. */
+function plain(v: JsonValue): unknown {
+  if (v instanceof JsonNumber) return v.value;
+  if (Array.isArray(v)) return v.map(plain);
+  if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+  return v;
+}
+
+describe('parseJson', () => {
+  it.each([
+    '{"a":[1,-2.5,3e2,{"b":null}],"c":true,"d":false,"e":""}',
+    '  [ ]  ',
+    '{}',
+    '"\\"\\\\\\/\\b\\f\\n\\r\\t"',
+    '"caf\\u00e9 \\u00C9 \\ud83d\\ude00 plain"',
+    '"already ü and 😀 raw"',
+    '[[[["deep"]]]]',
+    '0',
+    '-0.0e-0',
+    '\t\r\n null \n',
+    '{"k":1,"k":2}',
+  ])('reads %s as JSON.parse does', (text) => {
+    expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+  });
+
+  it('keeps the source text of every number', () => {
+    const v = parseJson('[1500, 1500.0, 1500.5, -7, 1E3, 2.50e-1]') as JsonNumber[];
+    expect(v.map((n) => [n.text, n.isInteger])).toEqual([
+      ['1500', true],
+      ['1500.0', false],
+      ['1500.5', false],
+      ['-7', true],
+      ['1E3', false],
+      ['2.50e-1', false],
+    ]);
+    expect(v[5]?.value).toBe(0.25);
+  });
+
+  it('keeps a "__proto__" key as data', () => {
+    const v = parseJson('{"__proto__":{"polluted":"yes"},"a":"1"}') as JsonObject;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect((v as Record<string, unknown>).polluted).toBeUndefined();
+    expect(field(v, '__proto__')).toEqual({ polluted: 'yes' });
+  });
+
+  it.each([
+    '',
+    '   ',
+    '{',
+    '[1,]',
+    '{"a":1,}',
+    '{a:1}',
+    "{'a':1}",
+    '[1 2]',
+    '01',
+    '1.',
+    '.5',
+    '-',
+    '1e',
+    '+1',
+    'NaN',
+    'tru',
+    'nulls',
+    '"open',
+    '"bad \\x escape"',
+    '"bad \\u12G4"',
+    '"raw\ncontrol"',
+    '{} {}',
+    '\ufeff{}',
+    `${'['.repeat(10000)}${']'.repeat(10000)}`,
+  ])('refuses %j', (text) => {
+    expect(() => parseJson(text)).toThrow(DecodeError);
+  });
+});
+
+describe('textForm', () => {
+  it.each<[string, string]>([
+    ['1500', '1500'],
+    ['1500.0', '1500.0'],
+    ['1500.5', '1500.5'],
+    ['500.50', '500.5'],
+    ['-12', '-12'],
+    ['-0', '0'],
+    ['0.1', '0.1'],
+    ['1e3', '1000.0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['null', 'null'],
+    ['"text"', 'text'],
+    ['""', ''],
+    ['true', 'true'],
+    ['[1, 2.0, "a", null]', '[1, 2.0, a, null]'],
+    ['{"a": 1, "b": "x"}', '{a: 1, b: x}'],
+  ])('of %s is %j', (source, expected) => {
+    expect(textForm(parseJson(source))).toBe(expected);
+  });
+
+  it('of an absent key is "null", inherited names included', () => {
+    const row = parseJson('{"a":"x"}') as JsonObject;
+    expect(readTextForm(row, 'missing')).toBe('null');
+    expect(readTextForm(row, 'constructor')).toBe('null');
+    expect(textForm(undefined)).toBe('null');
+  });
+});
+
+describe('whole numbers and texts', () => {
+  it.each(['17', '-3', '0', '9007199254740991'])('%s is a whole number', (source) => {
+    expect(asWholeNumber(parseJson(source), 'k')).toBe(Number(source));
+  });
+
+  it.each(['17.0', '1e3', '"17"', 'null', 'true', '[17]', '9007199254740993'])('%s is not a whole number', (source) => {
+    expect(() => asWholeNumber(parseJson(source), 'code')).toThrow(DecodeError);
+  });
+
+  it('an absent value is not a whole number and not a text', () => {
+    expect(() => asWholeNumber(undefined, 'code')).toThrow('"code" must be a whole number');
+    expect(() => asText(undefined, 'name')).toThrow('"name" must be a text');
+  });
+
+  it.each(['17', 'null', 'false', '{}'])('%s is not a text', (source) => {
+    expect(() => asText(parseJson(source), 'name')).toThrow(DecodeError);
+  });
+
+  it('-0 is the whole number 0', () => {
+    expect(Object.is(asWholeNumber(parseJson('-0'), 'k'), 0)).toBe(true);
+  });
+});
+
+describe('shortestDecimal', () => {
+  it.each<[number, string]>([
+    [23.7808875, '23.7808875'],
+    [90, '90.0'],
+    [-90, '-90.0'],
+    [90.5, '90.5'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '0.0000001'],
+    [-1.25e-8, '-0.0000000125'],
+    [1e21, '1000000000000000000000.0'],
+    [1.5e22, '15000000000000000000000.0'],
+  ])('of %d is %s', (n, expected) => {
+    expect(shortestDecimal(n)).toBe(expected);
+    expect(Number(expected)).toBe(n);
+  });
+});

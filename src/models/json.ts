@@ -1,0 +1,412 @@
+// JSON decoding that keeps each number as it was written. The back office's amounts and codes are
+// shown and sent back as their text, and that text depends on how the number was written: 1500 is
+// shown as "1500" but 1500.0 as "1500.0", and a code written 17.0 is not a whole number. JSON.parse
+// forgets all of that, so answers are decoded with the parser below.
+
+/** A decoding failure: the body is not JSON, or a row breaks one of its keys' rules. */
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+/** A JSON number with the text it was written with. */
+export class JsonNumber {
+  private parsed: number | undefined;
+
+  /**
+   * @param text the number exactly as written in the body
+   * @param isInteger whether it was written as an integer: digits only, no decimal point, no exponent
+   */
+  constructor(
+    readonly text: string,
+    readonly isInteger: boolean,
+  ) {}
+
+  /** The number's value as a double. */
+  get value(): number {
+    if (this.parsed === undefined) this.parsed = Number(this.text);
+    return this.parsed;
+  }
+
+  toString(): string {
+    return numberTextForm(this);
+  }
+}
+
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The parser: one pass over the text with charCodeAt, strings without escapes taken by slice.
+
+const MAX_DEPTH = 512;
+
+class Parser {
+  pos = 0;
+  depth = 0;
+
+  constructor(readonly src: string) {}
+
+  fail(what: string): never {
+    const at = this.pos < this.src.length ? `at position ${this.pos}` : 'at the end of the body';
+    throw new DecodeError(`Not valid JSON: ${what} ${at}`);
+  }
+
+  skipWhitespace(): number {
+    const src = this.src;
+    let pos = this.pos;
+    let c = src.charCodeAt(pos);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = src.charCodeAt(++pos);
+    this.pos = pos;
+    return c; // NaN at the end
+  }
+
+  value(): JsonValue {
+    const c = this.skipWhitespace();
+    switch (c) {
+      case 0x22: // "
+        return this.string();
+      case 0x7b: // {
+        return this.object();
+      case 0x5b: // [
+        return this.array();
+      case 0x74: // t
+        return this.literal('true', true);
+      case 0x66: // f
+        return this.literal('false', false);
+      case 0x6e: // n
+        return this.literal('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail(Number.isNaN(c) ? 'a value is missing' : 'unexpected character');
+    }
+  }
+
+  literal<T extends JsonValue>(word: string, result: T): T {
+    if (!this.src.startsWith(word, this.pos)) this.fail('unexpected character');
+    this.pos += word.length;
+    return result;
+  }
+
+  number(): JsonNumber {
+    const src = this.src;
+    const start = this.pos;
+    let pos = start;
+    let integer = true;
+    let c = src.charCodeAt(pos);
+    if (c === 0x2d) c = src.charCodeAt(++pos);
+    if (c === 0x30) {
+      c = src.charCodeAt(++pos);
+    } else if (c >= 0x31 && c <= 0x39) {
+      do c = src.charCodeAt(++pos);
+      while (c >= 0x30 && c <= 0x39);
+    } else {
+      this.pos = pos;
+      this.fail('a digit is missing');
+    }
+    if (c === 0x2e) {
+      integer = false;
+      c = src.charCodeAt(++pos);
+      if (!(c >= 0x30 && c <= 0x39)) {
+        this.pos = pos;
+        this.fail('a digit is missing after the decimal point');
+      }
+      do c = src.charCodeAt(++pos);
+      while (c >= 0x30 && c <= 0x39);
+    }
+    if (c === 0x65 || c === 0x45) {
+      integer = false;
+      c = src.charCodeAt(++pos);
+      if (c === 0x2b || c === 0x2d) c = src.charCodeAt(++pos);
+      if (!(c >= 0x30 && c <= 0x39)) {
+        this.pos = pos;
+        this.fail('a digit is missing in the exponent');
+      }
+      do c = src.charCodeAt(++pos);
+      while (c >= 0x30 && c <= 0x39);
+    }
+    this.pos = pos;
+    return new JsonNumber(src.slice(start, pos), integer);
+  }
+
+  string(): string {
+    const src = this.src;
+    const start = this.pos + 1;
+    let pos = start;
+    for (;;) {
+      const c = src.charCodeAt(pos);
+      if (c === 0x22) {
+        this.pos = pos + 1;
+        return src.slice(start, pos);
+      }
+      if (c === 0x5c) break;
+      if (!(c >= 0x20)) {
+        this.pos = pos;
+        this.fail(Number.isNaN(c) ? 'a text is not closed' : 'a control character in a text');
+      }
+      pos++;
+    }
+    return this.escapedString(start, pos);
+  }
+
+  /** The rest of a text from its first backslash on. */
+  escapedString(start: number, firstEscape: number): string {
+    const src = this.src;
+    let out = src.slice(start, firstEscape);
+    let pos = firstEscape;
+    let chunk = pos;
+    for (;;) {
+      const c = src.charCodeAt(pos);
+      if (c === 0x22) {
+        this.pos = pos + 1;
+        return out + src.slice(chunk, pos);
+      }
+      if (c === 0x5c) {
+        out += src.slice(chunk, pos);
+        const e = src.charCodeAt(pos + 1);
+        switch (e) {
+          case 0x22:
+            out += '"';
+            break;
+          case 0x5c:
+            out += '\\';
+            break;
+          case 0x2f:
+            out += '/';
+            break;
+          case 0x62:
+            out += '\b';
+            break;
+          case 0x66:
+            out += '\f';
+            break;
+          case 0x6e:
+            out += '\n';
+            break;
+          case 0x72:
+            out += '\r';
+            break;
+          case 0x74:
+            out += '\t';
+            break;
+          case 0x75: {
+            let code = 0;
+            for (let i = pos + 2; i < pos + 6; i++) {
+              const h = src.charCodeAt(i);
+              let d: number;
+              if (h >= 0x30 && h <= 0x39) d = h - 0x30;
+              else if (h >= 0x61 && h <= 0x66) d = h - 0x57;
+              else if (h >= 0x41 && h <= 0x46) d = h - 0x37;
+              else {
+                this.pos = i;
+                return this.fail('a bad \\u escape');
+              }
+              code = code * 16 + d;
+            }
+            out += String.fromCharCode(code);
+            pos += 4;
+            break;
+          }
+          default:
+            this.pos = pos;
+            this.fail('a bad escape');
+        }
+        pos += 2;
+        chunk = pos;
+        continue;
+      }
+      if (!(c >= 0x20)) {
+        this.pos = pos;
+        this.fail(Number.isNaN(c) ? 'a text is not closed' : 'a control character in a text');
+      }
+      pos++;
+    }
+  }
+
+  enter(): void {
+    if (++this.depth > MAX_DEPTH) this.fail('nesting too deep');
+  }
+
+  object(): JsonObject {
+    this.enter();
+    this.pos++; // {
+    const obj: JsonObject = {};
+    let c = this.skipWhitespace();
+    if (c === 0x7d) {
+      this.pos++;
+      this.depth--;
+      return obj;
+    }
+    for (;;) {
+      if (c !== 0x22) this.fail('a key is missing');
+      const key = this.string();
+      c = this.skipWhitespace();
+      if (c !== 0x3a) this.fail('":" is missing');
+      this.pos++;
+      const value = this.value();
+      // A key named __proto__ is data like any other; plain assignment would change the prototype.
+      if (key === '__proto__')
+        Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+      else obj[key] = value;
+      c = this.skipWhitespace();
+      if (c === 0x2c) {
+        this.pos++;
+        c = this.skipWhitespace();
+        continue;
+      }
+      if (c === 0x7d) {
+        this.pos++;
+        this.depth--;
+        return obj;
+      }
+      this.fail('"," or "}" is missing');
+    }
+  }
+
+  array(): JsonValue[] {
+    this.enter();
+    this.pos++; // [
+    const arr: JsonValue[] = [];
+    let c = this.skipWhitespace();
+    if (c === 0x5d) {
+      this.pos++;
+      this.depth--;
+      return arr;
+    }
+    for (;;) {
+      arr.push(this.value());
+      c = this.skipWhitespace();
+      if (c === 0x2c) {
+        this.pos++;
+        continue;
+      }
+      if (c === 0x5d) {
+        this.pos++;
+        this.depth--;
+        return arr;
+      }
+      this.fail('"," or "]" is missing');
+    }
+  }
+}
+
+/** Decodes a JSON text; numbers become `JsonNumber`s. Throws `DecodeError` on anything but one JSON value. */
+export function parseJson(text: string): JsonValue {
+  const parser = new Parser(text);
+  const value = parser.value();
+  if (!Number.isNaN(parser.skipWhitespace())) parser.fail('unexpected text after the value');
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading values
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+}
+
+/** The value under `key`, or undefined when the object has no such key (inherited names included). */
+export function field(obj: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+export function asObject(value: JsonValue | undefined, what: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new DecodeError(`${what} must be a JSON object`);
+}
+
+export function asArray(value: JsonValue | undefined, what: string): JsonValue[] {
+  if (Array.isArray(value)) return value;
+  throw new DecodeError(`${what} must be a JSON list`);
+}
+
+/** A value that must be a JSON text. */
+export function asText(value: JsonValue | undefined, key: string): string {
+  if (typeof value === 'string') return value;
+  throw new DecodeError(`"${key}" must be a text`);
+}
+
+/**
+ * A value that must be a JSON whole number: written as an integer, without decimal point or
+ * exponent (17.0 and 1e3 are not whole numbers, nor is the text "17"). Codes are sent back to the
+ * back office as decimal text, so a number too large to be held exactly (beyond 2^53 - 1) is
+ * refused rather than rounded into another code.
+ */
+export function asWholeNumber(value: JsonValue | undefined, key: string): number {
+  if (value instanceof JsonNumber && value.isInteger) {
+    const n = value.value;
+    if (Number.isSafeInteger(n)) return n + 0; // + 0 turns -0 into 0
+    throw new DecodeError(`"${key}" is too large a whole number`);
+  }
+  throw new DecodeError(`"${key}" must be a whole number`);
+}
+
+/**
+ * The text form of a server value: a text unchanged; a number written as an integer as its digits
+ * (1500 -> "1500"); a number written with a decimal point or exponent as its shortest decimal text
+ * with at least one digit after the point (1500.0 -> "1500.0", 500.50 -> "500.5", 1e3 -> "1000.0");
+ * an absent value or null as "null"; true and false as such; a list as "[a, b]" and an object as
+ * "{key: value}" of the text forms of their parts.
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  if (value instanceof JsonNumber) return numberTextForm(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  return `{${Object.keys(value)
+    .map((k) => `${k}: ${textForm(value[k])}`)
+    .join(', ')}}`;
+}
+
+function numberTextForm(n: JsonNumber): string {
+  if (n.isInteger) return n.text === '-0' ? '0' : n.text;
+  return shortestDecimal(n.value);
+}
+
+/** Reads `key` of a row as a text (see `asText`). */
+export function readText(row: JsonObject, key: string): string {
+  return asText(field(row, key), key);
+}
+
+/** Reads `key` of a row as a whole number (see `asWholeNumber`). */
+export function readWholeNumber(row: JsonObject, key: string): number {
+  return asWholeNumber(field(row, key), key);
+}
+
+/** Reads `key` of a row in text form (see `textForm`); never fails. */
+export function readTextForm(row: JsonObject, key: string): string {
+  return textForm(field(row, key));
+}
+
+/**
+ * The shortest decimal text that reads back as the same number, always with at least one digit
+ * after the decimal point and never in exponent notation: 23.7808875 -> "23.7808875", 90 -> "90.0",
+ * 1e-7 -> "0.0000001", -0 -> "-0.0".
+ */
+export function shortestDecimal(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (n === 0) return Object.is(n, -0) ? '-0.0' : '0.0';
+  let s = String(n); // ECMAScript gives the shortest round-trip digits
+  const e = s.indexOf('e');
+  if (e >= 0) s = expandExponent(s, e);
+  return s.includes('.') ? s : `${s}.0`;
+}
+
+function expandExponent(s: string, e: number): string {
+  const negative = s.startsWith('-');
+  const mantissa = s.slice(negative ? 1 : 0, e);
+  const exponent = Number(s.slice(e + 1));
+  const dot = mantissa.indexOf('.');
+  const digits = dot >= 0 ? mantissa.slice(0, dot) + mantissa.slice(dot + 1) : mantissa;
+  const point = (dot >= 0 ? dot : mantissa.length) + exponent; // digits before the decimal point
+  let body: string;
+  if (point <= 0) body = `0.${'0'.repeat(-point)}${digits}`;
+  else if (point >= digits.length) body = digits + '0'.repeat(point - digits.length);
+  else body = `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return negative ? `-${body}` : body;
+}

@@ -1,0 +1,73 @@
+import { asObject, field, type JsonValue, readText, readTextForm, readWholeNumber, textForm } from '../json';
+
+/**
+ * Shortens the payment details for the receipt's narrow column: four plain replacements of every
+ * occurrence, case-sensitive, in this order.
+ */
+export function shortenPaymentDetails(details: string): string {
+  return details
+    .replaceAll('Collection against ', '')
+    .replaceAll('Subscription', 'Subs.')
+    .replaceAll('Installation', 'Inst.')
+    .replaceAll('Cable & Accessories', 'C & A');
+}
+
+/** One received payment, as listed by the payment list. */
+export class PaymentList {
+  private constructor(
+    readonly paymentdate: string,
+    /** The money receipt number. */
+    readonly moneyreceipt: string,
+    readonly customer_no: string,
+    readonly customer_name: string,
+    readonly entity_name: string,
+    readonly paymentmode_title: string,
+    readonly paymentamount: string,
+    readonly paymentstatus: string,
+    readonly entity_address: string,
+    readonly helpline_mobile: string,
+    /** The collector's name. */
+    readonly full_name: string,
+    readonly thanksmessage: string,
+    /** Already shortened by `shortenPaymentDetails`. */
+    readonly payment_details: string,
+    readonly callcenter_mobile: string,
+    readonly entity_logo: string,
+    readonly entity_url: string,
+    readonly phone: string,
+  ) {}
+
+  static fromJson(value: JsonValue): PaymentList {
+    const row = asObject(value, 'A payment row');
+    readWholeNumber(row, 'id'); // must be a whole number; not kept
+    const paymentdate = readText(row, 'paymentdate');
+    const moneyreceipt = readText(row, 'moneyreceipt');
+    const customerNo = readText(row, 'customer_no');
+    const customerName = readText(row, 'customer_name');
+    const entityName = readText(row, 'entity_name');
+    const paymentmodeTitle = readTextForm(row, 'paymentmode_title');
+    const paymentamount = readTextForm(row, 'paymentamount');
+    const paymentstatus = readTextForm(row, 'paymentstatus');
+    // "ledgermode" is not kept
+    const entityAddress = readText(row, 'entity_address');
+    return new PaymentList(
+      paymentdate,
+      moneyreceipt,
+      customerNo,
+      customerName,
+      entityName,
+      paymentmodeTitle,
+      paymentamount,
+      paymentstatus,
+      entityAddress,
+      readTextForm(row, 'helpline_mobile'),
+      readTextForm(row, 'full_name'),
+      readTextForm(row, 'thanksmessage'),
+      shortenPaymentDetails(textForm(field(row, 'payment_details'))),
+      readTextForm(row, 'callcenter_mobile'),
+      readTextForm(row, 'entity_logo'),
+      readTextForm(row, 'entity_url'),
+      readTextForm(row, 'phone'),
+    );
+  }
+}

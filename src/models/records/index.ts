@@ -1,0 +1,10 @@
+export { AdminUser } from './AdminUser';
+export { CollectorWiseCollection } from './CollectorWiseCollection';
+export { CustomerDues } from './CustomerDues';
+export { CustomerService } from './CustomerService';
+export { DailyBasisCustomerServiceList } from './DailyBasisCustomerServiceList';
+export { decodeList } from './decodeList';
+export { PaymentList, shortenPaymentDetails } from './PaymentList';
+export { Question } from './Question';
+export { TicketList } from './TicketList';
+export { TwoMonthDueCustomerList } from './TwoMonthDueCustomerList';
