@@ -23,15 +23,15 @@ export interface EndpointSpec {
 export const API_PREFIX = '/api/billcollection/v4/';
 export const LOGIN_ENDPOINT = 'login';
 
-const N = (name: string): FieldSpec => ({ name, kind: 'N' });
-const T = (name: string): FieldSpec => ({ name, kind: 'T' });
+const N = <K extends string>(name: K) => ({ name, kind: 'N' as const });
+const T = <K extends string>(name: K) => ({ name, kind: 'T' as const });
 const uid = T('uid');
 
-function loader(operation: string, endpoint: string, ...fields: FieldSpec[]): EndpointSpec {
-  return { operation, endpoint, role: 'loader', fields };
+function loader<O extends string, F extends FieldSpec[]>(operation: O, endpoint: string, ...fields: F) {
+  return { operation, endpoint, role: 'loader' as const, fields };
 }
-function submission(operation: string, endpoint: string, ...fields: FieldSpec[]): EndpointSpec {
-  return { operation, endpoint, role: 'submission', fields };
+function submission<O extends string, F extends FieldSpec[]>(operation: O, endpoint: string, ...fields: F) {
+  return { operation, endpoint, role: 'submission' as const, fields };
 }
 
 export const ENDPOINTS = [
@@ -203,6 +203,14 @@ export const ENDPOINTS = [
 ] as const satisfies readonly EndpointSpec[];
 
 export type OperationName = (typeof ENDPOINTS)[number]['operation'];
+
+type ValueOf<F> = F extends { kind: 'N' } ? number : string;
+type ValuesOf<Fs> = { [I in keyof Fs]: ValueOf<Fs[I]> };
+
+/** The argument list of an operation: one value per field, numbers for N, texts for T. */
+export type OperationArgs<O extends OperationName> = ValuesOf<
+  Extract<(typeof ENDPOINTS)[number], { operation: O }>['fields']
+>;
 
 const byOperation = new Map<string, EndpointSpec>(ENDPOINTS.map((e) => [e.operation, e]));
 const byEndpoint = new Map<string, EndpointSpec>(ENDPOINTS.map((e) => [e.endpoint, e]));

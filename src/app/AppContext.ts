@@ -1,0 +1,35 @@
+import type { HttpClient, Platform, SessionStore } from '../platform/types';
+import type { AppLog } from '../services/ApiInterceptor';
+import type { AppConfig } from '../services/config';
+import type { Clock } from './clock';
+import type { LoadingOverlay } from './LoadingOverlay';
+import type { Navigator, Routable } from './Navigator';
+import type { Notices } from './Notices';
+
+/**
+ * Makes the screens that other screens open by name (sign-in after a session check, the printer setup
+ * after a lost link, the download screen from a push message). Wired once by the root, so that screen
+ * modules do not import one another in circles.
+ */
+export interface ScreenFactory {
+  login(): Routable;
+  home(): Routable;
+  addPrinter(): Routable;
+  /** The package download screen; undefined until that screen is part of the app. */
+  download?(): Routable;
+}
+
+/** Everything a screen may reach: settings, platform services and the shared runtime pieces. */
+export interface AppContext {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly store: SessionStore;
+  readonly http: HttpClient;
+  /** The main navigation stack ("MainNavigator"). */
+  readonly navigator: Navigator;
+  readonly notices: Notices;
+  readonly overlay: LoadingOverlay;
+  readonly clock: Clock;
+  readonly screens: ScreenFactory;
+  readonly log: AppLog;
+}

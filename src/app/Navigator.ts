@@ -1,0 +1,110 @@
+import { Observable } from './Observable';
+
+/** How a route comes in: the platform's ordinary page transition, or the slide-in from the right. */
+export type Transition = 'platform' | 'slideRight';
+
+/** What the navigator needs of a screen: it opens a screen when its route comes and closes it when it goes. */
+export interface Routable {
+  open(): void;
+  close(): void;
+  /** Set by the navigator that holds the screen. */
+  navigator?: Navigator;
+  /** A screen with its own navigation stack (the printer screen) exposes it for the back button. */
+  readonly nestedNavigator?: Navigator;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly screen: Routable;
+  readonly transition: Transition;
+}
+
+let nextRouteId = 1;
+
+/** A stack of screens. The first route is the home page; the last is on top. */
+export class Navigator extends Observable<readonly Route[]> {
+  constructor(
+    readonly name: string,
+    home?: Routable,
+  ) {
+    super([]);
+    if (home) this.setHome(home);
+  }
+
+  get routes(): readonly Route[] {
+    return this.value;
+  }
+
+  get top(): Routable | undefined {
+    return this.value[this.value.length - 1]?.screen;
+  }
+
+  get home(): Routable | undefined {
+    return this.value[0]?.screen;
+  }
+
+  get canPop(): boolean {
+    return this.value.length > 1;
+  }
+
+  contains(screen: Routable): boolean {
+    return this.value.some((r) => r.screen === screen);
+  }
+
+  push(screen: Routable, transition: Transition = 'platform'): void {
+    this.set([...this.value, this.enter(screen, transition)]);
+  }
+
+  /** Puts `next` in the place of `current`; nothing happens when `current` is no longer on the stack. */
+  replace(current: Routable, next: Routable, transition: Transition = 'platform'): boolean {
+    const index = this.value.findIndex((r) => r.screen === current);
+    if (index < 0) return false;
+    const routes = [...this.value];
+    routes[index] = this.enter(next, transition);
+    this.set(routes);
+    current.close();
+    return true;
+  }
+
+  /** Removes the top route; the home page stays. Returns whether a route was removed. */
+  pop(): boolean {
+    if (!this.canPop) return false;
+    const routes = [...this.value];
+    const gone = routes.pop();
+    this.set(routes);
+    gone?.screen.close();
+    return true;
+  }
+
+  /** Removes `screen` wherever it is, but never the home page. */
+  remove(screen: Routable): boolean {
+    const index = this.value.findIndex((r) => r.screen === screen);
+    if (index <= 0) return false;
+    this.set(this.value.filter((_, i) => i !== index));
+    screen.close();
+    return true;
+  }
+
+  /** The root's home swap: the first page itself changes, nothing is pushed. */
+  setHome(screen: Routable): void {
+    const old = this.value[0];
+    const routes = [...this.value];
+    routes[0] = this.enter(screen, 'platform');
+    this.set(routes);
+    old?.screen.close();
+  }
+
+  /** Back: the deepest nested stack that can pop does so; returns false when nothing could pop. */
+  back(): boolean {
+    const nested = this.top?.nestedNavigator;
+    if (nested?.back()) return true;
+    return this.pop();
+  }
+
+  private enter(screen: Routable, transition: Transition): Route {
+    screen.navigator = this;
+    const route = { id: nextRouteId++, screen, transition };
+    screen.open();
+    return route;
+  }
+}

@@ -1,0 +1,58 @@
+import type { Clock } from './clock';
+import { Observable } from './Observable';
+
+export type NoticeColour = 'green' | 'red';
+export type NoticeAlign = 'center' | 'left';
+
+/** A short message at the bottom of the screen: a line of text, or red cards with the server's messages. */
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+  readonly cards: readonly string[] | undefined;
+  readonly colour: NoticeColour;
+  readonly align: NoticeAlign;
+}
+
+export const NOTICE_DURATION_MS = 4000;
+
+/** Our own wording for a request that got no answer. */
+export const UNREACHABLE_MESSAGE = 'Could not reach the server. Check the connection and try again.';
+
+/** The notice shown for status 401 and every other failed status of a submission. */
+export const SOMETHING_WENT_WRONG = 'Something went wrong. Please contact the ERP developer.';
+
+/** The notices on screen, newest last; each goes away after four seconds. */
+export class Notices extends Observable<readonly Notice[]> {
+  private nextId = 1;
+  /** Every notice ever shown, for tests and diagnostics. */
+  readonly history: Notice[] = [];
+
+  constructor(private readonly clock: Clock) {
+    super([]);
+  }
+
+  show(text: string, options: { colour?: NoticeColour; align?: NoticeAlign } = {}): Notice {
+    return this.add({ text, cards: undefined, colour: options.colour ?? 'red', align: options.align ?? 'center' });
+  }
+
+  success(text: string): Notice {
+    return this.show(text, { colour: 'green' });
+  }
+
+  /** The server's refusal messages, one red card each. */
+  cards(messages: readonly string[], align: NoticeAlign = 'center'): Notice {
+    return this.add({ text: messages.join('\n'), cards: [...messages], colour: 'red', align });
+  }
+
+  dismiss(id: number): void {
+    if (this.value.some((n) => n.id === id)) this.set(this.value.filter((n) => n.id !== id));
+  }
+
+  private add(notice: Omit<Notice, 'id'>): Notice {
+    const shown: Notice = { id: this.nextId++, ...notice };
+    this.history.push(shown);
+    this.set([...this.value, shown]);
+    void this.clock.delay(NOTICE_DURATION_MS).then(() => this.dismiss(shown.id));
+    return shown;
+  }
+}

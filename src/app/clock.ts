@@ -1,0 +1,86 @@
+/** Time as the app sees it, so that delays and "after the current frame" are testable. */
+export interface Clock {
+  /** Resolves after `ms` milliseconds. */
+  delay(ms: number): Promise<void>;
+  /** Runs `fn` once, after the current frame has been drawn. */
+  afterFrame(fn: () => void): void;
+  /** The current date and time. */
+  now(): Date;
+}
+
+export const realClock: Clock = {
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  afterFrame(fn) {
+    // Two animation frames: the first runs before the frame is painted, the second after it.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => fn()));
+    else setTimeout(fn, 16);
+  },
+  now: () => new Date(),
+};
+
+/** Fake time for tests: nothing happens until the test advances the clock or runs the frame. */
+export class FakeClock implements Clock {
+  private current: number;
+  private timers: { at: number; seq: number; resolve: () => void }[] = [];
+  private frameCallbacks: (() => void)[] = [];
+  private seq = 0;
+
+  constructor(start: Date = new Date(2026, 11, 20, 10, 30, 0)) {
+    this.current = start.getTime();
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.timers.push({ at: this.current + ms, seq: this.seq++, resolve });
+    });
+  }
+
+  afterFrame(fn: () => void): void {
+    this.frameCallbacks.push(fn);
+  }
+
+  now(): Date {
+    return new Date(this.current);
+  }
+
+  setNow(date: Date): void {
+    this.current = date.getTime();
+  }
+
+  get pendingFrames(): number {
+    return this.frameCallbacks.length;
+  }
+
+  get pendingTimers(): number {
+    return this.timers.length;
+  }
+
+  /** Ends the current frame: runs the callbacks registered for after it. */
+  async frame(): Promise<void> {
+    const callbacks = this.frameCallbacks;
+    this.frameCallbacks = [];
+    for (const fn of callbacks) fn();
+    await flush();
+  }
+
+  /** Moves time on, resolving due delays in order and letting their continuations run. */
+  async advance(ms: number): Promise<void> {
+    const target = this.current + ms;
+    for (;;) {
+      this.timers.sort((a, b) => a.at - b.at || a.seq - b.seq);
+      const next = this.timers[0];
+      if (!next || next.at > target) break;
+      this.timers.shift();
+      this.current = next.at;
+      next.resolve();
+      await flush();
+    }
+    this.current = target;
+    await flush();
+  }
+}
+
+/** Lets every already-settled promise continuation run. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,118 @@
+// Test support: an AppContext on in-memory fakes with a scripted back office and fake time. Used by
+// the screen-model tests; never imported by the app itself.
+import { FakePrinterManager } from '../platform/memory/FakePrinterManager';
+import { FakeServer } from '../platform/memory/FakeServer';
+import { FakeDownload, FakeGeolocation, FakeLifecycle, FakeNotifications, FakePush } from '../platform/memory/fakes';
+import { MemorySessionStore } from '../platform/memory/MemorySessionStore';
+import type { ImageAssets, Platform, RgbaImage } from '../platform/types';
+import type { AppContext, ScreenFactory } from './AppContext';
+import { FakeClock } from './clock';
+import { LoadingOverlay } from './LoadingOverlay';
+import { Navigator, type Routable } from './Navigator';
+import { Notices } from './Notices';
+
+/** A screen that only records what the navigator did with it; stands in for screens under test's reach. */
+export class StubScreen implements Routable {
+  navigator?: Navigator;
+  opened = 0;
+  closed = 0;
+  constructor(readonly name: string) {}
+  open(): void {
+    this.opened++;
+  }
+  close(): void {
+    this.closed++;
+  }
+}
+
+export class FakeImageAssets implements ImageAssets {
+  readonly images = new Map<string, RgbaImage>();
+  readonly requested: string[] = [];
+  async load(name: string): Promise<RgbaImage> {
+    this.requested.push(name);
+    const image = this.images.get(name);
+    if (!image) throw new Error(`missing asset ${name}`);
+    return image;
+  }
+}
+
+export interface TestPlatform extends Platform {
+  store: MemorySessionStore;
+  http: FakeServer;
+  push: FakePush;
+  notifications: FakeNotifications;
+  geolocation: FakeGeolocation;
+  download: FakeDownload;
+  images: FakeImageAssets;
+  printers: FakePrinterManager;
+  lifecycle: FakeLifecycle;
+}
+
+export interface TestContext extends AppContext {
+  readonly platform: TestPlatform;
+  readonly store: MemorySessionStore;
+  readonly http: FakeServer;
+  readonly clock: FakeClock;
+  readonly server: FakeServer;
+  readonly logLines: string[];
+}
+
+/** The session of a signed-in collector, as sign-in would have stored it. */
+export const COLLECTOR_SESSION: Record<string, string> = {
+  token: 'tok-123',
+  uid: '57',
+  full_name: 'Rafi Collector',
+  assignentitys: '1,2,3',
+  defaultgroup: '2',
+  assignservicetype: '1,2',
+  departmentid: '10',
+};
+
+export function makeTestContext(
+  options: { session?: Record<string, string>; screens?: Partial<ScreenFactory>; now?: Date } = {},
+): TestContext {
+  const store = new MemorySessionStore();
+  for (const [key, value] of Object.entries(options.session ?? {})) void store.write(key, value);
+  const server = new FakeServer();
+  const platform: TestPlatform = {
+    store,
+    http: server,
+    push: new FakePush(),
+    notifications: new FakeNotifications(),
+    geolocation: new FakeGeolocation(),
+    download: new FakeDownload(),
+    images: new FakeImageAssets(),
+    printers: new FakePrinterManager(),
+    lifecycle: new FakeLifecycle(),
+  };
+  const clock = new FakeClock(options.now);
+  const logLines: string[] = [];
+  const screens: ScreenFactory = {
+    login: () => new StubScreen('LoginScreen'),
+    home: () => new StubScreen('HomeScreen'),
+    addPrinter: () => new StubScreen('AddPrinterScreen'),
+    download: () => new StubScreen('DownloadScreen'),
+    ...options.screens,
+  };
+  return {
+    config: { baseUrl: 'http://backoffice.test' },
+    platform,
+    store,
+    http: server,
+    server,
+    navigator: new Navigator('MainNavigator'),
+    notices: new Notices(clock),
+    overlay: new LoadingOverlay(),
+    clock,
+    screens,
+    log: (line) => logLines.push(line),
+    logLines,
+  };
+}
+
+/** The name of the screen on top of a navigator, for assertions. */
+export function topName(navigator: Navigator): string | undefined {
+  const top = navigator.top as { name?: string; constructor: { name: string } } | undefined;
+  if (!top) return undefined;
+  return top instanceof StubScreen ? top.name : top.constructor.name;
+}

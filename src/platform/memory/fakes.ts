@@ -1,0 +1,114 @@
+import { Emitter } from '../../app/Observable';
+import type {
+  AppLifecycle,
+  FileDownload,
+  Geolocation,
+  LocalNotifications,
+  NotificationChannel,
+  PermissionState,
+  Position,
+  PushMessage,
+  PushMessaging,
+} from '../types';
+
+export class FakePush implements PushMessaging {
+  readonly onMessage = new Emitter<PushMessage>();
+  readonly onMessageOpenedApp = new Emitter<PushMessage>();
+  token: string | undefined = undefined;
+  initError: Error | undefined;
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  presentation: { alert: boolean; badge: boolean; sound: boolean } | undefined;
+  readonly calls: string[] = [];
+
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.initError) throw this.initError;
+  }
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.calls.push('setBackgroundHandler');
+    this.backgroundHandler = handler;
+  }
+  async setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }) {
+    this.calls.push('setForegroundPresentationOptions');
+    this.presentation = options;
+  }
+  async getToken(): Promise<string | undefined> {
+    return this.token;
+  }
+}
+
+export class FakeNotifications implements LocalNotifications {
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: { id: number; title: string; body: string; channelId: string }[] = [];
+  readonly android: LocalNotifications['android'];
+
+  constructor(withChannels = true) {
+    this.android = withChannels
+      ? {
+          createNotificationChannel: async (channel) => {
+            this.channels.push(channel);
+          },
+        }
+      : undefined;
+  }
+  async show(notification: { id: number; title: string; body: string; channelId: string }): Promise<void> {
+    this.shown.push(notification);
+  }
+}
+
+export class FakeGeolocation implements Geolocation {
+  serviceEnabled = true;
+  permission: PermissionState = 'whileInUse';
+  afterRequest: PermissionState = 'whileInUse';
+  position: Position = { latitude: 23.7808875, longitude: 90.2792371 };
+  storageGranted = true;
+  readonly calls: string[] = [];
+
+  async isLocationServiceEnabled() {
+    this.calls.push('isLocationServiceEnabled');
+    return this.serviceEnabled;
+  }
+  async openLocationSettings() {
+    this.calls.push('openLocationSettings');
+  }
+  async checkPermission() {
+    this.calls.push('checkPermission');
+    return this.permission;
+  }
+  async requestPermission() {
+    this.calls.push('requestPermission');
+    this.permission = this.afterRequest;
+    return this.permission;
+  }
+  async getCurrentPosition() {
+    this.calls.push('getCurrentPosition');
+    return this.position;
+  }
+  async requestStoragePermission() {
+    this.calls.push('requestStoragePermission');
+    return this.storageGranted;
+  }
+}
+
+export class FakeDownload implements FileDownload {
+  readonly downloads: { url: string; path: string }[] = [];
+  progress: [number, number][] = [
+    [50, 100],
+    [100, 100],
+  ];
+  error: Error | undefined;
+
+  async download(url: string, path: string, onProgress: (received: number, total: number) => void) {
+    this.downloads.push({ url, path });
+    for (const [received, total] of this.progress) onProgress(received, total);
+    if (this.error) throw this.error;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  readonly backButton = new Emitter<void>();
+  exits = 0;
+  exitApp(): void {
+    this.exits++;
+  }
+}

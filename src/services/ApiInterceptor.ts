@@ -1,0 +1,36 @@
+import type { HttpRequest, HttpResponse, SessionStore } from '../platform/types';
+import type { Interceptor } from './http';
+
+/** Where the interceptor reports a failure to set the header; the app's only log line. */
+export type AppLog = (message: string) => void;
+
+export const consoleLog: AppLog = (message) => console.error(message);
+
+/** Puts "Authorization: Token <stored token>" on every request of an ApiService. */
+export class ApiInterceptor implements Interceptor {
+  constructor(
+    private readonly store: SessionStore,
+    private readonly log: AppLog = consoleLog,
+  ) {}
+
+  async onRequest(request: HttpRequest): Promise<HttpRequest> {
+    // A failed read of the token fails the request itself: the caller sees it as its server call's failure.
+    const token = await this.store.read('token');
+    try {
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (name.toLowerCase() !== 'authorization') headers[name] = value;
+      }
+      headers.Authorization = `Token ${token ?? ''}`;
+      return { ...request, headers };
+    } catch (error) {
+      // Never with the token in it: only the kind of failure is written.
+      this.log(`Could not set the Authorization header: ${error instanceof Error ? error.name : 'unknown error'}`);
+      return request;
+    }
+  }
+
+  async onResponse(response: HttpResponse): Promise<HttpResponse> {
+    return response;
+  }
+}
