@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { ApiService } from '../services/ApiService';
+import { expectOk, FAILED_TO_LOAD } from './answers';
+import type { AppContext } from './AppContext';
+import { flush } from './clock';
+import { NOTICE_DURATION_MS, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from './Notices';
+import { Screen } from './Screen';
+import { COLLECTOR_SESSION, makeTestContext, topName } from './testing';
+
+interface DemoState {
+  uid: string;
+  fullName: string;
+  dues: string;
+  customers: string[];
+  outcome: string;
+}
+
+/** A small screen with a session check, a loader of two steps and a submission. */
+class DemoScreen extends Screen<DemoState> {
+  readonly api: ApiService;
+  constructor(ctx: AppContext) {
+    super(ctx, { uid: '', fullName: '', dues: '0', customers: [], outcome: '' });
+    this.api = new ApiService(ctx);
+  }
+  protected override onOpen(): void {
+    void this.checkToken();
+  }
+  async checkToken(): Promise<void> {
+    const session = await this.readSession(['uid', 'full_name']);
+    if (!session) return;
+    this.setState({ uid: session.uid, fullName: session.full_name });
+    void this.getListData();
+  }
+  getListData() {
+    return this.load('customers', async (live) => {
+      const body = JSON.parse(expectOk(await live(this.api.getCustomerList(this.state.uid, 1))));
+      this.setState({ customers: body.jsonlist.map((r: { customer_name: string }) => r.customer_name) });
+    });
+  }
+  pickCustomer(customerNo: string) {
+    return this.load('dues', async (live) => {
+      const code = JSON.parse(expectOk(await live(this.api.getCustomerCode(this.state.uid, customerNo))));
+      const dues = JSON.parse(expectOk(await live(this.api.getCustomerDues(this.state.uid, 1, code.customercode))));
+      this.setState({ dues: dues.totaldue });
+    });
+  }
+  async pay() {
+    const outcome = await this.submit(() => this.api.getTicketList(this.state.uid));
+    if (!outcome) return;
+    if (!this.reportFailure(outcome)) this.setState({ outcome: outcome.kind });
+  }
+}
+
+async function openDemo(ctx = makeTestContext({ session: COLLECTOR_SESSION })) {
+  const screen = new DemoScreen(ctx);
+  ctx.navigator.push(screen);
+  await flush();
+  return { ctx, screen };
+}
+
+describe('session check', () => {
+  it('without a token gives way to the sign-in screen only after the current frame', async () => {
+    const ctx = makeTestContext();
+    const { screen } = await openDemo(ctx);
+    expect(topName(ctx.navigator)).toBe('DemoScreen');
+    await ctx.clock.frame();
+    expect(topName(ctx.navigator)).toBe('LoginScreen');
+    expect(ctx.navigator.routes.at(-1)?.transition).toBe('platform');
+    expect(screen.isOpen).toBe(false);
+    expect(ctx.server.requests).toHaveLength(0);
+  });
+
+  it('an absent key stops the check: the screen keeps its empty frame and loads nothing', async () => {
+    const { ctx, screen } = await openDemo(makeTestContext({ session: { token: '', uid: '57' } }));
+    await ctx.clock.frame();
+    expect(topName(ctx.navigator)).toBe('DemoScreen');
+    expect(screen.state.uid).toBe('');
+    expect(ctx.server.requests).toHaveLength(0);
+  });
+
+  it('with a stored (even empty) token reads the keys and starts the loaders', async () => {
+    const ctx = makeTestContext({ session: { ...COLLECTOR_SESSION, token: '' } });
+    ctx.server.on('getcustomer', { body: { jsonlist: [{ customer_name: '1001--Ana' }] } });
+    const { screen } = await openDemo(ctx);
+    expect(screen.state).toMatchObject({ uid: '57', fullName: 'Rafi Collector', customers: ['1001--Ana'] });
+    expect(ctx.server.requests[0]?.headers.Authorization).toBe('Token ');
+  });
+});
+
+describe('load', () => {
+  it.each([
+    ['a status other than 200', { status: 500, body: {} }],
+    ['an answer that does not decode', { raw: '<html>' }],
+    ['no answer at all', 'unreachable' as const],
+  ])('ends silently on %s and leaves the screen as it was', async (_, answer) => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.on('getcustomer', answer);
+    const { screen } = await openDemo(ctx);
+    expect(screen.state.customers).toEqual([]);
+    expect(ctx.notices.history).toEqual([]);
+    expect(screen.swallowedLoadErrors).toHaveLength(1);
+  });
+
+  it('raises "Failed to load post" for a status other than 200', () => {
+    expect(() => expectOk({ status: 401, body: '' })).toThrow(FAILED_TO_LOAD);
+  });
+
+  it('drops an answer that arrives after a newer load of the same kind began', async () => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.on('getcustomer', { body: { jsonlist: [] } });
+    ctx.server.hold('getcustomerid').on('getcustomerdues', (r) => ({ body: { totaldue: `due-${r.form.customerid}` } }));
+    const { screen } = await openDemo(ctx);
+    const first = screen.pickCustomer('1001');
+    const second = screen.pickCustomer('1002');
+    await flush();
+    // The newer choice answers first, the older one last: the older answer must not win.
+    await ctx.server.release('getcustomerid', 1, { body: { customercode: 2 } });
+    await ctx.server.release('getcustomerid', 0, { body: { customercode: 1 } });
+    await Promise.all([first, second]);
+    expect(screen.state.dues).toBe('due-2');
+    expect(ctx.server.seen('getcustomerdues').map((r) => r.form.customerid)).toEqual(['2']);
+  });
+
+  it('drops answers that arrive after the screen closed', async () => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.hold('getcustomer');
+    const { screen } = await openDemo(ctx);
+    ctx.navigator.pop();
+    ctx.navigator.push(screen); // reopening a closed screen does nothing
+    await ctx.server.release('getcustomer', 0, { body: { jsonlist: [{ customer_name: 'x' }] } });
+    await flush();
+    expect(screen.state.customers).toEqual([]);
+  });
+});
+
+describe('submit', () => {
+  it('ignores a second press while a submission runs and always dismisses the overlay', async () => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.on('getcustomer', { body: { jsonlist: [] } }).hold('getticketlist');
+    const { screen } = await openDemo(ctx);
+    const first = screen.pay();
+    const second = screen.pay();
+    await flush();
+    expect(ctx.overlay.visible).toBe(true);
+    expect(ctx.server.seen('getticketlist')).toHaveLength(1);
+    await ctx.server.release('getticketlist', 0, { body: { status: 'ok' } });
+    await Promise.all([first, second]);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(screen.state.outcome).toBe('success');
+    // Once it has ended, the next press sends again.
+    ctx.server.on('getticketlist', { body: { status: 'error', error: ['No'] } });
+    await screen.pay();
+    expect(screen.state.outcome).toBe('refused');
+  });
+
+  it.each([
+    [{ status: 401 }, SOMETHING_WENT_WRONG, 'center'],
+    [{ status: 500 }, SOMETHING_WENT_WRONG, 'left'],
+    ['unreachable' as const, UNREACHABLE_MESSAGE, 'center'],
+  ])('reports %j with the right notice and keeps the form', async (answer, text, align) => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.on('getcustomer', { body: { jsonlist: [] } }).on('getticketlist', answer);
+    const { screen } = await openDemo(ctx);
+    await screen.pay();
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align])).toEqual([[text, 'red', align]]);
+    expect(screen.state.outcome).toBe('');
+  });
+
+  it('judges status 200 with "status" "error" as a refusal with its messages, anything else as success', async () => {
+    const { judgeSubmission } = await import('./answers');
+    expect(judgeSubmission({ status: 200, body: '{"status":"error","error":["A","B"]}' })).toMatchObject({
+      kind: 'refused',
+      messages: ['A', 'B'],
+    });
+    expect(judgeSubmission({ status: 200, body: '{}' }).kind).toBe('success');
+    expect(judgeSubmission({ status: 200, body: '{"status":1}' }).kind).toBe('success');
+    expect(judgeSubmission({ status: 200, body: 'not json' }).kind).toBe('malformed');
+  });
+});
+
+describe('notices', () => {
+  it('go away after four seconds', async () => {
+    const ctx = makeTestContext();
+    ctx.notices.success('Added successfully');
+    ctx.notices.cards(['one', 'two']);
+    expect(ctx.notices.getSnapshot()).toHaveLength(2);
+    await ctx.clock.advance(NOTICE_DURATION_MS - 1);
+    expect(ctx.notices.getSnapshot()).toHaveLength(2);
+    await ctx.clock.advance(1);
+    expect(ctx.notices.getSnapshot()).toHaveLength(0);
+    expect(ctx.notices.history.map((n) => n.colour)).toEqual(['green', 'red']);
+  });
+});
