@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { FakePrinterManager } from '../platform/memory/FakePrinterManager';
+import { MemoryImageAssets, solidImage } from '../platform/memory/MemoryImageAssets';
+import { BluetoothPrint, type MoneyReceipt } from './BluetoothPrint';
+import type { BluetoothPrinter } from './BluetoothPrinter';
+import { decodeEscPos, type ReceiptLine, receiptLines } from './EscPosDecoder';
+
+const receipt: MoneyReceipt = {
+  entityName: 'Quillonet Limited',
+  entityAddress: '7, Tessel Road, Marrowby',
+  paymentDate: '2024-03-05',
+  customerNo: '10234',
+  customerName: 'Orvel Tamsin',
+  moneyReceiptNo: 'MR2403000017',
+  paymentMode: 'Cash',
+  paymentAmount: '500',
+  collectorName: 'Ferrin Dask',
+  thanksMessage: 'Thank you for being with us',
+  billContact: '01700000001',
+  paymentDetails: 'Subs. Mar-24',
+  callCenter: '16700',
+  logoName: 'quillonet.png',
+  collectorContact: '01800000002',
+};
+
+const args = (r: MoneyReceipt) =>
+  [
+    r.entityName,
+    r.entityAddress,
+    r.paymentDate,
+    r.customerNo,
+    r.customerName,
+    r.moneyReceiptNo,
+    r.paymentMode,
+    r.paymentAmount,
+    r.collectorName,
+    r.thanksMessage,
+    r.billContact,
+    r.paymentDetails,
+    r.callCenter,
+    r.logoName,
+    r.collectorContact,
+  ] as const;
+
+const printer: BluetoothPrinter = {
+  deviceName: 'VLK-BT58',
+  address: '66:22:B1:3C:4D:5E',
+  isBle: true,
+  typePrinter: 'bluetooth',
+};
+
+function setup(logo = solidImage(300, 100, [0, 0, 0, 255])) {
+  const printers = new FakePrinterManager();
+  const images = new MemoryImageAssets({ 'quillonet.png': logo });
+  return { printers, images, service: new BluetoothPrint(printers, images) };
+}
+
+const view = (l: ReceiptLine) => ({ text: l.text, align: l.align, height: l.height, width: l.width, bold: l.bold });
+const left = (text: string) => ({ text, align: 'left', height: 1, width: 1, bold: false });
+const centred = (text: string) => ({ ...left(text), align: 'center' });
+const row = (label: string, value: string) => left(`${label.padEnd(11)}${value}`);
+
+describe('BluetoothPrint money receipt', () => {
+  it('prints the 22 lines in order with their styles, the logo centred, and no cut', async () => {
+    const { service } = setup();
+    const bytes = await service.buildMoneyReceipt(receipt);
+    const decoded = decodeEscPos(bytes);
+    const [table, logo] = decoded.items;
+    expect(table).toEqual({ kind: 'codeTable', table: 16, name: 'CP1252' });
+    expect(logo).toMatchObject({ kind: 'image', width: 120, height: 40, align: 'center' });
+
+    expect(receiptLines(decoded).map(view)).toEqual([
+      left(''),
+      { ...centred('Quillonet Limited'), height: 2 },
+      centred('7, Tessel Road, Marrowby'),
+      centred('Contact: 01700000001(Bill)'),
+      centred('Call Center: 16700(Service)'),
+      centred('Money Receipt'),
+      centred('--------------------------------'),
+      row('Date:', '2024-03-05'),
+      row('ID:', '10234'),
+      row('Name:', 'Orvel Tamsin'),
+      row('M.R. No:', 'MR2403000017'),
+      row('Mode:', 'Cash'),
+      row('Amount:', '500/='),
+      centred('--------------------------------'),
+      left('Subs. Mar-24'),
+      centred('--------------------------------'),
+      row('Collector:', 'Ferrin Dask'),
+      row('Contact:', '01800000002'),
+      centred('Thank you for being with us'),
+      { ...centred('* Customer Copy *'), bold: true },
+      left(''),
+      left(''), // the empty line after line 21
+      left(''),
+      left(''), // the empty line after line 22
+    ]);
+    const amount = receiptLines(decoded).find((l) => l.cells[0]?.text === 'Amount:');
+    expect(amount?.cells.map((c) => c.text)).toEqual(['Amount:', '500/=']);
+    expect(decoded.items.filter((i) => i.kind === 'cut' || i.kind === 'feed' || i.kind === 'init')).toEqual([]);
+    // "*", its line end, back to left and not bold, then the four line feeds of the two empty texts.
+    expect(Array.from(bytes.slice(-12))).toEqual([0x2a, 0x0a, 0x1b, 0x61, 0, 0x1b, 0x45, 0, 0x0a, 0x0a, 0x0a, 0x0a]);
+  });
+
+  it('prints the amount and numbers exactly as written, and a long name whole in its column', async () => {
+    const { service } = setup();
+    const customerName = 'Abdur Rahman Chowdhury Talukder Shah Mohammad Rafiquddin Ahmed'.slice(0, 60);
+    expect(customerName).toHaveLength(60);
+    const bytes = await service.buildMoneyReceipt({ ...receipt, customerName, paymentAmount: '1,500.50' });
+    const lines = receiptLines(decodeEscPos(bytes));
+    const start = lines.findIndex((l) => l.cells[0]?.text === 'Name:');
+    const end = lines.findIndex((l) => l.cells[0]?.text === 'M.R. No:');
+    const values = lines.slice(start, end).map((l) => l.cells.at(-1));
+    expect(values.length).toBeGreaterThan(1);
+    expect(values.every((c) => c?.x === 128 && c.text.length <= 21)).toBe(true);
+    expect(values.map((c) => c?.text).join(' ')).toBe(customerName);
+    expect(lines.find((l) => l.cells[0]?.text === 'Amount:')?.text).toBe('Amount:    1,500.50/=');
+  });
+
+  it.each([
+    ['missing', 'nothing.png'],
+    ['undecodable', 'broken.png'],
+    ['outside the assets', '../secret.png'],
+    ['in a folder', 'jpg/bg.jpg'],
+  ])('prints the receipt without its logo when the logo is %s', async (_, logoName) => {
+    const { service, images, printers } = setup();
+    images.set('broken.png', new Error('not a PNG'));
+    await service.printMoneyReceipt(printer, ...args({ ...receipt, logoName }));
+    await flush();
+    expect(printers.sends).toHaveLength(1);
+    const decoded = decodeEscPos(printers.sends[0]?.bytes ?? new Uint8Array());
+    expect(decoded.items.some((i) => i.kind === 'image')).toBe(false);
+    expect(receiptLines(decoded)).toHaveLength(24);
+    expect(receiptLines(decoded)[1]?.text).toBe('Quillonet Limited');
+  });
+});
+
+describe('BluetoothPrint delivery', () => {
+  it('connects by address with low energy and reconnection off, then sends, leaving the link open', async () => {
+    const { service, printers } = setup();
+    await service.printMoneyReceipt(printer, ...args(receipt));
+    await flush();
+    expect(printers.connects).toEqual([
+      { kind: 'bluetooth', address: '66:22:B1:3C:4D:5E', isBle: false, autoConnect: false },
+    ]);
+    expect(printers.sends.map((s) => s.kind)).toEqual(['bluetooth']);
+    expect(printers.disconnects).toEqual([]);
+  });
+
+  it.each([
+    [
+      'USB',
+      { vendorId: '1155', productId: '22304', isBle: false, typePrinter: 'usb' },
+      { kind: 'usb', vendorId: '1155', productId: '22304' },
+    ],
+    [
+      'network',
+      { deviceName: '127.0.0.1:9100', address: '127.0.0.1', isBle: false, typePrinter: 'network' },
+      { kind: 'network', address: '127.0.0.1', port: 9100, timeoutMs: 5000 },
+    ],
+  ] as const)('reaches a %s printer with its own input', async (_, target, input) => {
+    const { service, printers } = setup();
+    await service.printEscPos(Uint8Array.of(1, 2), target);
+    expect(printers.connects).toEqual([input]);
+    expect(printers.sends).toEqual([{ kind: target.typePrinter, bytes: Uint8Array.of(1, 2) }]);
+  });
+
+  it('sends even when the connection attempt failed, and never rejects when the send fails', async () => {
+    const { service, printers } = setup();
+    printers.connectResult = false;
+    await service.printEscPos(Uint8Array.of(7), printer);
+    expect(printers.sends).toHaveLength(1);
+    printers.sendError = new Error('link down');
+    printers.connect = async () => {
+      throw new Error('no such device');
+    };
+    await expect(service.printMoneyReceipt(printer, ...args(receipt))).resolves.toBeUndefined();
+    await flush();
+  });
+
+  it('drops the bytes with no printer, or a Bluetooth printer without an address', async () => {
+    const { service, printers } = setup();
+    await service.printMoneyReceipt(undefined, ...args(receipt));
+    await service.printMoneyReceipt(null, ...args(receipt));
+    await service.printEscPos(Uint8Array.of(1), { ...printer, address: undefined });
+    await flush();
+    expect(printers.connects).toEqual([]);
+    expect(printers.sends).toEqual([]);
+  });
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

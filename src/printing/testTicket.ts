@@ -1,0 +1,51 @@
+// The test ticket of the printer screen: a sample receipt in the default profile, without a code table
+// or an image.
+import { ByteList, concatBytes } from './ByteList';
+import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
+import { capabilityProfile, DEFAULT_PROFILE, loadCapabilityProfile } from './profiles';
+
+const RULE = '--------------------------------';
+const LEFT: TextStyle = { align: 'left', height: 1, width: 1 };
+const CENTRE: TextStyle = { align: 'center', height: 1, width: 1 };
+const TITLE: TextStyle = { align: 'center', height: 2, width: 2 };
+
+function row(label: string, value: string): Column[] {
+  return [
+    { text: label, width: 4, align: 'left' },
+    { text: value, width: 8, align: 'left' },
+  ];
+}
+
+/** The sixteen lines of the test ticket, ending with its empty lines (no feed, no cut). */
+export async function buildTestTicket(): Promise<Uint8Array> {
+  const gen = new EscPosGenerator('58mm', await loadCapabilityProfile(DEFAULT_PROFILE));
+  return new ByteList()
+    .add(gen.text('Quillonet Limited', TITLE, 1))
+    .add(gen.text('7, Tessel Road, Level-2, Marrowby, Orlin-1000', CENTRE, 0))
+    .add(gen.text(RULE, LEFT, 0))
+    .add(gen.row(row('Date:', '01-01-2022')))
+    .add(gen.row(row('ID:', '100000')))
+    .add(gen.row(row('Name:', 'Orvel Tamsin')))
+    .add(gen.row(row('M.R. No:', 'MR2212000000')))
+    .add(gen.row(row('Mode:', 'Cash')))
+    .add(gen.row(row('Amount:', 'xxxx/=')))
+    .add(gen.text(RULE, LEFT, 0))
+    .add(gen.row(row('Collector:', 'QNL')))
+    .add(gen.row(row('Contact:', '+8801500000123')))
+    .add(gen.text('', LEFT, 1))
+    .add(gen.text('Thank you for connected with us', CENTRE, 0))
+    .add(gen.text('', LEFT, 1))
+    .add(gen.text('', LEFT, 1))
+    .toBytes();
+}
+
+/** What a USB test ticket gets at its end: a paper feed of two lines and a full cut. */
+export function usbTicketEnding(): Uint8Array {
+  const gen = new EscPosGenerator('58mm', capabilityProfile(DEFAULT_PROFILE));
+  return concatBytes(gen.feed(2), gen.cut());
+}
+
+/** A test ticket as it goes to a USB printer. */
+export function withUsbEnding(ticket: Uint8Array): Uint8Array {
+  return concatBytes(ticket, usbTicketEnding());
+}
