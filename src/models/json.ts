@@ -13,20 +13,36 @@ export class DecodeError extends Error {
 
 /** A JSON number with the text it was written with. */
 export class JsonNumber {
+  private source: string | undefined;
   private parsed: number | undefined;
 
   /**
-   * @param text the number exactly as written in the body
+   * @param text the number exactly as written in the body; may be left out for an integer of at
+   *   most 15 digits whose `value` is given, since its digits are then those of the value
    * @param isInteger whether it was written as an integer: digits only, no decimal point, no exponent
+   * @param value the number's value, when already known
    */
   constructor(
-    readonly text: string,
+    text: string | undefined,
     readonly isInteger: boolean,
-  ) {}
+    value?: number,
+  ) {
+    if (text === undefined && (value === undefined || !isInteger)) {
+      throw new TypeError('A JsonNumber needs its text, or the value of a short integer');
+    }
+    this.source = text;
+    this.parsed = value;
+  }
+
+  /** The number exactly as written. */
+  get text(): string {
+    if (this.source === undefined) this.source = String(this.parsed);
+    return this.source;
+  }
 
   /** The number's value as a double. */
   get value(): number {
-    if (this.parsed === undefined) this.parsed = Number(this.text);
+    if (this.parsed === undefined) this.parsed = Number(this.source);
     return this.parsed;
   }
 
@@ -45,9 +61,16 @@ export interface JsonObject {
 
 const MAX_DEPTH = 512;
 
+/** Keys met at one depth, by their place in the object. */
+interface Shape {
+  keys: (string | undefined)[];
+}
+
 class Parser {
   pos = 0;
   depth = 0;
+  /** Per depth, the keys of the last objects met there, in order. */
+  readonly shapes: Shape[] = [];
 
   constructor(readonly src: string) {}
 
@@ -60,6 +83,7 @@ class Parser {
     const src = this.src;
     let pos = this.pos;
     let c = src.charCodeAt(pos);
+    if (c > 0x20) return c;
     while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = src.charCodeAt(++pos);
     this.pos = pos;
     return c; // NaN at the end
@@ -97,13 +121,17 @@ class Parser {
     const start = this.pos;
     let pos = start;
     let integer = true;
+    let n = 0;
     let c = src.charCodeAt(pos);
-    if (c === 0x2d) c = src.charCodeAt(++pos);
+    const negative = c === 0x2d;
+    if (negative) c = src.charCodeAt(++pos);
     if (c === 0x30) {
       c = src.charCodeAt(++pos);
     } else if (c >= 0x31 && c <= 0x39) {
-      do c = src.charCodeAt(++pos);
-      while (c >= 0x30 && c <= 0x39);
+      do {
+        n = n * 10 + (c - 0x30);
+        c = src.charCodeAt(++pos);
+      } while (c >= 0x30 && c <= 0x39);
     } else {
       this.pos = pos;
       this.fail('a digit is missing');
@@ -130,6 +158,9 @@ class Parser {
       while (c >= 0x30 && c <= 0x39);
     }
     this.pos = pos;
+    // Most numbers are short integers: their digits are those of the value, so no text is cut out.
+    if (integer && pos - start <= 15 && !(negative && n === 0))
+      return new JsonNumber(undefined, true, negative ? -n : n);
     return new JsonNumber(src.slice(start, pos), integer);
   }
 
@@ -153,78 +184,59 @@ class Parser {
     return this.escapedString(start, pos);
   }
 
-  /** The rest of a text from its first backslash on. */
+  /**
+   * An object key. The rows of a list repeat the same keys in the same order, so the key met at the
+   * same place of the previous object at this depth is tried first: on a match no new string is
+   * made, and the rows share their property names, which is what makes building thousands of rows
+   * fast. Only keys written without escapes are remembered, so a match of the raw text is exact.
+   */
+  key(shape: Shape, index: number): string {
+    const src = this.src;
+    const start = this.pos + 1;
+    const predicted = shape.keys[index];
+    if (predicted !== undefined) {
+      const length = predicted.length;
+      if (src.charCodeAt(start + length) === 0x22 && src.startsWith(predicted, start)) {
+        this.pos = start + length + 1;
+        return predicted;
+      }
+    }
+    let pos = start;
+    let c = src.charCodeAt(pos);
+    while (c !== 0x22 && c !== 0x5c && c >= 0x20) c = src.charCodeAt(++pos);
+    if (c !== 0x22) return this.string();
+    const key = src.slice(start, pos);
+    shape.keys[index] = key;
+    this.pos = pos + 1;
+    return key;
+  }
+
+  /**
+   * A text with escapes, from its first backslash on. The engine's own JSON reader turns the
+   * escapes into characters much faster than any loop here, so the literal is found and handed to it.
+   */
   escapedString(start: number, firstEscape: number): string {
     const src = this.src;
-    let out = src.slice(start, firstEscape);
     let pos = firstEscape;
-    let chunk = pos;
     for (;;) {
       const c = src.charCodeAt(pos);
-      if (c === 0x22) {
-        this.pos = pos + 1;
-        return out + src.slice(chunk, pos);
-      }
-      if (c === 0x5c) {
-        out += src.slice(chunk, pos);
-        const e = src.charCodeAt(pos + 1);
-        switch (e) {
-          case 0x22:
-            out += '"';
-            break;
-          case 0x5c:
-            out += '\\';
-            break;
-          case 0x2f:
-            out += '/';
-            break;
-          case 0x62:
-            out += '\b';
-            break;
-          case 0x66:
-            out += '\f';
-            break;
-          case 0x6e:
-            out += '\n';
-            break;
-          case 0x72:
-            out += '\r';
-            break;
-          case 0x74:
-            out += '\t';
-            break;
-          case 0x75: {
-            let code = 0;
-            for (let i = pos + 2; i < pos + 6; i++) {
-              const h = src.charCodeAt(i);
-              let d: number;
-              if (h >= 0x30 && h <= 0x39) d = h - 0x30;
-              else if (h >= 0x61 && h <= 0x66) d = h - 0x57;
-              else if (h >= 0x41 && h <= 0x46) d = h - 0x37;
-              else {
-                this.pos = i;
-                return this.fail('a bad \\u escape');
-              }
-              code = code * 16 + d;
-            }
-            out += String.fromCharCode(code);
-            pos += 4;
-            break;
-          }
-          default:
-            this.pos = pos;
-            this.fail('a bad escape');
-        }
-        pos += 2;
-        chunk = pos;
-        continue;
-      }
-      if (!(c >= 0x20)) {
+      if (c === 0x22) break;
+      if (c === 0x5c) pos++;
+      else if (!(c >= 0x20)) {
         this.pos = pos;
         this.fail(Number.isNaN(c) ? 'a text is not closed' : 'a control character in a text');
       }
       pos++;
     }
+    let text: string;
+    try {
+      text = JSON.parse(src.slice(start - 1, pos + 1));
+    } catch {
+      this.pos = firstEscape;
+      return this.fail('a bad escape in a text');
+    }
+    this.pos = pos + 1;
+    return text;
   }
 
   enter(): void {
@@ -241,9 +253,14 @@ class Parser {
       this.depth--;
       return obj;
     }
-    for (;;) {
+    let shape = this.shapes[this.depth];
+    if (shape === undefined) {
+      shape = { keys: [] };
+      this.shapes[this.depth] = shape;
+    }
+    for (let index = 0; ; index++) {
       if (c !== 0x22) this.fail('a key is missing');
-      const key = this.string();
+      const key = this.key(shape, index);
       c = this.skipWhitespace();
       if (c !== 0x3a) this.fail('":" is missing');
       this.pos++;
@@ -311,7 +328,12 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 
 /** The value under `key`, or undefined when the object has no such key (inherited names included). */
 export function field(obj: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+  const value: JsonValue | undefined = obj[key];
+  // What an object inherits from Object.prototype is a function, or the prototype under "__proto__";
+  // a decoded value is never a function, so only "__proto__" needs the slower check.
+  if (typeof value === 'function') return undefined;
+  if (key === '__proto__' && !Object.hasOwn(obj, key)) return undefined;
+  return value;
 }
 
 export function asObject(value: JsonValue | undefined, what: string): JsonObject {

@@ -5,11 +5,24 @@ import { asObject, field, type JsonValue, readText, readTextForm, readWholeNumbe
  * occurrence, case-sensitive, in this order.
  */
 export function shortenPaymentDetails(details: string): string {
-  return details
-    .replaceAll('Collection against ', '')
-    .replaceAll('Subscription', 'Subs.')
-    .replaceAll('Installation', 'Inst.')
-    .replaceAll('Cable & Accessories', 'C & A');
+  let text = replaceEvery(details, 'Collection against ', '');
+  text = replaceEvery(text, 'Subscription', 'Subs.');
+  text = replaceEvery(text, 'Installation', 'Inst.');
+  return replaceEvery(text, 'Cable & Accessories', 'C & A');
+}
+
+// String.prototype.replaceAll, without its generic machinery: a payment list decodes thousands of rows.
+function replaceEvery(text: string, from: string, to: string): string {
+  let at = text.indexOf(from);
+  if (at < 0) return text;
+  let out = '';
+  let last = 0;
+  do {
+    out += text.slice(last, at) + to;
+    last = at + from.length;
+    at = text.indexOf(from, last);
+  } while (at >= 0);
+  return out + text.slice(last);
 }
 
 /** One received payment, as listed by the payment list. */

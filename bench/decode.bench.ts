@@ -1,0 +1,79 @@
+// Decoding a payment list answer of 5,000 rows (parse and `PaymentList.fromJson` of each row), as a
+// ratio to a bare JSON.parse of the same body. Goal: within 3x of JSON.parse.
+//
+//   npx tsx bench/decode.bench.ts
+
+import { pathToFileURL } from 'node:url';
+import { asObject, field, parseJson } from '../src/models/json';
+import { decodeList } from '../src/models/records/decodeList';
+import { PaymentList } from '../src/models/records/PaymentList';
+
+export interface BenchRow {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+const ROWS = 5000;
+
+function paymentBody(rows: number): string {
+  const list = [];
+  for (let i = 0; i < rows; i++) {
+    list.push({
+      id: 100000 + i,
+      paymentdate: `2024-05-${String((i % 28) + 1).padStart(2, '0')} 10:${String(i % 60).padStart(2, '0')}:00`,
+      moneyreceipt: `MR-${2024000 + i}`,
+      customer_no: `C-${10000 + (i % 3000)}`,
+      customer_name: `Customer \u09A8\u09BE\u09AE ${i} "Home"`,
+      entity_name: i % 2 ? 'North Net Communications' : 'South Cable & Broadband',
+      paymentmode_title: i % 3 ? 'Cash' : 'Cheque',
+      paymentamount: i % 4 ? 1500 + (i % 7) * 0.5 : 1500,
+      paymentstatus: i % 2,
+      ledgermode: 1,
+      entity_address: 'House 12, Road 7, Block C\nBanani, Dhaka 1213',
+      helpline_mobile: '+880 1700 000000',
+      full_name: 'Collector Abdul Karim',
+      thanksmessage: 'Thank you for staying with us.',
+      payment_details: 'Collection against Subscription, Collection against Cable & Accessories',
+      callcenter_mobile: '09600 000000',
+      entity_logo: 'assets/logo/north.png',
+      entity_url: 'https://north.example/',
+      phone: i % 5 ? '01711 000000' : null,
+    });
+  }
+  return JSON.stringify({ status: 'success', jsonlist: list });
+}
+
+function decodePayments(body: string): PaymentList[] {
+  return decodeList(field(asObject(parseJson(body), 'The answer'), 'jsonlist'), PaymentList.fromJson);
+}
+
+/** Median time of one call in milliseconds, after a warm-up. */
+function time(fn: () => unknown, runs: number): number {
+  for (let i = 0; i < 5; i++) fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const body = paymentBody(ROWS);
+  if (decodePayments(body).length !== ROWS) throw new Error('the benchmark body did not decode');
+  const runs = 40;
+  const bare = time(() => JSON.parse(body), runs);
+  const ours = time(() => decodePayments(body), runs);
+  return [
+    { name: `JSON.parse of ${ROWS} payment rows (${(body.length / 1024).toFixed(0)} KiB)`, value: bare, unit: 'ms' },
+    { name: `decode ${ROWS} PaymentList rows (parse + fromJson)`, value: ours, unit: 'ms' },
+    { name: 'decode PaymentList / JSON.parse (goal <= 3)', value: ours / bare, unit: 'x' },
+  ];
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const row of await run()) console.log(`${row.name}: ${row.value.toFixed(2)} ${row.unit}`);
+}
