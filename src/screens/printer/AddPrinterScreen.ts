@@ -1,0 +1,258 @@
+// The printer setup: the collector finds a Bluetooth, USB or network receipt printer, picks it, connects
+// or disconnects it and prints a test ticket on it. Nothing about printers is stored: the choice lasts
+// while the screen is open, the links it opens stay with the shared printer manager.
+import type { AppContext } from '../../app/AppContext';
+import { Navigator, type Routable } from '../../app/Navigator';
+import { Screen } from '../../app/Screen';
+import type { LinkState, PrinterKind, Unsubscribe } from '../../platform/types';
+import { type BluetoothPrinter, bluetoothPrinterFrom, connectInputFor } from '../../printing/BluetoothPrinter';
+import { buildTestTicket, withUsbEnding } from '../../printing/testTicket';
+
+export interface AddPrinterState {
+  /** Session values for the side menu; empty until the session check has read them, or when absent. */
+  readonly fullName: string;
+  readonly departmentId: string;
+  readonly printerType: PrinterKind;
+  /** Scan for low-energy Bluetooth printers. */
+  readonly isBle: boolean;
+  /** Ask the Bluetooth connector to reconnect by itself. */
+  readonly reconnect: boolean;
+  /** Whether the screen regards the selected printer as connected. */
+  readonly isConnected: boolean;
+  /** What the current scan found, in the order reported. */
+  readonly devices: readonly BluetoothPrinter[];
+  readonly selectedPrinter: BluetoothPrinter | undefined;
+}
+
+/** The kinds the type field offers, in its order. */
+export const PRINTER_KINDS: readonly PrinterKind[] = ['bluetooth', 'usb', 'network'];
+
+/** How long a held-back test ticket waits after its link reports connected. */
+export const PENDING_TICKET_DELAY_MS = 1000;
+
+/** The text form of a value the connector may leave out. */
+function textOf(value: string | undefined): string {
+  return value ?? 'null';
+}
+
+/**
+ * The first page of the printer screen's own navigation stack: it shows the printer setup itself, and
+ * what its side menu opens is stacked above it, inside the printer screen.
+ */
+export class PrinterSetupPage implements Routable {
+  navigator?: Navigator;
+  constructor(readonly screen: AddPrinterScreen) {}
+  open(): void {}
+  close(): void {}
+}
+
+export class AddPrinterScreen extends Screen<AddPrinterState> {
+  /** The stack of the screens opened from this screen's side menu, with the printer setup at its base. */
+  readonly nestedNavigator: Navigator;
+  readonly page: PrinterSetupPage;
+  /** The last state reported by the Bluetooth link. */
+  private bluetoothState: LinkState = 'none';
+  /** Test-ticket bytes waiting for the link to come up. */
+  private pendingTicket: Uint8Array | undefined;
+  private stopScan: Unsubscribe | undefined;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      fullName: '',
+      departmentId: '',
+      printerType: 'bluetooth',
+      isBle: false,
+      reconnect: false,
+      isConnected: false,
+      devices: [],
+      selectedPrinter: undefined,
+    });
+    this.page = new PrinterSetupPage(this);
+    this.nestedNavigator = new Navigator('AddPrinterNavigator', this.page);
+  }
+
+  private get printers() {
+    return this.ctx.platform.printers;
+  }
+
+  protected override onOpen(): void {
+    void this.checkToken();
+    this._scan();
+    this.own(() => this.stopScan?.());
+    this.own(this.printers.bluetoothState.subscribe((state) => this.onBluetoothState(state)));
+    this.own(this.printers.usbState.subscribe((state) => this.onUsbState(state)));
+  }
+
+  protected override onClose(): void {
+    // The screens opened from this screen's menu go with it.
+    for (const route of [...this.nestedNavigator.routes].reverse()) route.screen.close();
+  }
+
+  /** The printer screen's own session check: without a token the sign-in screen slides in at once. */
+  async checkToken(): Promise<void> {
+    const session = await this.readSessionNow(['uid', 'full_name', 'departmentid', 'assignentitys']);
+    if (!session) return;
+    // Redrawn so that the menu shows the user's name and entries even when no printer report follows.
+    this.setState({ fullName: session.full_name ?? '', departmentId: session.departmentid ?? '' });
+  }
+
+  // --- what the view shows -------------------------------------------------------------------------
+
+  get showsSwitches(): boolean {
+    return this.state.printerType === 'bluetooth';
+  }
+
+  get canConnect(): boolean {
+    return this.state.selectedPrinter !== undefined && !this.state.isConnected;
+  }
+
+  get canDisconnect(): boolean {
+    return this.state.selectedPrinter !== undefined && this.state.isConnected;
+  }
+
+  /** The check mark: the entry has the selected printer's vendor id or its address. */
+  isChecked(entry: BluetoothPrinter): boolean {
+    const selected = this.state.selectedPrinter;
+    if (!selected) return false;
+    return (
+      (entry.vendorId !== undefined && entry.vendorId === selected.vendorId) ||
+      (entry.address !== undefined && entry.address === selected.address)
+    );
+  }
+
+  titleOf(entry: BluetoothPrinter): string {
+    return textOf(entry.deviceName);
+  }
+
+  /** USB printers have no address to show. */
+  subtitleOf(entry: BluetoothPrinter): string | undefined {
+    return this.state.printerType === 'usb' ? undefined : textOf(entry.address);
+  }
+
+  canPrintTest(entry: BluetoothPrinter): boolean {
+    const selected = this.state.selectedPrinter;
+    return selected !== undefined && entry.deviceName === selected.deviceName;
+  }
+
+  // --- what the user does --------------------------------------------------------------------------
+
+  setPrinterType(kind: PrinterKind): void {
+    this._scan({ printerType: kind, selectedPrinter: undefined, isBle: false, isConnected: false });
+  }
+
+  setBle(isBle: boolean): void {
+    this._scan({ isBle, isConnected: false, selectedPrinter: undefined });
+  }
+
+  /** Used by the next Bluetooth connection. */
+  setReconnect(reconnect: boolean): void {
+    this.setState({ reconnect });
+  }
+
+  async selectDevice(entry: BluetoothPrinter): Promise<void> {
+    const selected = this.state.selectedPrinter;
+    if (selected) {
+      const otherAddress = entry.address !== selected.address;
+      const otherUsbPrinter =
+        entry.address === selected.address && entry.typePrinter === 'usb' && entry.vendorId !== selected.vendorId;
+      if (otherAddress || otherUsbPrinter) await this.closeLink(selected.typePrinter);
+    }
+    this.setState({ selectedPrinter: entry });
+  }
+
+  /** "Connect": a failed attempt is not reported; USB and network count as connected once it ended. */
+  async _connectDevice(): Promise<void> {
+    this.setState({ isConnected: false });
+    const printer = this.state.selectedPrinter;
+    if (!printer) return;
+    const input = connectInputFor(printer, { isBle: printer.isBle, autoConnect: this.state.reconnect });
+    if (!input) return;
+    await this.printers.connect(input).catch(() => false);
+    // For Bluetooth the link's own reports set the flag.
+    if (printer.typePrinter !== 'bluetooth') this.setState({ isConnected: true });
+  }
+
+  /** "Disconnect": the link closes in the background; the flag clears at once. */
+  disconnect(): void {
+    const printer = this.state.selectedPrinter;
+    if (!printer) return;
+    void this.closeLink(printer.typePrinter);
+    this.setState({ isConnected: false });
+  }
+
+  /** "Print test ticket". */
+  async _printReceiveTest(): Promise<void> {
+    const bytes = await buildTestTicket();
+    await this._printEscPos(bytes);
+  }
+
+  async _printEscPos(bytes: Uint8Array): Promise<void> {
+    const printer = this.state.selectedPrinter;
+    if (!printer) return;
+    const input = connectInputFor(printer, { isBle: printer.isBle, autoConnect: this.state.reconnect });
+    if (!input) return;
+    const kind = printer.typePrinter;
+    const ticket = kind === 'usb' ? withUsbEnding(bytes) : bytes;
+    await this.printers.connect(input).catch(() => false);
+    if (kind !== 'bluetooth') {
+      // Sent whether or not the connection came up: a ticket without a link is lost, as the user sees.
+      await this.sendQuietly(kind, ticket);
+      return;
+    }
+    if (this.bluetoothState === 'connected') {
+      this.pendingTicket = undefined;
+      await this.sendQuietly('bluetooth', ticket);
+    } else {
+      this.pendingTicket = ticket;
+    }
+  }
+
+  // --- scan and link reports -----------------------------------------------------------------------
+
+  /** Empties the list (with `patch`, in one redraw) and starts a scan that replaces the previous one. */
+  _scan(patch: Partial<AddPrinterState> = {}): void {
+    if (!this.isOpen) return;
+    this.stopScan?.();
+    this.setState({ ...patch, devices: [] });
+    const { printerType, isBle } = this.state;
+    let active = true;
+    const stop = this.printers.discover(printerType, isBle, (found) => {
+      if (!active || !this.isOpen) return;
+      const entry = bluetoothPrinterFrom(found, printerType, isBle);
+      this.setState((s) => ({ devices: [...s.devices, entry] }));
+    });
+    this.stopScan = () => {
+      active = false;
+      stop();
+    };
+  }
+
+  private onBluetoothState(state: LinkState): void {
+    this.bluetoothState = state;
+    if (state === 'connected') this.setState({ isConnected: true });
+    if (state === 'none') this.setState({ isConnected: false });
+    if (state === 'connected' && this.pendingTicket) void this.sendPendingLater('bluetooth');
+  }
+
+  private onUsbState(state: LinkState): void {
+    if (state === 'connected' && this.pendingTicket) void this.sendPendingLater('usb');
+  }
+
+  private async sendPendingLater(kind: PrinterKind): Promise<void> {
+    await this.ctx.clock.delay(PENDING_TICKET_DELAY_MS);
+    // Gone with the screen, or already sent by an earlier report.
+    const ticket = this.pendingTicket;
+    if (!this.isOpen || !ticket) return;
+    this.pendingTicket = undefined;
+    await this.sendQuietly(kind, ticket);
+  }
+
+  private async sendQuietly(kind: PrinterKind, bytes: Uint8Array): Promise<void> {
+    // Nothing is shown for a ticket that could not be delivered.
+    await this.printers.send(kind, bytes).catch(() => undefined);
+  }
+
+  private async closeLink(kind: PrinterKind): Promise<void> {
+    await this.printers.disconnect(kind).catch(() => undefined);
+  }
+}
