@@ -1,0 +1,67 @@
+// The back office as a Hono app: the API, the development push channel, the package download and,
+// optionally, the built web app. A plain factory, so that tests and other parts can mount more.
+
+import { Hono } from 'hono';
+import { API_PREFIX } from '../src/services/endpoints';
+import type { Db } from './db/sql';
+import { get } from './db/sql';
+import { type PushHub, pushRoutes } from './dev/push';
+import { demoPackageBytes } from './downloads';
+import { apiRoutes } from './routes/api';
+import { jsonAnswer } from './routes/http';
+import { staticSite } from './static';
+
+export interface AppDeps {
+  db: Db;
+  hub: PushHub;
+  /** The back office's clock. */
+  now: () => Date;
+  /** Days a sign-in token stays valid. */
+  tokenTtlDays: number;
+  /** Folder of the built web app, served on the same origin. */
+  staticDir?: string;
+}
+
+const API_BASE = API_PREFIX.replace(/\/$/, '');
+
+export function createApp(deps: AppDeps): Hono {
+  const app = new Hono();
+
+  app.onError((err, c) => {
+    console.error('[backoffice] request failed:', err instanceof Error ? (err.stack ?? err.message) : err);
+    return jsonAnswer(c, 500, { status: 'error', message: 'The back office could not handle the request' });
+  });
+  app.notFound((c) => jsonAnswer(c, 404, { status: 'error', message: 'Not found' }));
+
+  app.get('/health', (c) => jsonAnswer(c, 200, { ok: true }));
+  app.route(API_BASE, apiRoutes(deps));
+  app.route('/dev/push', pushRoutes(deps));
+
+  app.get('/downloads/:name', (c) => {
+    const name = c.req.param('name');
+    if (!get(deps.db, 'SELECT version FROM app_versions WHERE file_name = ?', name)) {
+      return jsonAnswer(c, 404, { status: 'error', message: 'No such file' });
+    }
+    const bytes = demoPackageBytes();
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-length': String(bytes.length),
+      'content-disposition': `attachment; filename="${name}"`,
+    });
+  });
+
+  // virtual printers mount here
+
+  if (deps.staticDir) {
+    const site = staticSite(deps.staticDir);
+    app.get('*', (c) => {
+      const path = new URL(c.req.url).pathname;
+      if (path.startsWith('/api/') || path.startsWith('/dev/'))
+        return jsonAnswer(c, 404, { status: 'error', message: 'Not found' });
+      return site(c);
+    });
+  } else {
+    app.get('/', (c) => jsonAnswer(c, 200, { ok: true, name: 'Velkor Billing back office', api: API_PREFIX }));
+  }
+  return app;
+}

@@ -1,0 +1,171 @@
+// The development push channel: a stand-in for the push service. A device registers for a random
+// device token, listens on a server-sent-events stream for it, and signs in with it; the back office
+// then sends messages to the device tokens of a user's sessions.
+
+import { randomBytes } from 'node:crypto';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono } from 'hono';
+import { streamSSE } from 'hono/streaming';
+import { all, type Db, get, run } from '../db/sql';
+import { jsonAnswer } from '../routes/http';
+import { dateTimeText } from '../time';
+
+export interface DevPushMessage {
+  notification: { title: string; body: string };
+  data: { screen?: string };
+}
+
+type Listener = (message: DevPushMessage) => void;
+
+/** The open streams, by device token. */
+export class PushHub {
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly closers = new Set<() => void>();
+
+  subscribe(deviceToken: string, listener: Listener): () => void {
+    let set = this.listeners.get(deviceToken);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(deviceToken, set);
+    }
+    set.add(listener);
+    return () => {
+      const current = this.listeners.get(deviceToken);
+      current?.delete(listener);
+      if (current?.size === 0) this.listeners.delete(deviceToken);
+    };
+  }
+
+  /** Number of open streams that received the message. */
+  deliver(deviceToken: string, message: DevPushMessage): number {
+    const set = this.listeners.get(deviceToken);
+    if (!set) return 0;
+    for (const listener of set) listener(message);
+    return set.size;
+  }
+
+  /** Registers a stream's closer, so that a stopping server can end every stream. */
+  track(close: () => void): () => void {
+    this.closers.add(close);
+    return () => this.closers.delete(close);
+  }
+
+  closeAll(): void {
+    for (const close of [...this.closers]) close();
+    this.closers.clear();
+  }
+}
+
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
+const KEEPALIVE_MS = 15_000;
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+function knownDevice(db: Db, token: string): boolean {
+  return (
+    get(db, 'SELECT token FROM push_devices WHERE token = ?', token) !== undefined ||
+    get(db, 'SELECT token_hash FROM sessions WHERE device_token = ? LIMIT 1', token) !== undefined
+  );
+}
+
+const DEFAULT_TEXTS: Record<string, { title: string; body: string }> = {
+  '/logout': { title: 'Signed out', body: 'Your session was closed by the back office. Please sign in again.' },
+  '/download': { title: 'Update available', body: 'A new version of Velkor Billing is ready to download.' },
+};
+
+export interface SendRequest {
+  user: string;
+  title?: string;
+  body?: string;
+  screen?: string;
+}
+
+/** Sends one message to every device of the user's sessions; answers how many streams got it. */
+export function sendToUser(db: Db, hub: PushHub, request: SendRequest) {
+  const user = get<{ id: number }>(db, 'SELECT id FROM users WHERE username = ?', request.user);
+  if (!user) return undefined;
+  const devices = all<{ device_token: string }>(
+    db,
+    'SELECT DISTINCT device_token FROM sessions WHERE user_id = ? AND device_token IS NOT NULL',
+    user.id,
+  ).map((r) => r.device_token);
+  const texts = DEFAULT_TEXTS[request.screen ?? ''] ?? { title: 'Velkor Billing', body: '' };
+  const message: DevPushMessage = {
+    notification: { title: request.title ?? texts.title, body: request.body ?? texts.body },
+    data: request.screen === undefined ? {} : { screen: request.screen },
+  };
+  let delivered = 0;
+  for (const token of devices) delivered += hub.deliver(token, message);
+  return { devices: devices.length, delivered, message };
+}
+
+export function pushRoutes(deps: { db: Db; hub: PushHub; now: () => Date }): Hono {
+  const push = new Hono();
+
+  push.post('/register', (c) => {
+    const token = randomBytes(24).toString('base64url');
+    run(deps.db, 'INSERT INTO push_devices (token, created_at) VALUES (?, ?)', token, dateTimeText(deps.now()));
+    return jsonAnswer(c, 200, { token });
+  });
+
+  push.get('/stream', (c) => {
+    const token = c.req.query('token') ?? '';
+    if (!DEVICE_TOKEN.test(token) || !knownDevice(deps.db, token)) {
+      return jsonAnswer(c, 404, { status: 'error', message: 'Unknown device token' });
+    }
+    return streamSSE(c, async (stream) => {
+      let finish: () => void = () => {};
+      const done = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      const unsubscribe = deps.hub.subscribe(token, (message) => {
+        void stream.writeSSE({ data: JSON.stringify(message) });
+      });
+      const untrack = deps.hub.track(() => {
+        finish();
+        void stream.close();
+      });
+      stream.onAbort(() => finish());
+      const keepalive = setInterval(() => void stream.write(': keepalive\n\n'), KEEPALIVE_MS);
+      await stream.write(': connected\nretry: 3000\n\n');
+      await done;
+      clearInterval(keepalive);
+      unsubscribe();
+      untrack();
+    });
+  });
+
+  push.post('/send', async (c) => {
+    if (!isLoopback(getConnInfo(c).remote.address)) {
+      return jsonAnswer(c, 403, { status: 'error', message: 'Push messages can be sent from this machine only' });
+    }
+    if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('application/json')) {
+      return jsonAnswer(c, 415, { status: 'error', message: 'Send a JSON body' });
+    }
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return jsonAnswer(c, 400, { status: 'error', message: 'The body is not JSON' });
+    }
+    const b = (body ?? {}) as Record<string, unknown>;
+    const optional = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : undefined);
+    if (typeof b.user !== 'string' || b.user === '') {
+      return jsonAnswer(c, 400, { status: 'error', message: '"user" is required' });
+    }
+    const result = sendToUser(deps.db, deps.hub, {
+      user: b.user,
+      title: optional('title'),
+      body: optional('body'),
+      screen: optional('screen'),
+    });
+    if (!result) return jsonAnswer(c, 404, { status: 'error', message: `No user ${b.user}` });
+    return jsonAnswer(c, 200, { status: 'success', ...result });
+  });
+
+  return push;
+}

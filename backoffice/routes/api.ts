@@ -1,0 +1,145 @@
+// The app's HTTP interface: POST, form-encoded in, JSON out. Every request is checked against the
+// shared endpoint catalogue and carries "Authorization: Token <t>" (sign-in excepted).
+
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { ENDPOINTS, type EndpointSpec, endpointByName, LOGIN_ENDPOINT } from '../../src/services/endpoints';
+import type { AppDeps } from '../app';
+import { tokenHash } from '../auth';
+import { all, get } from '../db/sql';
+import { dateTimeText } from '../time';
+import { type AuthUser, type Call, type FieldValues, type Handler, Refusal } from './context';
+import { isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
+import { loginHandler } from './login';
+import { lookupHandlers } from './lookups';
+import { paymentHandlers } from './payments';
+import { proposalHandlers } from './proposals';
+import { reportHandlers } from './reports';
+import { ticketHandlers } from './tickets';
+
+export const HANDLERS: Record<string, Handler> = {
+  ...lookupHandlers,
+  ...reportHandlers,
+  ...paymentHandlers,
+  ...ticketHandlers,
+  ...proposalHandlers,
+};
+
+for (const spec of ENDPOINTS) {
+  if (!HANDLERS[spec.endpoint]) throw new Error(`the back office has no handler for ${spec.endpoint}`);
+}
+
+const WHOLE_NUMBER = /^(?:0|-?[1-9]\d{0,15})$/;
+const TOKEN = /^Token ([A-Za-z0-9_-]{16,200})$/;
+
+function unauthorized(c: Context, message: string): Response {
+  return jsonAnswer(c, 401, { status: 'error', message, error: [message] });
+}
+
+export function authenticate(deps: AppDeps, header: string | undefined): AuthUser | undefined {
+  const match = TOKEN.exec(header ?? '');
+  if (!match?.[1]) return undefined;
+  const row = get<{ id: number; username: string; full_name: string; department_code: number; phone: string }>(
+    deps.db,
+    `SELECT u.id, u.username, u.full_name, u.department_code, u.phone
+     FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.active = 1`,
+    tokenHash(match[1]),
+    dateTimeText(deps.now()),
+  );
+  if (!row) return undefined;
+  const entities = all<{ entity_code: number }>(
+    deps.db,
+    'SELECT entity_code FROM user_entities WHERE user_id = ? ORDER BY entity_code',
+    row.id,
+  ).map((r) => r.entity_code);
+  return {
+    id: row.id,
+    username: row.username,
+    fullName: row.full_name,
+    department: row.department_code,
+    phone: row.phone,
+    entities,
+  };
+}
+
+/** The form of a request, or the reasons it does not fit the endpoint's fields. */
+export function readFields(spec: EndpointSpec, form: URLSearchParams): FieldValues | string[] {
+  const values: FieldValues = {};
+  const errors: string[] = [];
+  for (const field of spec.fields) {
+    const given = form.getAll(field.name);
+    if (given.length === 0) {
+      errors.push(`"${field.name}" is required`);
+      continue;
+    }
+    if (given.length > 1) {
+      errors.push(`"${field.name}" is given more than once`);
+      continue;
+    }
+    const value = given[0] as string;
+    if (field.kind === 'N') {
+      if (!WHOLE_NUMBER.test(value) || !Number.isSafeInteger(Number(value))) {
+        errors.push(`"${field.name}" must be a whole number`);
+        continue;
+      }
+      values[field.name] = Number(value);
+    } else {
+      if (value.length > MAX_TEXT_LENGTH) {
+        errors.push(`"${field.name}" is longer than ${MAX_TEXT_LENGTH} characters`);
+        continue;
+      }
+      values[field.name] = value;
+    }
+  }
+  return errors.length > 0 ? errors : values;
+}
+
+function refusalAnswer(c: Context, spec: EndpointSpec, refusal: Refusal): Response {
+  if (spec.role === 'submission') return jsonAnswer(c, 200, { status: 'error', error: refusal.messages });
+  return jsonAnswer(c, refusal.httpStatus, {
+    status: 'error',
+    message: refusal.messages.join('; '),
+    error: refusal.messages,
+  });
+}
+
+export function apiRoutes(deps: AppDeps): Hono {
+  const api = new Hono();
+  api.use(
+    '*',
+    bodyLimit({
+      maxSize: 256 * 1024,
+      onError: (c) => jsonAnswer(c, 413, { status: 'error', message: 'The request is too large' }),
+    }),
+  );
+
+  api.post(`/${LOGIN_ENDPOINT}`, (c) => loginHandler(deps, c));
+
+  api.post('/:endpoint', async (c) => {
+    const spec = endpointByName(c.req.param('endpoint'));
+    if (!spec) return jsonAnswer(c, 404, { status: 'error', message: 'No such endpoint' });
+    const user = authenticate(deps, c.req.header('authorization'));
+    if (!user) return unauthorized(c, 'A valid "Authorization: Token ..." header is required');
+    if (!isFormRequest(c.req.header('content-type'))) {
+      return refusalAnswer(c, spec, new Refusal(415, ['The body must be application/x-www-form-urlencoded']));
+    }
+    const fields = readFields(spec, new URLSearchParams(await c.req.text()));
+    if (Array.isArray(fields)) return refusalAnswer(c, spec, new Refusal(400, fields));
+    if (spec.fields.some((f) => f.name === 'uid') && fields.uid !== String(user.id)) {
+      return refusalAnswer(c, spec, new Refusal(403, ['"uid" is not the signed-in user']));
+    }
+    const call: Call = { db: deps.db, now: deps.now(), user, spec, fields, origin: new URL(c.req.url).origin };
+    try {
+      const handler = HANDLERS[spec.endpoint] as Handler;
+      return jsonAnswer(c, 200, handler(call));
+    } catch (err) {
+      if (err instanceof Refusal) return refusalAnswer(c, spec, err);
+      throw err;
+    }
+  });
+
+  api.all('/:endpoint', (c) => jsonAnswer(c, 405, { status: 'error', message: 'Use POST with a form-encoded body' }));
+  return api;
+}

@@ -1,0 +1,103 @@
+// What an endpoint handler receives, and how it refuses a request.
+
+import type { EndpointSpec } from '../../src/services/endpoints';
+import type { Db } from '../db/sql';
+import { get } from '../db/sql';
+
+/** The signed-in user behind a request's token. */
+export interface AuthUser {
+  id: number;
+  username: string;
+  fullName: string;
+  department: number;
+  phone: string;
+  /** Codes of the entities assigned to the user, ascending. */
+  entities: number[];
+}
+
+export type FieldValues = Record<string, string | number>;
+
+export interface Call {
+  db: Db;
+  now: Date;
+  user: AuthUser;
+  spec: EndpointSpec;
+  fields: FieldValues;
+  /** Scheme, host and port the request came to, for addresses in answers. */
+  origin: string;
+}
+
+export type Handler = (call: Call) => Record<string, unknown>;
+
+/**
+ * A refused request. Loaders answer with `httpStatus` and a JSON message; submissions answer status 200
+ * with "status" "error" and the messages under "error".
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly httpStatus: 400 | 403 | 404 | 409 | 415,
+    readonly messages: string[],
+  ) {
+    super(messages.join('; '));
+    this.name = 'Refusal';
+  }
+}
+
+export const badRequest = (...messages: string[]) => new Refusal(400, messages);
+export const forbidden = (...messages: string[]) => new Refusal(403, messages);
+export const notFound = (...messages: string[]) => new Refusal(404, messages);
+
+export function num(call: Call, name: string): number {
+  const v = call.fields[name];
+  if (typeof v !== 'number') throw new Error(`field ${name} of ${call.spec.endpoint} is not a whole number`);
+  return v;
+}
+
+export function text(call: Call, name: string): string {
+  const v = call.fields[name];
+  if (typeof v !== 'string') throw new Error(`field ${name} of ${call.spec.endpoint} is not a text`);
+  return v;
+}
+
+/** The user's entities as a JSON array text, for `IN (SELECT value FROM json_each(?))`. */
+export function entityScope(call: Call, entityCode: number): string {
+  if (entityCode === 0) return JSON.stringify(call.user.entities);
+  assertEntity(call, entityCode);
+  return JSON.stringify([entityCode]);
+}
+
+export function assertEntity(call: Call, entityCode: number): void {
+  if (call.user.entities.includes(entityCode)) return;
+  const known = get<{ code: number }>(call.db, 'SELECT code FROM entities WHERE code = ?', entityCode);
+  if (!known) throw notFound(`Entity ${entityCode} does not exist`);
+  throw forbidden(`Entity ${entityCode} is not assigned to you`);
+}
+
+export interface CustomerRow {
+  code: number;
+  customer_no: string;
+  entity_code: number;
+  name: string;
+  mobile: string;
+}
+
+/** A customer of one of the user's entities (of `entityCode` unless it is 0). */
+export function customerOf(call: Call, customerCode: number, entityCode = 0): CustomerRow {
+  if (entityCode !== 0) assertEntity(call, entityCode);
+  const row = get<CustomerRow>(
+    call.db,
+    'SELECT code, customer_no, entity_code, name, mobile FROM customers WHERE code = ?',
+    customerCode,
+  );
+  if (!row || (entityCode !== 0 && row.entity_code !== entityCode)) {
+    throw notFound(
+      entityCode === 0
+        ? `Customer ${customerCode} does not exist`
+        : `Customer ${customerCode} is not a customer of entity ${entityCode}`,
+    );
+  }
+  if (!call.user.entities.includes(row.entity_code)) {
+    throw forbidden(`Customer ${customerCode} belongs to an entity that is not assigned to you`);
+  }
+  return row;
+}

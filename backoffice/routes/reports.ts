@@ -1,0 +1,219 @@
+// The payment list and the three collector reports, computed from the stored bills and payments.
+
+import { all } from '../db/sql';
+import { taka } from '../money';
+import { dateText, monthText } from '../time';
+import { badRequest, type Call, entityScope, type Handler, num, text } from './context';
+
+function oneOf(call: Call, name: string, allowed: number[]): number {
+  const value = num(call, name);
+  if (!allowed.includes(value)) throw badRequest(`"${name}" must be one of ${allowed.join(', ')}`);
+  return value;
+}
+
+interface PaymentRow {
+  id: number;
+  paymentdate: string;
+  moneyreceipt: string;
+  customer_no: string;
+  customer_name: string;
+  entity_name: string;
+  paymentmode_title: string;
+  amount_paisa: number;
+  status: number;
+  ledger_mode: string;
+  entity_address: string;
+  helpline_mobile: string;
+  full_name: string;
+  thanks_message: string;
+  payment_details: string;
+  callcenter_mobile: string;
+  entity_logo: string;
+  entity_url: string;
+  phone: string;
+}
+
+/** The receipt values of payments, as the payment list and a new payment's "srclist" give them. */
+export function paymentRows(call: Call, where: string, ...params: unknown[]) {
+  const rows = all<PaymentRow>(
+    call.db,
+    `SELECT p.id, substr(p.paymentdate, 1, 16) AS paymentdate, p.moneyreceipt, c.customer_no, c.name AS customer_name,
+            e.name AS entity_name, m.title AS paymentmode_title, p.amount_paisa, p.status, m.ledger_mode,
+            e.address AS entity_address, e.helpline_mobile, u.full_name, e.thanks_message, p.payment_details,
+            e.callcenter_mobile, e.logo AS entity_logo, e.url AS entity_url, u.phone
+     FROM payments p
+     JOIN customers c ON c.code = p.customer_code
+     JOIN entities e ON e.code = p.entity_code
+     JOIN payment_modes m ON m.code = p.mode_code
+     JOIN users u ON u.id = p.collector_id
+     WHERE ${where}
+     ORDER BY p.paymentdate DESC, p.id DESC`,
+    ...params,
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    paymentdate: r.paymentdate,
+    moneyreceipt: r.moneyreceipt,
+    customer_no: r.customer_no,
+    customer_name: r.customer_name,
+    entity_name: r.entity_name,
+    paymentmode_title: r.paymentmode_title,
+    paymentamount: taka(r.amount_paisa),
+    paymentstatus: r.status,
+    ledgermode: r.ledger_mode,
+    entity_address: r.entity_address,
+    helpline_mobile: r.helpline_mobile,
+    full_name: r.full_name,
+    thanksmessage: r.thanks_message,
+    payment_details: r.payment_details,
+    callcenter_mobile: r.callcenter_mobile,
+    entity_logo: r.entity_logo,
+    entity_url: r.entity_url,
+    phone: r.phone,
+  }));
+}
+
+const CUSTOMER_COLUMNS = `e.name AS entity_name, c.customer_no, c.name AS customer_name, c.mobile, c.primary_houseno,
+  c.primary_floor, c.primary_road, c.primary_area`;
+
+export const reportHandlers: Record<string, Handler> = {
+  getreceivepayment(call) {
+    const scope = entityScope(call, num(call, 'entity_id'));
+    const customerNo = text(call, 'customer_id').trim();
+    const period = oneOf(call, 'dateSearchIndex', [0, 1, 2]);
+    const from = period === 0 ? dateText(call.now) : period === 1 ? `${monthText(call.now)}-01` : '';
+    return {
+      jsonlist: paymentRows(
+        call,
+        `p.entity_code IN (SELECT value FROM json_each(?)) AND (? = '' OR c.customer_no = ?) AND p.paymentdate >= ?`,
+        scope,
+        customerNo,
+        customerNo,
+        from,
+      ),
+    };
+  },
+
+  getcollectorwisecollection(call) {
+    const scope = entityScope(call, num(call, 'entity_id'));
+    const collection = oneOf(call, 'monthlyCollection', [0, 1, 2]);
+    const status = oneOf(call, 'customerStatus', [0, 1, 2]);
+    const month = monthText(call.now);
+    const rows = all<Record<string, number | string>>(
+      call.db,
+      `SELECT ${CUSTOMER_COLUMNS},
+         COALESCE((SELECT SUM(b.due_paisa) FROM bills b WHERE b.customer_code = c.code AND b.bill_month < @month), 0) AS open_balance,
+         COALESCE((SELECT SUM(p.price_paisa) FROM customer_services s JOIN packages p ON p.code = s.package_code
+                   WHERE s.customer_code = c.code), 0) AS packageprice,
+         COALESCE((SELECT SUM(b.amount_paisa) FROM bills b WHERE b.customer_code = c.code AND b.bill_month = @month), 0) AS bill_curmonth,
+         COALESCE((SELECT SUM(p.amount_paisa) FROM payments p WHERE p.customer_code = c.code AND p.paymentdate >= @monthStart), 0) AS coll_curmonth,
+         COALESCE((SELECT SUM(b.due_paisa) FROM bills b WHERE b.customer_code = c.code), 0)
+           - COALESCE((SELECT SUM(p.unapplied_paisa) FROM payments p WHERE p.customer_code = c.code), 0) AS cust_balance
+       FROM customers c JOIN entities e ON e.code = c.entity_code
+       WHERE c.entity_code IN (SELECT value FROM json_each(@scope)) AND (@status = 0 OR c.status = @status)
+       ORDER BY c.customer_no`,
+      { month, monthStart: `${month}-01`, scope, status },
+    );
+    return {
+      jsonlist: rows
+        .filter((r) => collection === 0 || (collection === 1) === (r.coll_curmonth as number) > 0)
+        .map((r) => ({
+          entity_name: r.entity_name,
+          customer_no: r.customer_no,
+          customer_name: r.customer_name,
+          mobile: r.mobile,
+          primary_houseno: r.primary_houseno,
+          primary_floor: r.primary_floor,
+          primary_road: r.primary_road,
+          primary_area: r.primary_area,
+          full_name: call.user.fullName,
+          open_balance: taka(r.open_balance as number),
+          packageprice: taka(r.packageprice as number),
+          bill_curmonth: taka(r.bill_curmonth as number),
+          coll_curmonth: taka(r.coll_curmonth as number),
+          cust_balance: taka(r.cust_balance as number),
+        })),
+    };
+  },
+
+  getdailybasiscustomerservice(call) {
+    const scope = entityScope(call, num(call, 'entity_id'));
+    const customerNo = text(call, 'customer_id').trim();
+    const status = num(call, 'service_status');
+    if (status !== -1 && !all(call.db, 'SELECT code FROM service_statuses WHERE code = ?', status).length) {
+      throw badRequest(`"service_status" ${status} is not a service status`);
+    }
+    const rows = all<Record<string, number | string>>(
+      call.db,
+      `SELECT ${CUSTOMER_COLUMNS}, s.bill_paisa, s.next_bill_date, st.name AS servicetype_name, ss.title AS servicestatus_title
+       FROM customer_services s
+       JOIN customers c ON c.code = s.customer_code
+       JOIN entities e ON e.code = c.entity_code
+       JOIN service_types st ON st.code = s.servicetype_code
+       JOIN service_statuses ss ON ss.code = s.service_status
+       WHERE s.billing_basis = 'daily' AND c.entity_code IN (SELECT value FROM json_each(?))
+         AND (? = '' OR c.customer_no = ?) AND (? = -1 OR s.service_status = ?)
+       ORDER BY c.customer_no, s.id`,
+      scope,
+      customerNo,
+      customerNo,
+      status,
+      status,
+    );
+    return {
+      jsonlist: rows.map((r) => ({
+        entity_name: r.entity_name,
+        customer_no: r.customer_no,
+        customer_name: r.customer_name,
+        mobile: r.mobile,
+        primary_houseno: r.primary_houseno,
+        primary_floor: r.primary_floor,
+        primary_road: r.primary_road,
+        primary_area: r.primary_area,
+        servicetype_name: r.servicetype_name,
+        servicestatus_title: r.servicestatus_title,
+        billamount: taka(r.bill_paisa as number),
+        billdate: r.next_bill_date,
+      })),
+    };
+  },
+
+  gettwomonthduecustomer(call) {
+    const scope = entityScope(call, num(call, 'entity_id'));
+    const months = oneOf(call, 'month_count', [0, 1, 2, 3, 4, 5, 6]);
+    const status = oneOf(call, 'customer_status', [0, 1, 2]);
+    const rows = all<Record<string, number | string>>(
+      call.db,
+      `SELECT c.code AS customercode, ${CUSTOMER_COLUMNS},
+         (SELECT COUNT(DISTINCT b.bill_month) FROM bills b WHERE b.customer_code = c.code AND b.due_paisa > 0) AS due_months,
+         COALESCE((SELECT SUM(s.bill_paisa) FROM customer_services s WHERE s.customer_code = c.code AND s.billing_basis = 'monthly'), 0) AS bill_paisa,
+         COALESCE((SELECT SUM(b.due_paisa) FROM bills b WHERE b.customer_code = c.code), 0) AS due_paisa
+       FROM customers c JOIN entities e ON e.code = c.entity_code
+       WHERE c.entity_code IN (SELECT value FROM json_each(?)) AND (? = 0 OR c.status = ?)
+       ORDER BY c.customer_no`,
+      scope,
+      status,
+      status,
+    );
+    const matches = (dueMonths: number) =>
+      months === 0 ? dueMonths >= 1 : months === 6 ? dueMonths >= 6 : dueMonths === months;
+    return {
+      jsonlist: rows
+        .filter((r) => matches(r.due_months as number))
+        .map((r) => ({
+          customercode: r.customercode,
+          entity_name: r.entity_name,
+          customer_no: r.customer_no,
+          customer_name: r.customer_name,
+          mobile: r.mobile,
+          primary_houseno: r.primary_houseno,
+          primary_floor: r.primary_floor,
+          primary_road: r.primary_road,
+          primary_area: r.primary_area,
+          due_months: r.due_months,
+          bill_amount: taka(r.bill_paisa as number),
+          dues_amount: taka(r.due_paisa as number),
+        })),
+    };
+  },
+};

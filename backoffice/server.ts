@@ -1,0 +1,87 @@
+// Starting and stopping the back office: database, HTTP server on 127.0.0.1, push channel.
+
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import { openDatabase } from './db/open';
+import type { SeedSettings } from './db/seed';
+import type { Db } from './db/sql';
+import { PushHub } from './dev/push';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DB_FILE = resolve(REPO_ROOT, 'data', 'backoffice.sqlite');
+export const DEFAULT_PORT = 8080;
+
+export interface BackofficeOptions {
+  /** 0 picks a free port; default 8080. */
+  port?: number;
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Database file, or ":memory:"; default data/backoffice.sqlite at the repository root. */
+  dbFile?: string;
+  /** Reseed the database. */
+  reset?: boolean;
+  /** Folder of the built web app to serve on the same origin. */
+  staticDir?: string;
+  seed?: SeedSettings;
+  /** Port of the virtual printers' TCP listener. */
+  tcpPrinterPort?: number;
+  /** The back office's clock (tests). */
+  now?: () => Date;
+  /** Days a sign-in token stays valid; default 30. */
+  tokenTtlDays?: number;
+}
+
+export interface RunningBackoffice {
+  port: number;
+  url: string;
+  db: Db;
+  hub: PushHub;
+  close(): Promise<void>;
+}
+
+export async function startBackoffice(options: BackofficeOptions = {}): Promise<RunningBackoffice> {
+  const host = options.host ?? '127.0.0.1';
+  const db = openDatabase({ dbFile: options.dbFile ?? DEFAULT_DB_FILE, reset: options.reset, seed: options.seed });
+  const hub = new PushHub();
+  const app = createApp({
+    db,
+    hub,
+    now: options.now ?? (() => new Date()),
+    tokenTtlDays: options.tokenTtlDays ?? 30,
+    staticDir: options.staticDir,
+  });
+  // virtual printers mount here (the TCP listener takes options.tcpPrinterPort)
+
+  let server: Server;
+  const port = await new Promise<number>((resolvePort, reject) => {
+    server = serve({ fetch: app.fetch, port: options.port ?? DEFAULT_PORT, hostname: host }, (info: AddressInfo) =>
+      resolvePort(info.port),
+    ) as Server;
+    server.once('error', reject);
+  }).catch((err) => {
+    db.close();
+    throw err;
+  });
+
+  let closed = false;
+  return {
+    port,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    db,
+    hub,
+    async close() {
+      if (closed) return;
+      closed = true;
+      hub.closeAll();
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}
