@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { flush } from '../../app/clock';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../app/testing';
+import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
+import { PaymentListScreen, statusText } from './PaymentListScreen';
+
+function payment(n: number, changes: Record<string, unknown> = {}) {
+  return {
+    id: n,
+    paymentdate: `2024-03-0${n}`,
+    moneyreceipt: `MR240300000${n}`,
+    customer_no: `1023${n}`,
+    customer_name: `Customer ${n}`,
+    entity_name: 'Quillonet North',
+    paymentmode_title: 'Cash',
+    paymentamount: 100 * n,
+    paymentstatus: 1,
+    ledgermode: 1,
+    entity_address: 'Road 7<br />Dhaka, Bangladesh',
+    helpline_mobile: '01700000001',
+    full_name: 'Rafi Collector',
+    thanksmessage: 'Thanks',
+    payment_details: 'Collection against Subscription',
+    callcenter_mobile: '16700',
+    entity_logo: 'north.png',
+    entity_url: 'https://north.example',
+    phone: '01800000002',
+    ...changes,
+  };
+}
+
+const PAYMENTS = [payment(1), payment(2, { paymentstatus: '1' }), payment(3, { paymentstatus: 0 })];
+
+function scripted(printers = [{ name: 'VLK-BT58', address: '66:22:B1:3C:4D:5E' }]): TestContext {
+  const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+  ctx.platform.printers.printers.bluetooth = printers;
+  ctx.server
+    .on('getentity', { body: { jsonlist: [{ entitycode: 1, entity_name: 'Quillonet North' }] } })
+    .on('getcustomer', { body: { jsonlist: [{ customer_name: '10234--Orvel Tamsin' }] } })
+    .on('getreceivepayment', { body: { jsonlist: PAYMENTS } });
+  return ctx;
+}
+
+async function open(ctx: TestContext): Promise<PaymentListScreen> {
+  ctx.navigator.setHome(new StubScreen('HomeScreen'));
+  const screen = new PaymentListScreen(ctx);
+  ctx.navigator.push(screen);
+  await flush();
+  return screen;
+}
+
+describe('PaymentListScreen', () => {
+  it('opens with the entities and the payments of entity 0, no customer and "Today"', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    expect(ctx.server.last('getentity')?.fields).toEqual([
+      ['uid', '57'],
+      ['assignentitys', '1,2,3'],
+    ]);
+    expect(ctx.server.seen('getreceivepayment').map((r) => r.fields)).toEqual([
+      [
+        ['uid', '57'],
+        ['entity_id', '0'],
+        ['customer_id', ''],
+        ['dateSearchIndex', '0'],
+      ],
+    ]);
+    expect(screen.state.entityData.map((r) => r.entity_name)).toEqual(['Select', 'Quillonet North']);
+    expect(screen.state.list.map((p) => p.moneyreceipt)).toEqual(['MR2403000001', 'MR2403000002', 'MR2403000003']);
+    expect(screen.state.dateSearchData.map((r) => r.dateTitle)).toEqual([
+      'Today',
+      'This Month',
+      'Customer All Payments',
+    ]);
+  });
+
+  it('searches with the customer number, kept across entity changes, and the chosen date filter', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    expect(screen.state.customerEntries).toEqual(['10234--Orvel Tamsin']);
+    screen.chooseCustomer('10234--Orvel Tamsin');
+    screen.chooseCustomer('Select');
+    await screen._onSelectedEntity('57', 0);
+    screen._onSelectedDate(2);
+    await screen._fetchData();
+    expect(ctx.server.last('getreceivepayment')?.form).toEqual({
+      uid: '57',
+      entity_id: '0',
+      customer_id: '10234',
+      dateSearchIndex: '2',
+    });
+    expect(ctx.server.seen('getcustomerid')).toEqual([]);
+    expect(screen.state.chosenCustomer).toBe('10234--Orvel Tamsin');
+  });
+
+  it.each([
+    [1, 'Verified'],
+    ['1', 'Verified'],
+    [0, 'Pending'],
+    [2, 'Pending'],
+    ['', 'Pending'],
+    [undefined, 'Pending'],
+  ])('shows the status %j as %s', async (status, shown) => {
+    const ctx = scripted();
+    ctx.server.on('getreceivepayment', { body: { jsonlist: [payment(1, { paymentstatus: status })] } });
+    const screen = await open(ctx);
+    expect(statusText(screen.state.list[0] as never)).toBe(shown);
+  });
+
+  it('keeps the earlier list when a search fails or a row cannot be read, and empties it on an empty answer', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    const list = screen.state.list;
+    ctx.server.on('getreceivepayment', { status: 500 });
+    await screen._fetchData();
+    ctx.server.on('getreceivepayment', { body: { jsonlist: [payment(1), payment(2, { id: '2' })] } });
+    await screen._fetchData();
+    expect(screen.state.list).toBe(list);
+    ctx.server.on('getreceivepayment', { body: { jsonlist: [] } });
+    await screen._fetchData();
+    expect(screen.state.list).toEqual([]);
+    expect(ctx.notices.history).toEqual([]);
+  });
+
+  it('shows the answer to the latest of two overlapping searches', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    ctx.server.hold('getreceivepayment');
+    void screen._fetchData();
+    void screen._fetchData();
+    await flush();
+    await ctx.server.release('getreceivepayment', 1, { body: { jsonlist: [payment(2)] } });
+    await ctx.server.release('getreceivepayment', 0, { body: { jsonlist: [payment(1)] } });
+    await flush();
+    expect(screen.state.list.map((p) => p.moneyreceipt)).toEqual(['MR2403000002']);
+  });
+
+  it('reprints the third payment on the first printer found', async () => {
+    const ctx = scripted([
+      { name: 'VLK-BT58', address: '66:22:B1:3C:4D:5E' },
+      { name: 'Other', address: '66:22:B1:3C:4D:5F' },
+    ]);
+    const screen = await open(ctx);
+    screen.reprint(2);
+    await flush();
+    const printers = ctx.platform.printers;
+    expect(printers.connects).toEqual([
+      { kind: 'bluetooth', address: '66:22:B1:3C:4D:5E', isBle: false, autoConnect: false },
+    ]);
+    expect(printers.sends).toHaveLength(1);
+    const lines = receiptLines(decodeEscPos(printers.sends[0]?.bytes as Uint8Array)).map((l) => l.text);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Road 7 Dhaka',
+        'ID:        10233',
+        'Name:      Customer 3',
+        'M.R. No:   MR2403000003',
+        'Amount:    300/=',
+        'Subs.',
+        '* Customer Copy *',
+      ]),
+    );
+  });
+
+  it('reprints nothing when no printer was found', async () => {
+    const ctx = scripted([]);
+    const screen = await open(ctx);
+    screen.reprint(0);
+    await flush();
+    expect(ctx.platform.printers.sends).toEqual([]);
+    expect(ctx.notices.history).toEqual([]);
+  });
+
+  it('opens the printer setup above the list when the link goes down; back shows the list as it was', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    screen._onSelectedDate(1);
+    ctx.platform.printers.bluetoothState.emit('none');
+    await ctx.clock.frame();
+    expect(topName(ctx.navigator)).toBe('AddPrinterScreen');
+    ctx.navigator.pop();
+    expect(topName(ctx.navigator)).toBe('PaymentListScreen');
+    expect(screen.state.list).toHaveLength(3);
+    expect(screen.state.dateSearchIndex).toBe(1);
+  });
+
+  it('loads nothing when a session value is missing', async () => {
+    const { assignentitys: _, ...session } = COLLECTOR_SESSION;
+    const ctx = makeTestContext({ session });
+    await open(ctx);
+    expect(ctx.server.requests).toEqual([]);
+  });
+});

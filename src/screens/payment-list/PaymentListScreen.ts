@@ -1,0 +1,172 @@
+// The payments the back office has recorded, filtered by entity, customer and period, with the money
+// receipt of any of them printed again on the Bluetooth printer found when the screen opened.
+import type { AppContext } from '../../app/AppContext';
+import { expectOk } from '../../app/answers';
+import { Screen } from '../../app/Screen';
+import { asObject, field, type JsonObject, parseJson } from '../../models/json';
+import {
+  customerNumberOf,
+  customerPickList,
+  makeLookupList,
+  NOTHING_PICKED,
+  PLACEHOLDER_TITLE,
+  placeholderRow,
+} from '../../models/lookups';
+import { decodeList, PaymentList } from '../../models/records';
+import { BluetoothPrint } from '../../printing/BluetoothPrint';
+import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
+import { ApiService } from '../../services/ApiService';
+import { BluetoothPrinterPicker } from '../printer/BluetoothPrinterPicker';
+import { PrinterSetupOnTop } from '../receive-payment/PrinterSetupOnTop';
+import { printReceipt, receiptFromPayment } from '../receive-payment/receiptValues';
+
+/** A row of the Date Filter: "dateCode" is what the back office receives as "dateSearchIndex". */
+export interface DateSearchRow {
+  readonly dateCode: number;
+  readonly dateTitle: string;
+}
+
+export const DATE_SEARCH_DATA: readonly DateSearchRow[] = [
+  { dateCode: 0, dateTitle: 'Today' },
+  { dateCode: 1, dateTitle: 'This Month' },
+  { dateCode: 2, dateTitle: 'Customer All Payments' },
+];
+
+export interface PaymentListState {
+  readonly _uId: string;
+  readonly _fullName: string;
+  readonly _departmentId: string;
+  readonly _assignEntity: string;
+  readonly entityData: readonly JsonObject[];
+  /** "entitycode" of the chosen entity. */
+  readonly _entityIndex: number;
+  /** The entries the Customer pick list offers. */
+  readonly customerEntries: readonly string[];
+  /** What the Customer box shows: the chosen entry, or "Select". */
+  readonly chosenCustomer: string;
+  /** The customer number of the chosen entry, "" while none was chosen. */
+  readonly _customerIndex: string;
+  readonly dateSearchData: readonly DateSearchRow[];
+  readonly dateSearchIndex: number;
+  /** The payments of the last search, in the answer's order. */
+  readonly list: readonly PaymentList[];
+  readonly printers: readonly BluetoothPrinter[];
+  readonly selectedPrinter: BluetoothPrinter | undefined;
+}
+
+/** Whether a listed payment has been verified by the back office. */
+export function isVerified(payment: PaymentList): boolean {
+  return payment.paymentstatus === '1';
+}
+
+export function statusText(payment: PaymentList): 'Verified' | 'Pending' {
+  return isVerified(payment) ? 'Verified' : 'Pending';
+}
+
+const ENTITIES = 'entities';
+const CUSTOMERS = 'customers';
+const SEARCH = 'search';
+
+export class PaymentListScreen extends Screen<PaymentListState> {
+  private readonly api: ApiService;
+  private readonly printer: BluetoothPrint;
+  private readonly picker: BluetoothPrinterPicker;
+  private readonly printerSetup: PrinterSetupOnTop;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      _uId: '',
+      _fullName: '',
+      _departmentId: '',
+      _assignEntity: '',
+      // Before the entities arrive the field offers its placeholder alone.
+      entityData: [placeholderRow('entity')],
+      _entityIndex: NOTHING_PICKED,
+      customerEntries: customerPickList(),
+      chosenCustomer: PLACEHOLDER_TITLE,
+      _customerIndex: '',
+      dateSearchData: DATE_SEARCH_DATA,
+      dateSearchIndex: 0,
+      list: [],
+      printers: [],
+      selectedPrinter: undefined,
+    });
+    this.api = new ApiService(ctx);
+    this.printer = new BluetoothPrint(ctx.platform.printers, ctx.platform.images);
+    this.printerSetup = new PrinterSetupOnTop(ctx, this, () => this.hostNavigator);
+    this.picker = new BluetoothPrinterPicker(ctx.platform.printers, {
+      onChange: ({ printers, selectedPrinter }) => this.setState({ printers, selectedPrinter }),
+      onLinkNone: () => this.printerSetup.linkLost(),
+    });
+  }
+
+  protected override onOpen(): void {
+    void this.checkToken();
+    this.own(this.picker.start());
+  }
+
+  async checkToken(): Promise<void> {
+    const session = await this.readSession(['uid', 'full_name', 'departmentid', 'assignentitys']);
+    if (!session) return;
+    this.setState({
+      _uId: session.uid,
+      _fullName: session.full_name,
+      _departmentId: session.departmentid,
+      _assignEntity: session.assignentitys,
+    });
+    void this.getListData();
+    void this._fetchData();
+  }
+
+  /** The collector's entities. */
+  getListData(): Promise<void> {
+    return this.load(ENTITIES, async (live) => {
+      const body = await live(this.api.getEntityList(this.state._uId, this.state._assignEntity).then(expectOk));
+      const entityData = makeLookupList('entity', field(asObject(parseJson(body), 'The answer'), 'jsonlist'));
+      this.setState({ entityData });
+    });
+  }
+
+  /** A choice in the Entity field: its customers are loaded; the chosen customer stays. */
+  _onSelectedEntity(uid: string, entityCode: number): Promise<void> {
+    this.setState({ _entityIndex: entityCode });
+    return this.load(CUSTOMERS, async (live) => {
+      const body = await live(this.api.getCustomerList(uid, entityCode).then(expectOk));
+      const entries = customerPickList(field(asObject(parseJson(body), 'The answer'), 'jsonlist'));
+      this.setState({ customerEntries: entries });
+    });
+  }
+
+  /** A choice in the Customer pick list; an entry without "--" changes nothing. */
+  chooseCustomer(entry: string): void {
+    const customerNumber = customerNumberOf(entry);
+    if (customerNumber === undefined) return;
+    this.setState({ chosenCustomer: entry, _customerIndex: customerNumber });
+  }
+
+  _onSelectedDate(dateCode: number): void {
+    this.setState({ dateSearchIndex: dateCode });
+  }
+
+  /**
+   * Searches with the current filters ("SEARCH", and once at opening). When searches overlap, the
+   * list shows the answer to the latest one.
+   */
+  _fetchData(): Promise<void> {
+    const { _uId, _entityIndex, _customerIndex, dateSearchIndex } = this.state;
+    return this.load(SEARCH, async (live) => {
+      const body = await live(
+        this.api.getReceivePayment(_uId, _entityIndex, _customerIndex, dateSearchIndex).then(expectOk),
+      );
+      const list = decodeList(field(asObject(parseJson(body), 'The answer'), 'jsonlist'), PaymentList.fromJson);
+      this.setState({ list });
+    });
+  }
+
+  /** The print icon of the entry at `index`: that payment's receipt again, on the printer found at opening. */
+  reprint(index: number): void {
+    const payment = this.state.list[index];
+    if (!payment) return;
+    printReceipt(this.printer, this.state.selectedPrinter, receiptFromPayment(payment));
+  }
+}

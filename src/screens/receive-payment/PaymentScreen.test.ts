@@ -1,0 +1,534 @@
+import { describe, expect, it } from 'vitest';
+import { flush } from '../../app/clock';
+import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../app/testing';
+import { RULE } from '../../printing/BluetoothPrint';
+import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
+import { ADDED_SUCCESSFULLY, PaymentScreen, UNREADABLE_PAYMENT_ANSWER } from './PaymentScreen';
+
+const SCREEN_DATA = {
+  entitylist: [
+    { entitycode: 1, entity_name: 'Quillonet North' },
+    { entitycode: 2, entity_name: 'Quillonet South' },
+  ],
+  paymentmodelist: [
+    { paymentmodecode: 1, paymentmode_title: 'Cash' },
+    { paymentmodecode: 6, paymentmode_title: 'Cheque' },
+    { paymentmodecode: 3, paymentmode_title: 'bKash' },
+  ],
+};
+
+const CUSTOMERS = { jsonlist: [{ customer_name: '10234--Orvel Tamsin' }, { customer_name: '10235--Mira--Lane' }] };
+
+const DUES_BODY =
+  '{"jsonlist":[{"id":11,"particulars":"Subscription Mar-24","billdues":500},' +
+  '{"id":12,"particulars":"Installation","billdues":1500.0}],"notifynumber":"01711000000","totaldue":2000.0}';
+
+const SRCLIST = {
+  entity_name: 'Quillonet North',
+  entity_address: '7, Tessel Road<br />Marrowby&nbsp;\nOrlin-1000, Bangladesh',
+  entity_url: 'https://quillonet.example',
+  paymentdate: '2024-03-05',
+  customer_no: '10234',
+  customer_name: 'Orvel Tamsin',
+  moneyreceipt: 'MR2403000017',
+  paymentmode_title: 'Cash',
+  paymentamount: 500,
+  full_name: 'Rafi Collector',
+  thanksmessage: 'Thank you for being with us',
+  helpline_mobile: '01700000001',
+  payment_details: 'Collection against Subscription, Installation',
+  callcenter_mobile: '16700',
+  entity_logo: 'quillonet.png',
+};
+
+const PRINTERS = [
+  { name: 'VLK-BT58', address: '66:22:B1:3C:4D:5E' },
+  { name: 'Other', address: '66:22:B1:3C:4D:5F' },
+];
+
+function scripted(options: { printers?: typeof PRINTERS; session?: Record<string, string> } = {}): TestContext {
+  const ctx = makeTestContext({ session: options.session ?? COLLECTOR_SESSION });
+  ctx.platform.printers.printers.bluetooth = options.printers ?? PRINTERS;
+  ctx.server
+    .on('getpaymentscreen', { body: SCREEN_DATA })
+    .on('getcustomer', { body: CUSTOMERS })
+    .on('getcustomerid', { body: { customercode: 501 } })
+    .on('getcustomerdues', { raw: DUES_BODY })
+    .on('postreceivepayment', { body: { status: 'success', srclist: SRCLIST } });
+  return ctx;
+}
+
+async function open(ctx: TestContext): Promise<PaymentScreen> {
+  ctx.navigator.setHome(new StubScreen('HomeScreen'));
+  const screen = new PaymentScreen(ctx);
+  ctx.navigator.push(screen);
+  await flush();
+  return screen;
+}
+
+/** A form that passes validation: entity 1, customer 10234, amount and notify number typed. */
+async function filled(ctx: TestContext): Promise<PaymentScreen> {
+  const screen = await open(ctx);
+  await screen._onSelectedEntity(screen.state._uId, 1);
+  await screen.chooseCustomer('10234--Orvel Tamsin');
+  screen.setInput('paymentAmount', '500');
+  return screen;
+}
+
+const stackNames = (ctx: TestContext) =>
+  ctx.navigator.routes.map((r) => (r.screen instanceof StubScreen ? r.screen.name : r.screen.constructor.name));
+
+const printedLines = (ctx: TestContext) =>
+  ctx.platform.printers.sends.map((send) => receiptLines(decodeEscPos(send.bytes)).map((line) => line.text));
+
+describe('PaymentScreen opening', () => {
+  it('reads the session, loads the lists with the first mode preselected and keeps the first printer', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    const s = screen.state;
+    expect(ctx.server.last('getpaymentscreen')?.fields).toEqual([['uid', '57']]);
+    expect([s._uId, s._fullName, s._departmentId]).toEqual(['57', 'Rafi Collector', '10']);
+    expect(s.entityData.map((r) => r.entity_name)).toEqual(['Select', 'Quillonet North', 'Quillonet South']);
+    expect(s.paymentmodeData.map((r) => r.paymentmode_title)).toEqual(['Select', 'Cash', 'Cheque', 'bKash']);
+    expect(s._paymentModeIndex).toBe(1);
+    expect(screen.showsChequeInfo).toBe(false);
+    expect([s.chosenCustomer, s.customerEntries, s.totalDue]).toEqual(['Select', ['Select'], '0']);
+    expect(ctx.platform.printers.discoveries).toEqual([{ kind: 'bluetooth', isBle: false }]);
+    expect(s.printers).toHaveLength(2);
+    expect(s.selectedPrinter?.address).toBe('66:22:B1:3C:4D:5E');
+  });
+
+  it('shows the cheque section at once when the first mode offered is a cheque mode', async () => {
+    const ctx = scripted();
+    ctx.server.on('getpaymentscreen', {
+      body: { ...SCREEN_DATA, paymentmodelist: [{ paymentmodecode: 7, paymentmode_title: 'Pay Order' }] },
+    });
+    const screen = await open(ctx);
+    expect(screen.showsChequeInfo).toBe(true);
+  });
+
+  it('gives way to the sign-in screen after the frame when no token is stored, and loads nothing', async () => {
+    const ctx = scripted({ session: {} });
+    await open(ctx);
+    expect(topName(ctx.navigator)).toBe('PaymentScreen');
+    await ctx.clock.frame();
+    expect(topName(ctx.navigator)).toBe('LoginScreen');
+    expect(ctx.server.requests).toEqual([]);
+  });
+
+  it('keeps its empty lists when the screen data fails to load', async () => {
+    const ctx = scripted();
+    ctx.server.on('getpaymentscreen', { status: 500 });
+    const screen = await open(ctx);
+    expect(screen.state.entityData).toHaveLength(1);
+    expect(screen.state._paymentModeIndex).toBe(0);
+    expect(ctx.notices.history).toEqual([]);
+  });
+});
+
+describe('PaymentScreen validation', () => {
+  it('names entity, amount and notify number on an untouched form; the mode only once the placeholder is picked', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen.submitPayment();
+    expect(Object.values(screen.state.errors)).toEqual([
+      'Select Entity',
+      'Please Enter Payment Amount',
+      'Please Enter Notify Number',
+    ]);
+    screen._onSelectedPaymentMode(0);
+    screen.setInput('paymentAmount', '   ');
+    await screen.submitPayment();
+    expect(screen.state.errors.paymentMode).toBe('Select Payment Mode');
+    expect(screen.state.errors.paymentAmount).toBe('Please Enter Payment Amount');
+    expect(ctx.server.seen('postreceivepayment')).toEqual([]);
+    expect(ctx.overlay.shownCount).toBe(0);
+  });
+
+  it('shows, requires and hides the cheque section; its texts are sent even when hidden', async () => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    screen._onSelectedPaymentMode(6);
+    expect(screen.showsChequeInfo).toBe(true);
+    await screen.submitPayment();
+    expect(Object.values(screen.state.errors)).toEqual([
+      'Please Enter Bank Name',
+      'Please Enter Branch Name',
+      'Please Enter Cheque Number',
+      'Please Enter Cheque Date',
+      'Please Enter Treatment Date',
+    ]);
+    screen.setInput('bankName', 'Orlin Bank');
+    screen.setInput('chequeNumber', 'CHQ-77');
+    screen.pickDate('chequeDate', new Date(2024, 2, 5));
+    screen._onSelectedPaymentMode(3);
+    expect(screen.showsChequeInfo).toBe(false);
+    await screen.submitPayment();
+    expect(screen.state.errors).toEqual({});
+    expect(ctx.server.last('postreceivepayment')?.fields).toEqual([
+      ['uid', '57'],
+      ['entity_id', '1'],
+      ['customer_id', '501'],
+      ['customer_bills', '0'],
+      ['payment_mode', '3'],
+      ['payment_amount', '500'],
+      ['notifynumber', '01711000000'],
+      ['moneyreceipt_printed', ''],
+      ['bankName', 'Orlin Bank'],
+      ['branchName', ''],
+      ['chequeNumber', 'CHQ-77'],
+      ['chequeDate', '2024-03-05'],
+      ['treatmentDate', ''],
+    ]);
+  });
+
+  it('validates neither customer nor bill, and sends what was typed untrimmed and unformatted', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 2);
+    screen.setInput('paymentAmount', ' 1,500.50 ');
+    screen.setInput('notifyNumber', '017');
+    await screen.submitPayment();
+    const form = ctx.server.last('postreceivepayment')?.form;
+    expect(form).toMatchObject({ customer_id: '0', customer_bills: '0', payment_amount: ' 1,500.50 ' });
+  });
+});
+
+describe('PaymentScreen entity and customer choices', () => {
+  it('fills the dues, bills and notify number of the chosen customer, cutting the entry at the first "--"', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    expect(ctx.server.last('getcustomer')?.fields).toEqual([
+      ['uid', '57'],
+      ['entityid', '1'],
+    ]);
+    expect(screen.state.customerEntries).toEqual(['10234--Orvel Tamsin', '10235--Mira--Lane']);
+    screen.setInput('notifyNumber', 'typed');
+    screen.setInput('moneyReceipt', 'MR-9');
+    await screen.chooseCustomer('10235--Mira--Lane');
+    expect(ctx.server.last('getcustomerid')?.form.customerno).toBe('10235');
+    expect(ctx.server.last('getcustomerdues')?.fields).toEqual([
+      ['uid', '57'],
+      ['entityid', '1'],
+      ['customerid', '501'],
+    ]);
+    const s = screen.state;
+    expect([s.chosenCustomer, s._customerIndex, s.totalDue]).toEqual(['10235--Mira--Lane', 501, '2000.0']);
+    expect(s.inputs.notifyNumber).toBe('01711000000');
+    expect(s.inputs.moneyReceipt).toBe('MR-9');
+    expect(s.dues.map((d) => [d.particulars, d.billdues])).toEqual([
+      ['Subscription Mar-24', '500'],
+      ['Installation', '1500.0'],
+    ]);
+    expect(s.customerBillsData.map((r) => r.particulars)).toEqual(['Select', 'Subscription Mar-24', 'Installation']);
+    expect(s._customerBillsIndex).toBe(0);
+    screen._onSelectedCustomerBills(12);
+    screen._onSelectedCustomerBills(0);
+    expect(screen.state._customerBillsIndex).toBe(12);
+  });
+
+  it('ignores the "Select" entry before any entity was chosen', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    const before = screen.state;
+    await screen.chooseCustomer('Select');
+    expect(screen.state).toBe(before);
+    expect(ctx.server.seen('getcustomerid')).toEqual([]);
+  });
+
+  it.each([
+    ['an entity', (s: PaymentScreen) => s._onSelectedEntity('57', 2)],
+    ['a customer', (s: PaymentScreen) => s.chooseCustomer('10235--Mira--Lane')],
+  ])('resets bill, dues and seven inputs after choosing %s; Money Receipt and the mode stay', async (_, choose) => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    screen._onSelectedPaymentMode(6);
+    screen._onSelectedCustomerBills(11);
+    for (const name of ['moneyReceipt', 'bankName', 'branchName', 'chequeNumber'] as const) screen.setInput(name, 'x');
+    screen.pickDate('treatmentDate', new Date(2025, 0, 2));
+    ctx.server.hold('getcustomer').hold('getcustomerid');
+    void choose(screen);
+    const s = screen.state;
+    expect(s.inputs).toEqual({
+      paymentAmount: '',
+      notifyNumber: '',
+      moneyReceipt: 'x',
+      bankName: '',
+      branchName: '',
+      chequeNumber: '',
+      chequeDate: '',
+      treatmentDate: '',
+    });
+    expect([s.totalDue, s.dues, s._customerBillsIndex, s.customerBillsData.length]).toEqual(['0.0', [], 0, 1]);
+    expect(s._paymentModeIndex).toBe(6);
+  });
+
+  it('keeps the customer entries it had when the customer list fails, the resets staying', async () => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    ctx.server.on('getcustomer', { status: 500 });
+    await screen._onSelectedEntity('57', 2);
+    expect(screen.state.customerEntries).toEqual(['10234--Orvel Tamsin', '10235--Mira--Lane']);
+    expect([screen.state._entityIndex, screen.state.chosenCustomer, screen.state.totalDue]).toEqual([
+      2,
+      'Select',
+      '0.0',
+    ]);
+  });
+
+  it('drops the dues of a customer when another customer was chosen meanwhile', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    ctx.server.hold('getcustomerid');
+    void screen.chooseCustomer('10234--Orvel Tamsin');
+    void screen.chooseCustomer('10235--Mira--Lane');
+    await flush();
+    await ctx.server.release('getcustomerid', 1, { body: { customercode: 602 } });
+    await flush();
+    await ctx.server.release('getcustomerid', 0, { body: { customercode: 501 } });
+    await flush();
+    expect(ctx.server.seen('getcustomerdues').map((r) => r.form.customerid)).toEqual(['602']);
+    expect([screen.state.chosenCustomer, screen.state._customerIndex]).toEqual(['10235--Mira--Lane', 602]);
+  });
+
+  it('drops a customer answer that comes after a newer entity choice', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    ctx.server.hold('getcustomerdues').hold('getcustomer');
+    void screen.chooseCustomer('10234--Orvel Tamsin');
+    await flush();
+    void screen._onSelectedEntity('57', 2);
+    await ctx.server.release('getcustomerdues');
+    await flush();
+    const s = screen.state;
+    expect([s.chosenCustomer, s._customerIndex, s.totalDue, s.inputs.notifyNumber, s.dues]).toEqual([
+      'Select',
+      0,
+      '0.0',
+      '',
+      [],
+    ]);
+    // Two entity choices in a row: only the answer of the later one fills the pick list.
+    void screen._onSelectedEntity('57', 1);
+    await flush();
+    await ctx.server.release('getcustomer', 1, { body: { jsonlist: [{ customer_name: '20001--North' }] } });
+    await ctx.server.release('getcustomer', 0, { body: { jsonlist: [{ customer_name: '30001--South' }] } });
+    await flush();
+    expect(screen.state.customerEntries).toEqual(['20001--North']);
+  });
+
+  it("sends no stale customer code while the new customer's code is on its way", async () => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    ctx.server.on('getcustomerid', { status: 500 });
+    await screen.chooseCustomer('10235--Mira--Lane');
+    screen.setInput('paymentAmount', '10');
+    screen.setInput('notifyNumber', '017');
+    await screen.submitPayment();
+    expect(ctx.server.last('postreceivepayment')?.form.customer_id).toBe('0');
+  });
+});
+
+describe('PaymentScreen dates and dues sheet', () => {
+  it('offers 1 January 2022 to 1 January 2030, opens on today and writes "yyyy-MM-dd"', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    const range = screen.datePickerRange();
+    expect([range.first, range.last, range.initial]).toEqual([
+      new Date(2022, 0, 1),
+      new Date(2030, 0, 1),
+      new Date(2026, 11, 20),
+    ]);
+    screen.pickDate('chequeDate', new Date(2030, 0, 1, 15, 0));
+    screen.pickDate('treatmentDate', new Date(2021, 11, 31));
+    expect([screen.state.inputs.chequeDate, screen.state.inputs.treatmentDate]).toEqual(['2030-01-01', '']);
+    ctx.clock.setNow(new Date(2031, 4, 1));
+    expect(screen.datePickerRange().initial).toEqual(new Date(2030, 0, 1));
+  });
+
+  it('opens and closes the dues sheet', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    screen._billDetails();
+    expect(screen.state.duesSheetOpen).toBe(true);
+    screen.closeBillDetails();
+    expect(screen.state.duesSheetOpen).toBe(false);
+  });
+});
+
+describe('PaymentScreen payment', () => {
+  it('says "Added successfully", clears the form but the entity, and prints one receipt from "srclist"', async () => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    screen._onSelectedPaymentMode(3);
+    screen._onSelectedCustomerBills(11);
+    screen.setInput('moneyReceipt', 'MR-9');
+    await screen.submitPayment();
+    await flush();
+    expect(ctx.server.last('postreceivepayment')?.form).toMatchObject({ customer_id: '501', customer_bills: '11' });
+    expect(ctx.overlay.shownCount).toBe(1);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align])).toEqual([
+      [ADDED_SUCCESSFULLY, 'green', 'center'],
+    ]);
+    const s = screen.state;
+    expect(s._entityIndex).toBe(1);
+    expect(s.customerEntries).toHaveLength(2);
+    expect([s.chosenCustomer, s._customerIndex, s.totalDue, s._paymentModeIndex]).toEqual(['Select', 0, '0.0', 1]);
+    expect([s.dues, s._customerBillsIndex, s.customerBillsData.length]).toEqual([[], 0, 1]);
+    expect(Object.values(s.inputs).every((text) => text === '')).toBe(true);
+
+    expect(ctx.platform.printers.connects).toEqual([
+      { kind: 'bluetooth', address: '66:22:B1:3C:4D:5E', isBle: false, autoConnect: false },
+    ]);
+    const [receipt, ...more] = printedLines(ctx);
+    expect(more).toEqual([]);
+    expect(receipt).toEqual([
+      '',
+      'Quillonet North',
+      // The cleaned address, wrapped at 32 characters by the printer.
+      '7, Tessel Road Marrowby',
+      'Orlin-1000',
+      'Contact: 01700000001(Bill)',
+      'Call Center: 16700(Service)',
+      'Money Receipt',
+      RULE,
+      'Date:      2024-03-05',
+      'ID:        10234',
+      'Name:      Orvel Tamsin',
+      'M.R. No:   MR2403000017',
+      'Mode:      Cash',
+      'Amount:    500/=',
+      RULE,
+      'Subs., Inst.',
+      RULE,
+      'Collector: Rafi Collector',
+      // "srclist" has no "phone".
+      'Contact:   null',
+      'Thank you for being with us',
+      '* Customer Copy *',
+      '',
+      '',
+      '',
+      '',
+    ]);
+
+    // A further payment without a new customer goes out without one.
+    screen.setInput('paymentAmount', '20');
+    screen.setInput('notifyNumber', '017');
+    await screen.submitPayment();
+    expect(ctx.server.last('postreceivepayment')?.form.customer_id).toBe('0');
+  });
+
+  it('records one payment when "Payment" is pressed twice', async () => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    ctx.server.hold('postreceivepayment');
+    const first = screen.submitPayment();
+    const second = screen.submitPayment();
+    await flush();
+    await ctx.server.release('postreceivepayment');
+    await Promise.all([first, second]);
+    await flush();
+    expect(ctx.server.seen('postreceivepayment')).toHaveLength(1);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([ADDED_SUCCESSFULLY]);
+    expect(printedLines(ctx)).toHaveLength(1);
+  });
+
+  it('prints nothing when no printer was found, and still says "Added successfully"', async () => {
+    const ctx = scripted({ printers: [] });
+    const screen = await filled(ctx);
+    await screen.submitPayment();
+    await flush();
+    expect(screen.state.selectedPrinter).toBeUndefined();
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([ADDED_SUCCESSFULLY]);
+    expect(ctx.platform.printers.connects).toEqual([]);
+    expect(ctx.platform.printers.sends).toEqual([]);
+  });
+
+  it('prints nothing when "srclist" has no text entity name; the form is cleared all the same', async () => {
+    const ctx = scripted();
+    ctx.server.on('postreceivepayment', { body: { status: 'ok', srclist: { ...SRCLIST, entity_name: 7 } } });
+    const screen = await filled(ctx);
+    await screen.submitPayment();
+    await flush();
+    expect(screen.state.chosenCustomer).toBe('Select');
+    expect(ctx.platform.printers.sends).toEqual([]);
+  });
+
+  it('shows one notice with a red card per refusal message and keeps the form', async () => {
+    const ctx = scripted();
+    ctx.server.on('postreceivepayment', {
+      body: { status: 'error', error: ['Amount exceeds the dues', 'Receipt number already used'] },
+    });
+    const screen = await filled(ctx);
+    const before = screen.state;
+    await screen.submitPayment();
+    expect(screen.state.validationData).toEqual(['Amount exceeds the dues', 'Receipt number already used']);
+    expect(ctx.notices.history).toHaveLength(1);
+    expect(ctx.notices.history[0]?.cards).toEqual(['Amount exceeds the dues', 'Receipt number already used']);
+    expect(screen.state.inputs).toBe(before.inputs);
+    expect(screen.state.chosenCustomer).toBe(before.chosenCustomer);
+    expect(ctx.platform.printers.sends).toEqual([]);
+  });
+
+  it.each([
+    ['status 401', { status: 401 }, SOMETHING_WENT_WRONG, 'center'],
+    ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left'],
+    ['no answer', 'unreachable' as const, UNREACHABLE_MESSAGE, 'center'],
+    ['an unreadable status-200 answer', { raw: '<html>proxy</html>' }, UNREADABLE_PAYMENT_ANSWER, 'left'],
+  ])('after %s: dismisses the overlay, shows a red notice and keeps the form', async (_, answer, text, align) => {
+    const ctx = scripted();
+    ctx.server.on('postreceivepayment', answer);
+    const screen = await filled(ctx);
+    const before = screen.state;
+    await screen.submitPayment();
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align])).toEqual([[text, 'red', align]]);
+    expect(screen.state.inputs).toBe(before.inputs);
+    expect(screen.state._customerIndex).toBe(501);
+    expect(ctx.platform.printers.sends).toEqual([]);
+  });
+});
+
+describe('PaymentScreen printer link', () => {
+  it('opens the printer setup above the form after the frame when the link goes down, once; back returns to the form', async () => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    const printers = ctx.platform.printers;
+    printers.bluetoothState.emit('connected');
+    printers.bluetoothState.emit('none');
+    printers.bluetoothState.emit('none');
+    expect(topName(ctx.navigator)).toBe('PaymentScreen');
+    await ctx.clock.frame();
+    expect(stackNames(ctx)).toEqual(['HomeScreen', 'PaymentScreen', 'AddPrinterScreen']);
+    printers.bluetoothState.emit('none');
+    await ctx.clock.frame();
+    expect(ctx.navigator.routes).toHaveLength(3);
+
+    ctx.navigator.pop();
+    expect(topName(ctx.navigator)).toBe('PaymentScreen');
+    expect(screen.isOpen).toBe(true);
+    expect(screen.state.inputs.paymentAmount).toBe('500');
+    expect(screen.state.chosenCustomer).toBe('10234--Orvel Tamsin');
+
+    printers.bluetoothState.emit('none');
+    await ctx.clock.frame();
+    expect(topName(ctx.navigator)).toBe('AddPrinterScreen');
+  });
+
+  it('stops following the link when it is closed', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    ctx.navigator.pop();
+    expect(screen.isOpen).toBe(false);
+    expect(ctx.platform.printers.bluetoothState.listenerCount).toBe(0);
+    ctx.platform.printers.bluetoothState.emit('none');
+    await ctx.clock.frame();
+    expect(topName(ctx.navigator)).toBe('HomeScreen');
+  });
+});

@@ -1,0 +1,401 @@
+// The collector's form for recording one payment of one customer: entity, customer, dues, bill, mode,
+// amount (and cheque details) and notify number. The back office records the payment and answers with
+// the receipt values, which go to the Bluetooth printer found when the screen opened.
+import type { AppContext } from '../../app/AppContext';
+import { expectOk } from '../../app/answers';
+import { Screen } from '../../app/Screen';
+import {
+  asArray,
+  asObject,
+  field,
+  type JsonObject,
+  parseJson,
+  readText,
+  readTextForm,
+  readWholeNumber,
+} from '../../models/json';
+import {
+  customerNumberOf,
+  customerPickList,
+  makeLookupList,
+  NOTHING_PICKED,
+  PLACEHOLDER_TITLE,
+  pickEntry,
+  placeholderRow,
+} from '../../models/lookups';
+import { CustomerDues, decodeList } from '../../models/records';
+import { BluetoothPrint } from '../../printing/BluetoothPrint';
+import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
+import { ApiService } from '../../services/ApiService';
+import { BluetoothPrinterPicker } from '../printer/BluetoothPrinterPicker';
+import { PrinterSetupOnTop } from './PrinterSetupOnTop';
+import { type DatePickerRange, formatDate, isPickable, pickerRange } from './paymentDates';
+import { printReceipt, receiptFromSrclist } from './receiptValues';
+
+/** The payment modes paid by cheque: only they show and require the "Cheque Info" section. */
+export const CHEQUE_MODES: readonly number[] = [6, 7];
+
+/** The eight text inputs of the form. */
+export type PaymentInput =
+  | 'paymentAmount'
+  | 'notifyNumber'
+  | 'moneyReceipt'
+  | 'bankName'
+  | 'branchName'
+  | 'chequeNumber'
+  | 'chequeDate'
+  | 'treatmentDate';
+
+export type PaymentInputs = Readonly<Record<PaymentInput, string>>;
+
+/** The two inputs filled from a date picker; they cannot be typed into. */
+export type DateInput = 'chequeDate' | 'treatmentDate';
+
+/** The fields that can show a validation message under themselves. */
+export type PaymentField = 'entity' | 'paymentMode' | PaymentInput;
+
+export const VALIDATION_MESSAGES: Readonly<Partial<Record<PaymentField, string>>> = {
+  entity: 'Select Entity',
+  paymentMode: 'Select Payment Mode',
+  paymentAmount: 'Please Enter Payment Amount',
+  bankName: 'Please Enter Bank Name',
+  branchName: 'Please Enter Branch Name',
+  chequeNumber: 'Please Enter Cheque Number',
+  chequeDate: 'Please Enter Cheque Date',
+  treatmentDate: 'Please Enter Treatment Date',
+  notifyNumber: 'Please Enter Notify Number',
+};
+
+export const ADDED_SUCCESSFULLY = 'Added successfully';
+
+/**
+ * A status-200 answer to a payment that cannot be read: the back office may well have recorded the
+ * payment, so the form is kept and the collector is sent to look before paying again.
+ */
+export const UNREADABLE_PAYMENT_ANSWER =
+  'The payment may have been recorded, but the answer could not be read. Check the Payment List before paying again.';
+
+const EMPTY_INPUTS: PaymentInputs = {
+  paymentAmount: '',
+  notifyNumber: '',
+  moneyReceipt: '',
+  bankName: '',
+  branchName: '',
+  chequeNumber: '',
+  chequeDate: '',
+  treatmentDate: '',
+};
+
+export interface PaymentState {
+  readonly _uId: string;
+  readonly _fullName: string;
+  readonly _departmentId: string;
+  readonly entityData: readonly JsonObject[];
+  /** "entitycode" of the chosen entity. */
+  readonly _entityIndex: number;
+  readonly paymentmodeData: readonly JsonObject[];
+  /** "paymentmodecode" of the chosen mode. */
+  readonly _paymentModeIndex: number;
+  /** The entries the Customer pick list offers. */
+  readonly customerEntries: readonly string[];
+  /** What the Customer box shows: the chosen entry, or "Select". */
+  readonly chosenCustomer: string;
+  /** The part of the chosen entry before its first "--". */
+  readonly customerNumber: string;
+  /** The customer code the back office gave for the customer number. */
+  readonly _customerIndex: number;
+  readonly customerBillsData: readonly JsonObject[];
+  /** "id" of the chosen bill row. */
+  readonly _customerBillsIndex: number;
+  /** The customer's due bills, shown in the dues sheet. */
+  readonly dues: readonly CustomerDues[];
+  /** What the Dues box shows. */
+  readonly totalDue: string;
+  /** The messages of the last payment the back office refused. */
+  readonly validationData: readonly string[] | undefined;
+  readonly printers: readonly BluetoothPrinter[];
+  readonly selectedPrinter: BluetoothPrinter | undefined;
+  readonly inputs: PaymentInputs;
+  /** The message under each field that failed the last validation. */
+  readonly errors: Readonly<Partial<Record<PaymentField, string>>>;
+  /** The dues sheet (`_billDetails`) is up. */
+  readonly duesSheetOpen: boolean;
+}
+
+const entityDataInit = (): JsonObject[] => [placeholderRow('entity')];
+const paymentmodeDataInit = (): JsonObject[] => [placeholderRow('paymentMode')];
+const customerBillsInit = (): JsonObject[] => [placeholderRow('customerBill')];
+
+/** Load kinds: the screen data, an entity's customers, and one customer's code and dues. */
+const SCREEN_DATA = 'screenData';
+const CUSTOMERS = 'customers';
+const CUSTOMER = 'customer';
+
+export class PaymentScreen extends Screen<PaymentState> {
+  private readonly api: ApiService;
+  private readonly printer: BluetoothPrint;
+  private readonly picker: BluetoothPrinterPicker;
+  private readonly printerSetup: PrinterSetupOnTop;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      _uId: '',
+      _fullName: '',
+      _departmentId: '',
+      entityData: entityDataInit(),
+      _entityIndex: NOTHING_PICKED,
+      paymentmodeData: paymentmodeDataInit(),
+      _paymentModeIndex: NOTHING_PICKED,
+      customerEntries: customerPickList(),
+      chosenCustomer: PLACEHOLDER_TITLE,
+      customerNumber: '',
+      _customerIndex: 0,
+      customerBillsData: customerBillsInit(),
+      _customerBillsIndex: NOTHING_PICKED,
+      dues: [],
+      totalDue: '0',
+      validationData: undefined,
+      printers: [],
+      selectedPrinter: undefined,
+      inputs: EMPTY_INPUTS,
+      errors: {},
+      duesSheetOpen: false,
+    });
+    this.api = new ApiService(ctx);
+    this.printer = new BluetoothPrint(ctx.platform.printers, ctx.platform.images);
+    this.printerSetup = new PrinterSetupOnTop(ctx, this, () => this.hostNavigator);
+    this.picker = new BluetoothPrinterPicker(ctx.platform.printers, {
+      onChange: ({ printers, selectedPrinter }) => this.setState({ printers, selectedPrinter }),
+      onLinkNone: () => this.printerSetup.linkLost(),
+    });
+  }
+
+  protected override onOpen(): void {
+    void this.checkToken();
+    this.own(this.picker.start());
+  }
+
+  /** Whether the "Cheque Info" section is shown (and validated). */
+  get showsChequeInfo(): boolean {
+    return CHEQUE_MODES.includes(this.state._paymentModeIndex);
+  }
+
+  async checkToken(): Promise<void> {
+    const session = await this.readSession(['uid', 'full_name', 'departmentid']);
+    if (!session) return;
+    this.setState({ _uId: session.uid, _fullName: session.full_name, _departmentId: session.departmentid });
+    void this.getListData();
+  }
+
+  /** The entities and payment modes; the first mode the back office offers comes preselected. */
+  getListData(): Promise<void> {
+    return this.load(SCREEN_DATA, async (live) => {
+      const body = await live(this.api.paymentScreenData(this.state._uId).then(expectOk));
+      const answer = asObject(parseJson(body), 'The answer');
+      const entityData = makeLookupList('entity', field(answer, 'entitylist'));
+      const paymentmodeData = makeLookupList('paymentMode', field(answer, 'paymentmodelist'));
+      this.setState({ entityData, paymentmodeData });
+      const first = this.firstServerMode();
+      if (first !== undefined) this.setState({ _paymentModeIndex: first });
+    });
+  }
+
+  /** Makes `printer` the one receipts go to. */
+  selectDevice(printer: BluetoothPrinter): Promise<void> {
+    return this.picker.selectDevice(printer);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The entity and customer cascades
+
+  /** A choice in the Entity field, the placeholder included: the customer part of the form starts over. */
+  _onSelectedEntity(uid: string, entityCode: number): Promise<void> {
+    // The code and dues of the customer shown until now must not arrive after this.
+    this.supersede(CUSTOMER);
+    this.setState((s) => ({
+      ...customerReset(s),
+      chosenCustomer: PLACEHOLDER_TITLE,
+      customerNumber: '',
+      _customerIndex: 0,
+      _entityIndex: entityCode,
+    }));
+    return this.load(CUSTOMERS, async (live) => {
+      const body = await live(this.api.getCustomerList(uid, entityCode).then(expectOk));
+      const entries = customerPickList(field(asObject(parseJson(body), 'The answer'), 'jsonlist'));
+      this.setState({ customerEntries: entries });
+    });
+  }
+
+  /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */
+  chooseCustomer(entry: string): Promise<void> {
+    const customerNumber = customerNumberOf(entry);
+    if (customerNumber === undefined) return Promise.resolve();
+    // Until the new code arrives the code of the customer shown before must not go out with a payment.
+    this.setState({ chosenCustomer: entry, customerNumber, _customerIndex: 0 });
+    return this._onSelectedCustomerId(this.state._uId, customerNumber);
+  }
+
+  /** Fetches the customer's code, then his due bills, notify number and total due. */
+  _onSelectedCustomerId(uid: string, customerNumber: string): Promise<void> {
+    this.setState(customerReset);
+    return this.load(CUSTOMER, async (live) => {
+      const codeBody = await live(this.api.getCustomerCode(uid, customerNumber).then(expectOk));
+      const customerIndex = readWholeNumber(asObject(parseJson(codeBody), 'The answer'), 'customercode');
+      this.setState({ _customerIndex: customerIndex });
+      const duesBody = await live(this.api.getCustomerDues(uid, this.state._entityIndex, customerIndex).then(expectOk));
+      const answer = asObject(parseJson(duesBody), 'The answer');
+      const rows = asArray(field(answer, 'jsonlist'), 'The due bills');
+      const dues = decodeList(rows, CustomerDues.fromJson);
+      const customerBillsData = makeLookupList('customerBill', rows);
+      const notifyNumber = readText(answer, 'notifynumber');
+      const totalDue = readTextForm(answer, 'totaldue');
+      this.setState((s) => ({ dues, customerBillsData, inputs: { ...s.inputs, notifyNumber }, totalDue }));
+    });
+  }
+
+  /** A choice in the Bills field; choosing the placeholder again changes nothing. */
+  _onSelectedCustomerBills(id: number): void {
+    if (id !== NOTHING_PICKED) this.setState({ _customerBillsIndex: id });
+  }
+
+  _onSelectedPaymentMode(code: number): void {
+    this.setState({ _paymentModeIndex: code });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Inputs, dates and the dues sheet
+
+  /** A typed text input; the two date inputs are filled by their pickers only. */
+  setInput(name: Exclude<PaymentInput, DateInput>, text: string): void {
+    this.setState((s) => ({ inputs: { ...s.inputs, [name]: text } }));
+  }
+
+  /** What the date picker offers: 1 January 2022 to 1 January 2030, opening on today. */
+  datePickerRange(): DatePickerRange {
+    return pickerRange(this.ctx.clock.now());
+  }
+
+  /** A date picked for the cheque or treatment date; a date outside the offered range is refused. */
+  pickDate(name: DateInput, date: Date): void {
+    if (!isPickable(date)) return;
+    this.setState((s) => ({ inputs: { ...s.inputs, [name]: formatDate(date) } }));
+  }
+
+  /** Opens the dues sheet. */
+  _billDetails(): void {
+    this.setState({ duesSheetOpen: true });
+  }
+
+  closeBillDetails(): void {
+    this.setState({ duesSheetOpen: false });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The payment
+
+  /** The messages of every field that fails its rule, in the form's order. */
+  validate(): Partial<Record<PaymentField, string>> {
+    const s = this.state;
+    const errors: Partial<Record<PaymentField, string>> = {};
+    const blank = (name: PaymentInput) => s.inputs[name].trim() === '';
+    if (s._entityIndex === NOTHING_PICKED) errors.entity = VALIDATION_MESSAGES.entity;
+    if (s._paymentModeIndex === NOTHING_PICKED) errors.paymentMode = VALIDATION_MESSAGES.paymentMode;
+    const required: PaymentInput[] = ['paymentAmount'];
+    if (this.showsChequeInfo) required.push('bankName', 'branchName', 'chequeNumber', 'chequeDate', 'treatmentDate');
+    required.push('notifyNumber');
+    for (const name of required) if (blank(name)) errors[name] = VALIDATION_MESSAGES[name];
+    return errors;
+  }
+
+  /**
+   * The "Payment" button. The whole form is validated; a form that passes is sent under the loading
+   * overlay. A press while a payment is on its way is ignored, so a double tap records one payment.
+   */
+  async submitPayment(): Promise<void> {
+    if (this.isSubmitting) return;
+    const errors = this.validate();
+    this.setState({ errors });
+    if (Object.keys(errors).length > 0) return;
+    const s = this.state;
+    const i = s.inputs;
+    const outcome = await this.submit(() =>
+      this.api.addReceivePayment(
+        s._uId,
+        s._entityIndex,
+        s._customerIndex,
+        s._customerBillsIndex,
+        s._paymentModeIndex,
+        i.paymentAmount,
+        i.notifyNumber,
+        i.moneyReceipt,
+        i.bankName,
+        i.branchName,
+        i.chequeNumber,
+        i.chequeDate,
+        i.treatmentDate,
+      ),
+    );
+    if (!outcome) return;
+    switch (outcome.kind) {
+      case 'refused':
+        this.setState({ validationData: outcome.messages });
+        this.ctx.notices.cards(outcome.messages);
+        return;
+      case 'success':
+        this.ctx.notices.success(ADDED_SUCCESSFULLY);
+        this.clearForm();
+        this.printAnswer(outcome.answer.body);
+        return;
+      case 'malformed':
+        this.ctx.notices.show(UNREADABLE_PAYMENT_ANSWER, { align: 'left' });
+        return;
+      default:
+        this.reportFailure(outcome);
+    }
+  }
+
+  /** After a recorded payment: everything but the entity and its customers starts over. */
+  private clearForm(): void {
+    this.supersede(CUSTOMER);
+    this.setState({
+      chosenCustomer: PLACEHOLDER_TITLE,
+      customerNumber: '',
+      _customerIndex: 0,
+      dues: [],
+      customerBillsData: customerBillsInit(),
+      _customerBillsIndex: NOTHING_PICKED,
+      totalDue: '0.0',
+      _paymentModeIndex: this.firstServerMode() ?? NOTHING_PICKED,
+      inputs: EMPTY_INPUTS,
+      errors: {},
+    });
+  }
+
+  /** The receipt of a recorded payment; an answer without usable receipt values prints nothing. */
+  private printAnswer(body: string): void {
+    let receipt: ReturnType<typeof receiptFromSrclist>;
+    try {
+      receipt = receiptFromSrclist(field(asObject(parseJson(body), 'The answer'), 'srclist'));
+    } catch {
+      return;
+    }
+    printReceipt(this.printer, this.state.selectedPrinter, receipt);
+  }
+
+  /** The code of the first mode the back office offers (right after the placeholder). */
+  private firstServerMode(): number | undefined {
+    const row = this.state.paymentmodeData[1];
+    return row ? pickEntry('paymentMode', row).value : undefined;
+  }
+}
+
+/** What every choice of entity or customer resets: the bill, the dues and seven of the eight inputs. */
+function customerReset(s: PaymentState): Partial<PaymentState> {
+  return {
+    _customerBillsIndex: NOTHING_PICKED,
+    customerBillsData: customerBillsInit(),
+    inputs: { ...EMPTY_INPUTS, moneyReceipt: s.inputs.moneyReceipt },
+    totalDue: '0.0',
+    dues: [],
+  };
+}

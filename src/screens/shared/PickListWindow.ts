@@ -1,0 +1,106 @@
+// Which rows of a long list are on screen. Pick lists and the payment list can hold thousands of rows;
+// only the rows in (and just around) the viewport are drawn. Rows may differ in height (a long customer
+// name takes up to four lines): every row counts with an estimate until it has been drawn and measured.
+
+export interface RowRange {
+  /** First row to draw. */
+  readonly start: number;
+  /** One past the last row to draw. */
+  readonly end: number;
+}
+
+export class PickListWindow {
+  private heights: Float64Array;
+  /** offsets[i] is the top of row i; offsets[count] the total height. Valid up to `validUpTo`. */
+  private offsets: Float64Array;
+  private validUpTo = 0;
+  private rows: number;
+
+  constructor(
+    count: number,
+    private readonly estimate: number,
+  ) {
+    this.rows = count;
+    this.heights = new Float64Array(count).fill(estimate);
+    this.offsets = new Float64Array(count + 1);
+  }
+
+  get count(): number {
+    return this.rows;
+  }
+
+  /** A new number of rows; rows kept keep their measured heights. */
+  setCount(count: number): void {
+    if (count === this.rows) return;
+    const heights = new Float64Array(count).fill(this.estimate);
+    heights.set(this.heights.subarray(0, Math.min(count, this.rows)));
+    this.heights = heights;
+    this.offsets = new Float64Array(count + 1);
+    this.rows = count;
+    this.validUpTo = 0;
+  }
+
+  /** Forgets every measurement (the rows now show other data). */
+  reset(count: number): void {
+    this.rows = count;
+    this.heights = new Float64Array(count).fill(this.estimate);
+    this.offsets = new Float64Array(count + 1);
+    this.validUpTo = 0;
+  }
+
+  /** Records a drawn row's height; gives whether anything moved. A height of 0 (not laid out) is ignored. */
+  measure(index: number, height: number): boolean {
+    if (index < 0 || index >= this.rows || !(height > 0)) return false;
+    if (Math.abs((this.heights[index] as number) - height) < 0.5) return false;
+    this.heights[index] = height;
+    if (index < this.validUpTo) this.validUpTo = index;
+    return true;
+  }
+
+  heightOf(index: number): number {
+    return this.heights[index] as number;
+  }
+
+  /** The top of row `index` (or the total height for `index` = count). */
+  offsetOf(index: number): number {
+    this.computeUpTo(index);
+    return this.offsets[index] as number;
+  }
+
+  get totalHeight(): number {
+    return this.offsetOf(this.rows);
+  }
+
+  /** The rows that touch the band from `top` to `top + height`, widened by `overscan` pixels each way. */
+  range(top: number, height: number, overscan = 0): RowRange {
+    if (this.rows === 0) return { start: 0, end: 0 };
+    const from = Math.max(0, top - overscan);
+    const to = Math.max(from, top + height + overscan);
+    const start = this.rowAt(from);
+    let end = start;
+    while (end < this.rows && this.offsetOf(end) < to) end++;
+    return { start, end: Math.max(end, start + 1) };
+  }
+
+  /** The row that covers `y` (the last row beyond the end). */
+  rowAt(y: number): number {
+    this.computeUpTo(this.rows);
+    const offsets = this.offsets;
+    let lo = 0;
+    let hi = this.rows - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if ((offsets[mid] as number) <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  private computeUpTo(index: number): void {
+    if (index <= this.validUpTo) return;
+    const offsets = this.offsets;
+    const heights = this.heights;
+    for (let i = this.validUpTo; i < index; i++) offsets[i + 1] = (offsets[i] as number) + (heights[i] as number);
+    this.validUpTo = index;
+  }
+}
