@@ -1,0 +1,195 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { SecureStorageUnavailableError, WebSessionStore } from './WebSessionStore';
+
+const DB = 'velkor-billing-session';
+
+function openRaw(idb: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = idb.open(DB);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+/** Everything the database holds, read past the store, as a person copying the storage would. */
+async function rawRecords(idb: IDBFactory, storeName: string): Promise<Map<string, unknown>> {
+  const db = await openRaw(idb);
+  const tx = db.transaction(storeName, 'readonly');
+  const store = tx.objectStore(storeName);
+  const [keys, values] = await Promise.all([
+    new Promise<IDBValidKey[]>((resolve) => {
+      const r = store.getAllKeys();
+      r.onsuccess = () => resolve(r.result);
+    }),
+    new Promise<unknown[]>((resolve) => {
+      const r = store.getAll();
+      r.onsuccess = () => resolve(r.result);
+    }),
+  ]);
+  db.close();
+  return new Map(keys.map((k, i) => [String(k), values[i]]));
+}
+
+async function putRaw(idb: IDBFactory, storeName: string, key: string, value: unknown): Promise<void> {
+  const db = await openRaw(idb);
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(storeName, 'readwrite');
+    if (value === undefined) tx.objectStore(storeName).delete(key);
+    else tx.objectStore(storeName).put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+function bytesOf(value: unknown): number[] {
+  if (value instanceof ArrayBuffer) return [...new Uint8Array(value)];
+  if (ArrayBuffer.isView(value)) return [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
+  if (value && typeof value === 'object') return Object.values(value).flatMap(bytesOf);
+  return [];
+}
+
+function contains(haystack: number[], needle: number[]): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+const utf8 = (s: string) => [...new TextEncoder().encode(s)];
+const utf16 = (s: string) => [...s].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]);
+
+describe('WebSessionStore', () => {
+  it('keeps texts exactly, tells absent from empty, and removes a key written as undefined', async () => {
+    const store = new WebSessionStore({ indexedDB: new IDBFactory() });
+    const odd = 'Räfi \u0000 😀 \ud800 end';
+    await store.write('full_name', odd);
+    await store.write('assignentitys', '');
+    expect(await store.read('full_name')).toBe(odd);
+    expect(await store.read('assignentitys')).toBe('');
+    expect(await store.read('token')).toBeUndefined();
+    await store.write('full_name', undefined);
+    expect(await store.read('full_name')).toBeUndefined();
+    await store.delete('assignentitys');
+    expect(await store.read('assignentitys')).toBeUndefined();
+  });
+
+  it('carries out operations in the order issued, without anyone waiting', async () => {
+    const store = new WebSessionStore({ indexedDB: new IDBFactory() });
+    const answers = [
+      store.write('token', 't1'),
+      store.read('token'),
+      store.write('token', 't2'),
+      store.read('token'),
+      store.deleteAll(),
+      store.read('token'),
+      store.write('uid', '57'),
+      store.read('uid'),
+    ];
+    expect(await Promise.all(answers)).toEqual([
+      undefined,
+      't1',
+      undefined,
+      't2',
+      undefined,
+      undefined,
+      undefined,
+      '57',
+    ]);
+  });
+
+  it('deleteAll removes every session key', async () => {
+    const idb = new IDBFactory();
+    const store = new WebSessionStore({ indexedDB: idb });
+    for (const key of ['token', 'uid', 'full_name']) void store.write(key, `v-${key}`);
+    await store.deleteAll();
+    expect(await Promise.all(['token', 'uid', 'full_name'].map((k) => store.read(k)))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect((await rawRecords(idb, 'session')).size).toBe(0);
+  });
+
+  it('stores no value in clear, only ciphertext with a fresh IV per write, under a non-extractable key', async () => {
+    const idb = new IDBFactory();
+    const store = new WebSessionStore({ indexedDB: idb });
+    const secret = 'tok-5f3a9c-SECRET';
+    await store.write('token', secret);
+    const first = (await rawRecords(idb, 'session')).get('token');
+    await store.write('token', secret);
+    const second = (await rawRecords(idb, 'session')).get('token');
+
+    const everything = [...(await rawRecords(idb, 'session')).values(), ...(await rawRecords(idb, 'keys')).values()];
+    const bytes = everything.flatMap(bytesOf);
+    expect(bytes.length).toBeGreaterThan(secret.length);
+    expect(contains(bytes, utf8(secret))).toBe(false);
+    expect(contains(bytes, utf16(secret))).toBe(false);
+    expect(JSON.stringify(everything)).not.toContain(secret);
+    expect(bytesOf(first)).not.toEqual(bytesOf(second));
+
+    const [cryptoKey] = (await rawRecords(idb, 'keys')).values() as IterableIterator<CryptoKey>;
+    expect(cryptoKey?.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', cryptoKey as CryptoKey)).rejects.toThrow();
+  });
+
+  it('a second store over the same database reads the values: the key is kept', async () => {
+    const idb = new IDBFactory();
+    await new WebSessionStore({ indexedDB: idb }).write('token', 'kept');
+    const again = new WebSessionStore({ indexedDB: idb });
+    expect(await again.read('token')).toBe('kept');
+  });
+
+  it('refuses a value moved in storage from one key to another', async () => {
+    const idb = new IDBFactory();
+    const store = new WebSessionStore({ indexedDB: idb });
+    await store.write('token', 'tok');
+    await store.write('uid', '57');
+    await putRaw(idb, 'session', 'uid', (await rawRecords(idb, 'session')).get('token'));
+    await expect(store.read('uid')).rejects.toThrow('cannot be decrypted');
+    expect(await store.read('token')).toBe('tok');
+  });
+
+  it('drops values that the lost key alone could read', async () => {
+    const idb = new IDBFactory();
+    await new WebSessionStore({ indexedDB: idb }).write('token', 'old');
+    await putRaw(idb, 'keys', 'session-key', undefined);
+    const store = new WebSessionStore({ indexedDB: idb });
+    expect(await store.read('token')).toBeUndefined();
+    await store.write('token', 'new');
+    expect(await new WebSessionStore({ indexedDB: idb }).read('token')).toBe('new');
+  });
+
+  it('a failed operation does not stop the ones after it', async () => {
+    const idb = new IDBFactory();
+    const store = new WebSessionStore({ indexedDB: idb });
+    await store.write('token', 'tok');
+    await putRaw(idb, 'session', 'uid', { iv: new Uint8Array(12), data: new ArrayBuffer(20) });
+    const bad = store.read('uid');
+    const good = store.read('token');
+    await expect(bad).rejects.toThrow();
+    expect(await good).toBe('tok');
+  });
+
+  it.each([
+    ['no crypto at all', { crypto: undefined, indexedDB: new IDBFactory() }],
+    [
+      'crypto without subtle, as on plain HTTP',
+      { crypto: { getRandomValues: crypto.getRandomValues.bind(crypto) } as Crypto, indexedDB: new IDBFactory() },
+    ],
+    ['no IndexedDB', { indexedDB: undefined }],
+  ])('says plainly that the sign-in cannot be kept safely with %s', (_case, options) => {
+    let error: unknown;
+    try {
+      new WebSessionStore(options);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SecureStorageUnavailableError);
+    expect((error as Error).message).toBe(
+      'This browser cannot keep your sign-in safely: open the app over HTTPS (or on localhost).',
+    );
+  });
+});

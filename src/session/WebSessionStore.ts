@@ -1,0 +1,267 @@
+// The session store of the web app. Values are kept in IndexedDB only as AES-GCM ciphertext, under
+// a 256-bit key that WebCrypto generates as non-extractable: the browser can use it to encrypt and
+// decrypt, but no script, and no copy of the storage, can read the key itself. The key is kept in the
+// same database (IndexedDB stores CryptoKey objects as they are), generated once per browser profile.
+//
+// - Each write encrypts with a fresh random 12-byte IV, and binds the key name as additional data,
+//   so a value copied in storage from one key to another fails to decrypt instead of being read.
+// - Key names ("token", "uid", ...) are stored in clear; they are not secret.
+// - Operations run strictly one after the other, in the order issued (one promise queue), so a read
+//   issued after a write sees it, even when nobody waited for the write.
+// - deleteAll removes every session value but keeps the encryption key: with no values left it
+//   protects nothing, and the next sign-in reuses it.
+// - If the key is ever lost while values remain (storage partly cleared), those values can never be
+//   decrypted again, so they are removed when the new key is made.
+//
+// WebCrypto exists only in a secure context (HTTPS, or localhost); elsewhere the store cannot be
+// made and says so with `SecureStorageUnavailableError`.
+
+import type { SessionStore } from '../platform/types';
+
+const UNAVAILABLE_MESSAGE = 'This browser cannot keep your sign-in safely: open the app over HTTPS (or on localhost).';
+
+/** The browser offers no safe storage for the session (no WebCrypto or no IndexedDB). */
+export class SecureStorageUnavailableError extends Error {
+  /** What is missing, for the log; the message is the one to show. */
+  readonly reason: string;
+
+  constructor(reason: string) {
+    super(UNAVAILABLE_MESSAGE);
+    this.name = 'SecureStorageUnavailableError';
+    this.reason = reason;
+  }
+}
+
+export interface WebSessionStoreOptions {
+  /** Defaults to the browser's `indexedDB`. */
+  indexedDB?: IDBFactory | undefined;
+  /** Defaults to the browser's `crypto`. */
+  crypto?: Pick<Crypto, 'subtle' | 'getRandomValues'> | undefined;
+  /** Defaults to "velkor-billing-session". */
+  databaseName?: string;
+}
+
+const DB_VERSION = 1;
+const KEYS = 'keys';
+const VALUES = 'session';
+const KEY_ID = 'session-key';
+const IV_BYTES = 12;
+
+interface StoredValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+interface Connection {
+  db: IDBDatabase;
+  key: CryptoKey;
+}
+
+export class WebSessionStore implements SessionStore {
+  private readonly idb: IDBFactory;
+  private readonly crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>;
+  private readonly databaseName: string;
+  private connection: Promise<Connection> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** @throws SecureStorageUnavailableError when the browser has no WebCrypto or no IndexedDB */
+  constructor(options: WebSessionStoreOptions = {}) {
+    const crypto = 'crypto' in options ? options.crypto : globalThis.crypto;
+    const idb = 'indexedDB' in options ? options.indexedDB : globalThis.indexedDB;
+    if (globalThis.isSecureContext === false)
+      throw new SecureStorageUnavailableError('the page is not a secure context');
+    if (!crypto?.subtle || typeof crypto.getRandomValues !== 'function') {
+      throw new SecureStorageUnavailableError('WebCrypto is not available');
+    }
+    if (!idb) throw new SecureStorageUnavailableError('IndexedDB is not available');
+    this.crypto = crypto;
+    this.idb = idb;
+    this.databaseName = options.databaseName ?? 'velkor-billing-session';
+  }
+
+  read(key: string): Promise<string | undefined> {
+    return this.enqueue(async ({ db, key: cryptoKey }) => {
+      const stored = await inTransaction(db, [VALUES], 'readonly', (tx) => request(tx.objectStore(VALUES).get(key)));
+      if (stored === undefined) return undefined;
+      let plain: ArrayBuffer;
+      try {
+        const { iv, data } = stored as StoredValue;
+        plain = await this.crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv, additionalData: boundTo(key) },
+          cryptoKey,
+          data,
+        );
+      } catch {
+        throw new Error(`The stored session value "${key}" cannot be decrypted`);
+      }
+      return decodeText(new Uint8Array(plain));
+    });
+  }
+
+  write(key: string, value: string | undefined): Promise<void> {
+    if (value === undefined) return this.delete(key);
+    return this.enqueue(async ({ db, key: cryptoKey }) => {
+      const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await this.crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: boundTo(key) },
+        cryptoKey,
+        encodeText(value),
+      );
+      const record: StoredValue = { iv, data };
+      await inTransaction(db, [VALUES], 'readwrite', (tx) => {
+        tx.objectStore(VALUES).put(record, key);
+      });
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.enqueue(async ({ db }) => {
+      await inTransaction(db, [VALUES], 'readwrite', (tx) => {
+        tx.objectStore(VALUES).delete(key);
+      });
+    });
+  }
+
+  deleteAll(): Promise<void> {
+    return this.enqueue(async ({ db }) => {
+      await inTransaction(db, [VALUES], 'readwrite', (tx) => {
+        tx.objectStore(VALUES).clear();
+      });
+    });
+  }
+
+  /** Runs `operation` after every operation issued before it has finished, successfully or not. */
+  private enqueue<T>(operation: (connection: Connection) => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => this.connect()).then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private connect(): Promise<Connection> {
+    if (!this.connection) {
+      this.connection = this.open();
+      // A failed opening (storage full, private mode, blocked) is tried again by the next operation.
+      this.connection.catch(() => {
+        this.connection = undefined;
+      });
+    }
+    return this.connection;
+  }
+
+  private async open(): Promise<Connection> {
+    const db = await openDatabase(this.idb, this.databaseName);
+    db.onversionchange = () => {
+      db.close();
+      this.connection = undefined;
+    };
+    const existing = await inTransaction(db, [KEYS], 'readonly', (tx) => request(tx.objectStore(KEYS).get(KEY_ID)));
+    if (isAesGcmKey(existing)) return { db, key: existing };
+    const fresh = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab may have made a key meanwhile: the first one stored wins, in one transaction.
+    const key = await inTransaction(db, [KEYS, VALUES], 'readwrite', async (tx) => {
+      const keys = tx.objectStore(KEYS);
+      const current = await request(keys.get(KEY_ID));
+      if (isAesGcmKey(current)) return current;
+      keys.put(fresh, KEY_ID);
+      tx.objectStore(VALUES).clear(); // values under a lost key can never be read again
+      return fresh;
+    });
+    return { db, key };
+  }
+}
+
+/** The additional data that binds a ciphertext to its key name. */
+function boundTo(key: string): Uint8Array<ArrayBuffer> {
+  return encodeText(`velkor-billing/session/${key}`);
+}
+
+// Texts are stored as UTF-16 code units, so any JavaScript string comes back exactly as written
+// (UTF-8 would replace an unpaired surrogate).
+function encodeText(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length * 2);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    bytes[i * 2] = c & 0xff;
+    bytes[i * 2 + 1] = c >> 8;
+  }
+  return bytes;
+}
+
+function decodeText(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i + 1 < bytes.length; i += 2)
+    text += String.fromCharCode((bytes[i] as number) | ((bytes[i + 1] as number) << 8));
+  return text;
+}
+
+function isAesGcmKey(value: unknown): value is CryptoKey {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as CryptoKey).type === 'secret' &&
+    (value as CryptoKey).algorithm?.name === 'AES-GCM'
+  );
+}
+
+function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = idb.open(name, DB_VERSION);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('The session database cannot be opened'));
+    open.onblocked = () => reject(new Error('The session database is held by another tab of an older version'));
+  });
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('A session database request failed'));
+  });
+}
+
+/**
+ * Runs `body` in one transaction and resolves with its result once the transaction has committed.
+ * `body` may wait only for requests of this same transaction.
+ */
+function inTransaction<T>(
+  db: IDBDatabase,
+  stores: string[],
+  mode: IDBTransactionMode,
+  body: (tx: IDBTransaction) => T | Promise<T>,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(stores, mode);
+    let result: T;
+    let failed = false;
+    tx.oncomplete = () => {
+      if (!failed) resolve(result);
+    };
+    tx.onerror = () => reject(tx.error ?? new Error('A session database transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('A session database transaction was aborted'));
+    let started: T | Promise<T>;
+    try {
+      started = body(tx); // at once: a transaction is active only while the code that made it runs
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    Promise.resolve(started).then(
+      (value) => {
+        result = value;
+      },
+      (error) => {
+        failed = true;
+        reject(error);
+        try {
+          tx.abort();
+        } catch {
+          // already finished
+        }
+      },
+    );
+  });
+}
