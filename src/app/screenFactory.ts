@@ -1,0 +1,40 @@
+// The one place where the app's screens are made. A screen joins the app with one line in `MENU_SCREENS`
+// below (its menu entry already exists in menu.ts) and one `registerView` line in main.tsx.
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LoginScreen } from '../screens/sign-in/LoginScreen';
+import type { AppContext, ScreenFactory } from './AppContext';
+import type { MenuScreens, WithMenuScreens } from './menu';
+
+/** The makers of the screens the menu opens; a screen not listed here is shown as not available yet. */
+function menuScreens(ctx: () => AppContext): MenuScreens {
+  return {
+    home: () => new HomeScreen(ctx()),
+  };
+}
+
+/** Thrown when code asks for a screen that is not part of this build. */
+export class ScreenNotAvailable extends Error {
+  constructor(screen: string) {
+    super(`${screen} is not part of this build of the app yet`);
+    this.name = 'ScreenNotAvailable';
+  }
+}
+
+export type AppScreens = ScreenFactory & WithMenuScreens;
+
+/** The factory behind `ctx.screens`. It takes the context lazily: the context holds the factory. */
+export function makeScreenFactory(ctx: () => AppContext): AppScreens {
+  const made = menuScreens(ctx);
+  const { home, addPrinter, download } = made;
+  return {
+    menuScreens: made,
+    login: () => new LoginScreen(ctx()),
+    home: home ?? (() => new HomeScreen(ctx())),
+    addPrinter:
+      addPrinter ??
+      (() => {
+        throw new ScreenNotAvailable('AddPrinterScreen');
+      }),
+    download,
+  };
+}

@@ -1,0 +1,152 @@
+import type { AppContext } from '../../app/AppContext';
+import { Screen } from '../../app/Screen';
+import {
+  DecodeError,
+  field,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  textForm,
+} from '../../models/json';
+import { AuthService } from '../../services/AuthService';
+
+export const WRONG_CREDENTIALS = 'Wrong User ID or password!';
+export const SIGN_IN_FAILED = 'Wrong email or password!';
+export const UNREADABLE_ANSWER = 'The server sent an answer that could not be read. Nothing was saved.';
+export const SESSION_NOT_SAVED = 'The session could not be saved on this device.';
+
+export interface LoginState {
+  userId: string;
+  password: string;
+  /** The push token of this device; "" until (or unless) the push client delivers one. */
+  deviceToken: string;
+  /** Whether the password is hidden. */
+  _isObscure: boolean;
+  userIdError: string | undefined;
+  passwordError: string | undefined;
+}
+
+/** The session keys in the order sign-in writes them. */
+export const SIGN_IN_KEYS = [
+  'token',
+  'uid',
+  'full_name',
+  'assignentitys',
+  'defaultgroup',
+  'assignservicetype',
+  'departmentid',
+] as const;
+
+type SessionWrite = [key: (typeof SIGN_IN_KEYS)[number], value: string | undefined];
+
+/** Keys stored as the text the server sent; absent (or null) removes the key, any other kind is refused. */
+const TEXT_KEYS = new Set(['token', 'full_name', 'assignentitys', 'assignservicetype']);
+
+/**
+ * The session values of an accepted sign-in, in writing order. Throws DecodeError when a text key holds
+ * something else than a text, so that a malformed answer writes nothing at all.
+ */
+export function sessionWrites(answer: JsonObject): SessionWrite[] {
+  return SIGN_IN_KEYS.map((key): SessionWrite => {
+    const value: JsonValue | undefined = field(answer, key);
+    if (!TEXT_KEYS.has(key)) return [key, textForm(value)];
+    if (value === undefined || value === null) return [key, undefined];
+    if (typeof value !== 'string') throw new DecodeError(`"${key}" must be a text`);
+    return [key, value];
+  });
+}
+
+/** The sign-in screen: user ID, password, and the session written on success. */
+export class LoginScreen extends Screen<LoginState> {
+  private readonly auth: AuthService;
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      userId: '',
+      password: '',
+      deviceToken: '',
+      _isObscure: true,
+      userIdError: undefined,
+      passwordError: undefined,
+    });
+    this.auth = new AuthService(ctx);
+  }
+
+  protected override onOpen(): void {
+    // Asked again each time the screen opens; the button does not wait for it.
+    this.ctx.platform.push.getToken().then(
+      (token) => {
+        if (token !== undefined) this.setState({ deviceToken: token });
+      },
+      () => undefined, // no push service: the token stays ""
+    );
+  }
+
+  setUserId(userId: string): void {
+    this.setState({ userId });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  /** The eye button: shows or hides the password. */
+  toggleObscure(): void {
+    this.setState((s) => ({ _isObscure: !s._isObscure }));
+  }
+
+  /** The rules are checked only when the button is pressed. Gives whether the form is valid. */
+  validate(): boolean {
+    const userIdError = this.state.userId === '' ? 'Please enter user id' : undefined;
+    const passwordError = this.state.password === '' ? 'Please enter your password' : undefined;
+    this.setState({ userIdError, passwordError });
+    return userIdError === undefined && passwordError === undefined;
+  }
+
+  /** "SIGN IN". A press while a sign-in runs sends nothing more. */
+  async signIn(): Promise<void> {
+    if (this.isSubmitting) return;
+    if (!this.validate()) return;
+    const { userId, password, deviceToken } = this.state;
+    const outcome = await this.submit(() => this.auth.login(userId, password, deviceToken), { overlay: true });
+    if (!outcome) return;
+    switch (outcome.kind) {
+      case 'refused':
+        this.ctx.notices.show(WRONG_CREDENTIALS);
+        return;
+      case 'unauthorised':
+      case 'failed':
+        this.ctx.notices.show(SIGN_IN_FAILED);
+        return;
+      case 'unreachable':
+        this.reportFailure(outcome);
+        return;
+      case 'malformed':
+        this.ctx.notices.show(UNREADABLE_ANSWER);
+        return;
+      case 'success':
+        this.acceptSession(outcome.answer.body);
+    }
+  }
+
+  private acceptSession(body: string): void {
+    let writes: SessionWrite[];
+    try {
+      // Decoded again with number texts kept: a "uid" of 57 is stored as "57", 1500.0 as "1500.0".
+      const json = parseJson(body);
+      if (!isJsonObject(json)) throw new DecodeError('the answer must be a JSON object');
+      writes = sessionWrites(json);
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error;
+      this.ctx.notices.show(UNREADABLE_ANSWER);
+      return;
+    }
+    // Issued one after the other without waiting; the store carries them out in this order, so the
+    // home screen's reads, issued later, see them.
+    const store = this.ctx.store;
+    const done = writes.map(([key, value]) => store.write(key, value));
+    Promise.all(done).catch(() => this.ctx.notices.show(SESSION_NOT_SAVED));
+    this.replaceWith(this.ctx.screens.home(), 'slideRight');
+  }
+}
