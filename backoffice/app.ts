@@ -20,6 +20,8 @@ export interface AppDeps {
   tokenTtlDays: number;
   /** Folder of the built web app, served on the same origin. */
   staticDir?: string;
+  /** The virtual printers' routes, mounted at /dev/printers. */
+  printerRoutes?: Hono;
 }
 
 const API_BASE = API_PREFIX.replace(/\/$/, '');
@@ -51,6 +53,7 @@ export function createApp(deps: AppDeps): Hono {
   });
 
   // virtual printers mount here
+  if (deps.printerRoutes) app.route('/dev/printers', deps.printerRoutes);
 
   if (deps.staticDir) {
     const site = staticSite(deps.staticDir);

@@ -9,6 +9,7 @@ import { createApp } from './app';
 import { openDatabase } from './db/open';
 import type { SeedSettings } from './db/seed';
 import type { Db } from './db/sql';
+import { createVirtualPrinters } from './dev/printers';
 import { PushHub } from './dev/push';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,6 +41,8 @@ export interface RunningBackoffice {
   url: string;
   db: Db;
   hub: PushHub;
+  /** Where the virtual network printer listens; undefined when its port was taken. */
+  tcpPrinterPort?: number;
   close(): Promise<void>;
 }
 
@@ -47,7 +50,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase({ dbFile: options.dbFile ?? DEFAULT_DB_FILE, reset: options.reset, seed: options.seed });
   const hub = new PushHub();
+  const printers = createVirtualPrinters({ tcpPort: options.tcpPrinterPort ?? 9100 });
   const app = createApp({
+    printerRoutes: printers.routes,
     db,
     hub,
     now: options.now ?? (() => new Date()),
@@ -55,6 +60,10 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     staticDir: options.staticDir,
   });
   // virtual printers mount here (the TCP listener takes options.tcpPrinterPort)
+  const tcpPrinterPort = await printers.start().then(
+    (started) => started.tcpPort,
+    (err: Error) => void console.warn(`[backoffice] virtual network printer not started: ${err.message}`),
+  );
 
   let server: Server;
   const port = await new Promise<number>((resolvePort, reject) => {
@@ -62,8 +71,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       resolvePort(info.port),
     ) as Server;
     server.once('error', reject);
-  }).catch((err) => {
+  }).catch(async (err) => {
     db.close();
+    await printers.stop();
     throw err;
   });
 
@@ -73,10 +83,12 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     db,
     hub,
+    tcpPrinterPort,
     async close() {
       if (closed) return;
       closed = true;
       hub.closeAll();
+      await printers.stop();
       await new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();
