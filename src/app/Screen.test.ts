@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../services/ApiService';
-import { expectOk, FAILED_TO_LOAD } from './answers';
 import type { AppContext } from './AppContext';
+import { expectOk, FAILED_TO_LOAD } from './answers';
 import { flush } from './clock';
 import { NOTICE_DURATION_MS, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from './Notices';
 import { Screen } from './Screen';
-import { COLLECTOR_SESSION, makeTestContext, topName } from './testing';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from './testing';
 
 interface DemoState {
   uid: string;
@@ -124,6 +124,7 @@ describe('load', () => {
   it('drops answers that arrive after the screen closed', async () => {
     const ctx = makeTestContext({ session: COLLECTOR_SESSION });
     ctx.server.hold('getcustomer');
+    ctx.navigator.setHome(new StubScreen('Home'));
     const { screen } = await openDemo(ctx);
     ctx.navigator.pop();
     ctx.navigator.push(screen); // reopening a closed screen does nothing
@@ -148,7 +149,7 @@ describe('submit', () => {
     expect(ctx.overlay.visible).toBe(false);
     expect(screen.state.outcome).toBe('success');
     // Once it has ended, the next press sends again.
-    ctx.server.on('getticketlist', { body: { status: 'error', error: ['No'] } });
+    ctx.server.unhold('getticketlist').on('getticketlist', { body: { status: 'error', error: ['No'] } });
     await screen.pay();
     expect(screen.state.outcome).toBe('refused');
   });

@@ -97,8 +97,16 @@ const CASES: [OperationName, (string | number)[], string][] = [
     ['57', 17, 4, 'fixed', 'ok', 7],
     'uid=57&serviceRequestId=17&departmentId=4&resolveDetails=fixed&resolveRemarks=ok&requestStatus=7',
   ],
-  ['postTicketPhysicalChecking', ['57', 17, 6, 'check'], 'uid=57&serviserequestid=17&departmentid=6&feedback_details=check'],
-  ['postTicketForwardDepartment', ['57', 17, 6, 'fwd'], 'uid=57&serviserequestid=17&departmentid=6&feedback_details=fwd'],
+  [
+    'postTicketPhysicalChecking',
+    ['57', 17, 6, 'check'],
+    'uid=57&serviserequestid=17&departmentid=6&feedback_details=check',
+  ],
+  [
+    'postTicketForwardDepartment',
+    ['57', 17, 6, 'fwd'],
+    'uid=57&serviserequestid=17&departmentid=6&feedback_details=fwd',
+  ],
   ['postTicketFeedback', ['57', 17, 'seen'], 'uid=57&serviserequestid=17&feedback_details=seen'],
 ];
 
@@ -169,9 +177,11 @@ describe('ApiInterceptor', () => {
     const frozen = Object.freeze({ 'Content-Type': 'x' });
     // A request whose headers cannot be copied makes setting the header fail.
     const client = (api as unknown as { client: { send: (r: unknown) => Promise<unknown> } }).client;
+    let listings = 0;
     const headers = new Proxy(frozen, {
-      ownKeys() {
-        throw new Error('cannot list headers');
+      ownKeys(target) {
+        if (listings++ === 0) throw new Error('cannot list headers');
+        return Reflect.ownKeys(target);
       },
     });
     await client.send({ method: 'POST', url: 'http://backoffice.test/api/billcollection/v4/getticketlist', headers });

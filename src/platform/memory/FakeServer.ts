@@ -51,6 +51,12 @@ export class FakeServer implements HttpClient {
     return this;
   }
 
+  /** Requests to `endpoint` are answered at once again. */
+  unhold(endpoint: string): this {
+    this.held.delete(endpoint);
+    return this;
+  }
+
   /** Answers the held request number `index` (in arrival order) of `endpoint`. */
   async release(endpoint: string, index = 0, answer?: ScriptedAnswer): Promise<void> {
     const waiting = this.pending.filter((p) => p.request.endpoint === endpoint);
