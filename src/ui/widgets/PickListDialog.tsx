@@ -1,0 +1,90 @@
+// The searchable single-choice pick list of every customer field: a dialog with a search box over the
+// entries, filtering as the collector types, and a list drawn a window at a time so that it stays
+// instant with tens of thousands of customers. A tap on an entry chooses it and closes the dialog.
+import { useEffect, useMemo, useRef } from 'react';
+import { PickListModel } from '../../screens/shared/PickListModel';
+import { useScreen } from '../useScreen';
+import { PickListVirtualRows } from './PickListVirtualRows';
+import './PickList.css';
+
+export interface PickListDialogProps {
+  /** The heading of the dialog, e.g. "Customer". */
+  title: string;
+  entries: readonly string[];
+  /** The entry chosen so far. */
+  selected?: string;
+  onChoose(entry: string): void;
+  onClose(): void;
+}
+
+const ROW_HEIGHT = 48;
+
+export function PickListDialog({ title, entries, selected, onChoose, onClose }: PickListDialogProps) {
+  const model = useMemo(() => new PickListModel(entries, selected), [entries, selected]);
+  const { query, matches } = useScreen(model);
+  const search = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    search.current?.focus();
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  return (
+    <div className="vb-picklist-layer">
+      <button type="button" className="vb-picklist-backdrop" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <div className="vb-picklist" role="dialog" aria-modal="true" aria-label={title}>
+        <div className="vb-picklist-title">{title}</div>
+        <input
+          ref={search}
+          className="vb-picklist-search"
+          type="search"
+          inputMode="search"
+          placeholder="Search"
+          aria-label="Search"
+          value={query}
+          onChange={(event) => model.setQuery(event.target.value)}
+        />
+        <div role="listbox" aria-label={title} className="vb-picklist-listbox">
+          <PickListVirtualRows
+            className="vb-picklist-rows"
+            count={matches.length}
+            estimate={ROW_HEIGHT}
+            resetKey={matches}
+            rowKey={(row) => matches[row] as number}
+            renderRow={(row) => {
+              const entry = model.entryAt(row);
+              const isSelected = entry === selected;
+              return (
+                <button
+                  type="button"
+                  role="option"
+                  aria-selected={isSelected}
+                  className={`vb-picklist-row${isSelected ? ' vb-picklist-row-selected' : ''}`}
+                  onClick={() => {
+                    onChoose(entry);
+                    onClose();
+                  }}
+                >
+                  {entry}
+                </button>
+              );
+            }}
+          />
+        </div>
+        {matches.length === 0 && <div className="vb-picklist-empty">No match</div>}
+        <div className="vb-picklist-actions">
+          <button type="button" className="vb-picklist-cancel" onClick={onClose}>
+            CANCEL
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+// A long list drawn a window at a time: only the rows in and just around the viewport exist in the
+// page, so 20,000 customers or 5,000 payments cost what forty rows cost. Rows may differ in height;
+// each is measured once drawn. The list scrolls in its own box, or inside a scrolling page.
+import { type Key, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { PickListWindow, type RowRange } from '../../screens/shared/PickListWindow';
+
+export interface PickListVirtualRowsProps {
+  /** How many rows the list has. */
+  count: number;
+  /** A row's height in pixels before it is measured. */
+  estimate: number;
+  renderRow(index: number): ReactNode;
+  rowKey?(index: number): Key;
+  /**
+   * The scrolling page that holds the list; when absent the rows scroll in their own box, whose height
+   * comes from `className`.
+   */
+  scrollParent?: HTMLElement | null;
+  /** Rows are drawn this many pixels beyond each edge of the viewport. */
+  overscan?: number;
+  /** A change forgets every measured height (the rows now show other data). */
+  resetKey?: unknown;
+  className?: string;
+}
+
+/** The viewport height assumed while the page has no layout (before the first paint, or in tests). */
+const FALLBACK_VIEWPORT = 800;
+
+function sameRange(a: RowRange, b: RowRange): boolean {
+  return a.start === b.start && a.end === b.end;
+}
+
+export function PickListVirtualRows(props: PickListVirtualRowsProps) {
+  const { count, estimate, renderRow, rowKey, scrollParent, overscan = 400, resetKey } = props;
+  const boxRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef(new Map<number, HTMLElement>());
+  const windowRef = useRef<PickListWindow | null>(null);
+  const lastReset = useRef<unknown>(resetKey);
+  if (!windowRef.current) windowRef.current = new PickListWindow(count, estimate);
+  const rows = windowRef.current;
+  if (lastReset.current !== resetKey) {
+    lastReset.current = resetKey;
+    rows.reset(count);
+  } else {
+    rows.setCount(count);
+  }
+
+  const viewport = useRef({ top: 0, height: FALLBACK_VIEWPORT });
+  const [range, setRange] = useState<RowRange>(() => rows.range(0, FALLBACK_VIEWPORT, overscan));
+  const [, setLayoutVersion] = useState(0);
+
+  const recompute = useCallback(() => {
+    const { top, height } = viewport.current;
+    const next = rows.range(top, height, overscan);
+    setRange((current) => (sameRange(current, next) ? current : next));
+  }, [rows, overscan]);
+
+  // Follow the scrolling element.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const scroller = scrollParent ?? box;
+    if (!box || !scroller) return;
+    const read = () => {
+      let top = scroller.scrollTop;
+      if (scrollParent) {
+        // Where the list starts within the page's scrolled content.
+        const listTop = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        top = scroller.scrollTop - listTop;
+      }
+      viewport.current = { top, height: scroller.clientHeight || FALLBACK_VIEWPORT };
+      recompute();
+    };
+    read();
+    scroller.addEventListener('scroll', read, { passive: true });
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : undefined;
+    resize?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', read);
+      resize?.disconnect();
+    };
+  }, [scrollParent, recompute]);
+
+  // A new count or data: the window may cover other rows now.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: count and resetKey change what the window holds
+  useLayoutEffect(() => {
+    recompute();
+  }, [count, resetKey, recompute]);
+
+  // Measure the rows just drawn; a height that differs from its estimate moves the rows below it.
+  useLayoutEffect(() => {
+    let moved = false;
+    for (const [index, element] of rowsRef.current) {
+      if (rows.measure(index, element.offsetHeight)) moved = true;
+    }
+    if (moved) {
+      setLayoutVersion((v) => v + 1);
+      recompute();
+    }
+  });
+
+  // Heights that change later (fonts arriving, a rotation) are measured again.
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      let moved = false;
+      for (const [index, element] of rowsRef.current) {
+        if (rows.measure(index, element.offsetHeight)) moved = true;
+      }
+      if (moved) {
+        setLayoutVersion((v) => v + 1);
+        recompute();
+      }
+    });
+    for (const element of rowsRef.current.values()) observer.observe(element);
+    return () => observer.disconnect();
+  });
+
+  const end = Math.min(range.end, count);
+  const start = Math.min(range.start, end);
+  const drawn: ReactNode[] = [];
+  for (let index = start; index < end; index++) {
+    drawn.push(
+      <div
+        key={rowKey ? rowKey(index) : index}
+        data-row={index}
+        ref={(element) => {
+          if (element) rowsRef.current.set(index, element);
+          else rowsRef.current.delete(index);
+        }}
+        style={{ position: 'absolute', top: rows.offsetOf(index), left: 0, right: 0 }}
+      >
+        {renderRow(index)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={boxRef}
+      className={props.className}
+      style={scrollParent ? undefined : { overflowY: 'auto', position: 'relative' }}
+    >
+      <div style={{ position: 'relative', height: rows.totalHeight }}>{drawn}</div>
+    </div>
+  );
+}
