@@ -3,8 +3,9 @@
 import { FakePrinterManager } from '../platform/memory/FakePrinterManager';
 import { FakeServer } from '../platform/memory/FakeServer';
 import { FakeDownload, FakeGeolocation, FakeLifecycle, FakeNotifications, FakePush } from '../platform/memory/fakes';
+import { MemoryImageAssets } from '../platform/memory/MemoryImageAssets';
 import { MemorySessionStore } from '../platform/memory/MemorySessionStore';
-import type { ImageAssets, Platform, RgbaImage } from '../platform/types';
+import type { Platform } from '../platform/types';
 import type { AppContext, ScreenFactory } from './AppContext';
 import { FakeClock } from './clock';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -25,17 +26,6 @@ export class StubScreen implements Routable {
   }
 }
 
-export class FakeImageAssets implements ImageAssets {
-  readonly images = new Map<string, RgbaImage>();
-  readonly requested: string[] = [];
-  async load(name: string): Promise<RgbaImage> {
-    this.requested.push(name);
-    const image = this.images.get(name);
-    if (!image) throw new Error(`missing asset ${name}`);
-    return image;
-  }
-}
-
 export interface TestPlatform extends Platform {
   store: MemorySessionStore;
   http: FakeServer;
@@ -43,7 +33,7 @@ export interface TestPlatform extends Platform {
   notifications: FakeNotifications;
   geolocation: FakeGeolocation;
   download: FakeDownload;
-  images: FakeImageAssets;
+  images: MemoryImageAssets;
   printers: FakePrinterManager;
   lifecycle: FakeLifecycle;
 }
@@ -81,7 +71,7 @@ export function makeTestContext(
     notifications: new FakeNotifications(),
     geolocation: new FakeGeolocation(),
     download: new FakeDownload(),
-    images: new FakeImageAssets(),
+    images: new MemoryImageAssets(),
     printers: new FakePrinterManager(),
     lifecycle: new FakeLifecycle(),
   };
