@@ -19,7 +19,7 @@ export function renderPrintersPage(printers: VirtualPrinters): string {
       .join('');
     return `<section class="printer" id="printer-${printer.id}" data-printer="${printer.id}">
 <h2>${escapeHtml(printer.name)}</h2>
-<p class="meta">${KIND_TITLES[printer.kind]} &middot; ${describe(printer)} &middot; link:
+<p class="meta">${KIND_TITLES[printer.kind]} &middot; ${describe(printer)}${printer.kind === 'network' && printers.tcpPort ? ` &middot; listening on 127.0.0.1:${printers.tcpPort}` : ''} &middot; link:
 <span class="state" data-state="${linked ? states[printer.kind] : 'none'}">${linked ? states[printer.kind] : 'none'}</span>
 ${linked ? `<button type="button" data-off="${printer.id}">Switch off</button>` : ''}</p>
 <p class="count">${receipts.length} receipt${receipts.length === 1 ? '' : 's'}</p>
