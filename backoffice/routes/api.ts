@@ -111,7 +111,11 @@ export function apiRoutes(deps: AppDeps): Hono {
     '*',
     bodyLimit({
       maxSize: 256 * 1024,
-      onError: (c) => jsonAnswer(c, 413, { status: 'error', message: 'The request is too large' }),
+      // The rest of the body is not read: the connection cannot carry another request.
+      onError: (c) => {
+        c.header('connection', 'close');
+        return jsonAnswer(c, 413, { status: 'error', message: 'The request is too large' });
+      },
     }),
   );
 
