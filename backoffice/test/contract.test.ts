@@ -38,9 +38,10 @@ let network: Session;
 
 beforeAll(async () => {
   bo = await startTestBackoffice();
-  [collector, helpdesk, technician, network] = await Promise.all(
+  const sessions = await Promise.all(
     ['collector', 'helpdesk', 'technician', 'network'].map((u) => signIn(bo, http, u)),
   );
+  [collector, helpdesk, technician, network] = sessions as [Session, Session, Session, Session];
 });
 afterAll(async () => {
   await bo?.close();
