@@ -1,6 +1,8 @@
 // The one place where the app's screens are made. A screen joins the app with one line in `MENU_SCREENS`
 // below (its menu entry already exists in menu.ts) and one `registerView` line in main.tsx.
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { PaymentListScreen } from '../screens/payment-list/PaymentListScreen';
+import { PaymentScreen } from '../screens/receive-payment/PaymentScreen';
 import { LoginScreen } from '../screens/sign-in/LoginScreen';
 import type { AppContext, ScreenFactory } from './AppContext';
 import type { MenuScreens, WithMenuScreens } from './menu';
@@ -9,6 +11,8 @@ import type { MenuScreens, WithMenuScreens } from './menu';
 function menuScreens(ctx: () => AppContext): MenuScreens {
   return {
     home: () => new HomeScreen(ctx()),
+    payment: () => new PaymentScreen(ctx()),
+    paymentList: () => new PaymentListScreen(ctx()),
   };
 }
 

@@ -2,6 +2,7 @@
 // receipt of any of them printed again on the Bluetooth printer found when the screen opened.
 import type { AppContext } from '../../app/AppContext';
 import { expectOk } from '../../app/answers';
+import { LeftMenu } from '../../app/menu';
 import { Screen } from '../../app/Screen';
 import { asObject, field, type JsonObject, parseJson } from '../../models/json';
 import {
@@ -68,6 +69,8 @@ const CUSTOMERS = 'customers';
 const SEARCH = 'search';
 
 export class PaymentListScreen extends Screen<PaymentListState> {
+  /** The side menu, given the collector's name and department. */
+  readonly menu: LeftMenu;
   private readonly api: ApiService;
   private readonly printer: BluetoothPrint;
   private readonly picker: BluetoothPrinterPicker;
@@ -92,6 +95,7 @@ export class PaymentListScreen extends Screen<PaymentListState> {
       selectedPrinter: undefined,
     });
     this.api = new ApiService(ctx);
+    this.menu = new LeftMenu(ctx, this);
     this.printer = new BluetoothPrint(ctx.platform.printers, ctx.platform.images);
     this.printerSetup = new PrinterSetupOnTop(ctx, this, () => this.hostNavigator);
     this.picker = new BluetoothPrinterPicker(ctx.platform.printers, {

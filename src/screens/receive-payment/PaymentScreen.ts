@@ -3,6 +3,7 @@
 // the receipt values, which go to the Bluetooth printer found when the screen opened.
 import type { AppContext } from '../../app/AppContext';
 import { expectOk } from '../../app/answers';
+import { LeftMenu } from '../../app/menu';
 import { Screen } from '../../app/Screen';
 import {
   asArray,
@@ -132,6 +133,8 @@ const CUSTOMERS = 'customers';
 const CUSTOMER = 'customer';
 
 export class PaymentScreen extends Screen<PaymentState> {
+  /** The side menu, given the collector's name and department. */
+  readonly menu: LeftMenu;
   private readonly api: ApiService;
   private readonly printer: BluetoothPrint;
   private readonly picker: BluetoothPrinterPicker;
@@ -162,6 +165,7 @@ export class PaymentScreen extends Screen<PaymentState> {
       duesSheetOpen: false,
     });
     this.api = new ApiService(ctx);
+    this.menu = new LeftMenu(ctx, this);
     this.printer = new BluetoothPrint(ctx.platform.printers, ctx.platform.images);
     this.printerSetup = new PrinterSetupOnTop(ctx, this, () => this.hostNavigator);
     this.picker = new BluetoothPrinterPicker(ctx.platform.printers, {
