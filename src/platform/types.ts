@@ -159,13 +159,30 @@ export interface PrinterManager {
    * function to stop this discovery.
    */
   discover(kind: PrinterKind, isBle: boolean, onFound: (printer: FoundPrinter) => void): Unsubscribe;
-  /** Opens a link; resolves true when it is up. Connecting to the printer already linked reuses it. */
+  /**
+   * Opens a link; resolves true when it is up. Connecting to the printer already linked reuses it and
+   * reports 'connected' again on its state stream.
+   */
   connect(input: ConnectInput): Promise<boolean>;
   /** Writes bytes over the open link of that kind; rejects when they cannot be delivered. */
   send(kind: PrinterKind, bytes: Uint8Array): Promise<void>;
   disconnect(kind: PrinterKind): Promise<void>;
+  /** Link states as they change; a new listener is not told the current state. */
   readonly bluetoothState: Stream<LinkState>;
   readonly usbState: Stream<LinkState>;
+  /** Where a page may reach only the devices its user picked (the browser): the device chooser. */
+  readonly chooser?: PrinterChooser;
+}
+
+/** The browser's device chooser, offered by the managers that need one. */
+export interface PrinterChooser {
+  /** Why printers of this kind cannot be reached here, or undefined when they can. */
+  unavailableReason(kind: PrinterKind, isBle: boolean): string | undefined;
+  /**
+   * Opens the chooser; call it straight from the user's tap. The printer chosen is granted to the app
+   * and reported to the running discovery of its kind. Resolves undefined when the user chose nothing.
+   */
+  pair(kind: PrinterKind, isBle: boolean): Promise<FoundPrinter | undefined>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,110 @@
+// Low-energy Bluetooth printers over Web Bluetooth. The printer is reached through the first of the
+// common printer services it offers, by a characteristic that takes writes.
+import type { FoundPrinter } from '../../types';
+import type { BluetoothDeviceLike, BluetoothLike, GattCharacteristicLike, GattServiceLike } from './deviceApis';
+import { type GattSendOptions, sendOverGatt } from './GattSender';
+import { isChooserCancel, PrinterError, type PrinterLink, type PrinterTransport } from './PrinterTransport';
+
+/** The printer services of common 58 mm printers, with the characteristic each one writes to. */
+export const BLE_PRINTER_SERVICES: readonly { service: string; characteristic: string }[] = [
+  { service: '000018f0-0000-1000-8000-00805f9b34fb', characteristic: '00002af1-0000-1000-8000-00805f9b34fb' },
+  { service: '49535343-fe7d-4ae5-8fa9-9fafd205e455', characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3' },
+  { service: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2', characteristic: 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f' },
+];
+
+const writable = (c: GattCharacteristicLike) => c.properties.write || c.properties.writeWithoutResponse;
+
+/** The characteristic to write receipts to: the known one of a printer service, else any writable one. */
+export async function findPrinterCharacteristic(services: readonly GattServiceLike[]): Promise<GattCharacteristicLike> {
+  for (const known of BLE_PRINTER_SERVICES) {
+    const service = services.find((s) => s.uuid.toLowerCase() === known.service);
+    if (!service) continue;
+    const characteristics = await service.getCharacteristics();
+    const match =
+      characteristics.find((c) => c.uuid.toLowerCase() === known.characteristic && writable(c)) ??
+      characteristics.find(writable);
+    if (match) return match;
+  }
+  throw new PrinterError('This Bluetooth device offers no receipt printer service.');
+}
+
+export class BleTransport implements PrinterTransport<BluetoothDeviceLike> {
+  constructor(
+    private readonly bluetooth: BluetoothLike | undefined,
+    private readonly secure: boolean,
+    private readonly sendOptions: GattSendOptions = {},
+  ) {}
+
+  unavailableReason(): string | undefined {
+    if (!this.secure) return 'Bluetooth printers can be reached only from a secure (https) page.';
+    if (!this.bluetooth) return 'This browser cannot reach low-energy Bluetooth printers: use Chrome or Edge.';
+    return undefined;
+  }
+
+  async granted(): Promise<BluetoothDeviceLike[]> {
+    if (!this.bluetooth?.getDevices) return [];
+    return this.bluetooth.getDevices().catch(() => []);
+  }
+
+  async choose(): Promise<BluetoothDeviceLike | undefined> {
+    const bluetooth = this.bluetooth;
+    if (!bluetooth) throw new PrinterError(this.unavailableReason() ?? 'No Bluetooth here.');
+    try {
+      // Many printers do not advertise their service, so every device is offered and the collector
+      // picks the printer by its name.
+      return await bluetooth.requestDevice({
+        acceptAllDevices: true,
+        optionalServices: BLE_PRINTER_SERVICES.map((s) => s.service),
+      });
+    } catch (error) {
+      if (isChooserCancel(error)) return undefined;
+      throw new PrinterError('The Bluetooth chooser could not be opened. Is Bluetooth switched on?', {
+        cause: error,
+      });
+    }
+  }
+
+  describe(device: BluetoothDeviceLike): FoundPrinter {
+    return { name: device.name, address: device.id };
+  }
+
+  keyOf(device: BluetoothDeviceLike): string {
+    return device.id;
+  }
+
+  async open(device: BluetoothDeviceLike): Promise<PrinterLink> {
+    const gatt = device.gatt;
+    if (!gatt) throw new PrinterError('This Bluetooth device cannot be connected.');
+    let characteristic: GattCharacteristicLike;
+    try {
+      const server = await gatt.connect();
+      characteristic = await findPrinterCharacteristic(await server.getPrimaryServices());
+    } catch (error) {
+      gatt.disconnect();
+      if (error instanceof PrinterError) throw error;
+      throw new PrinterError('The Bluetooth printer did not answer. Is it switched on and in reach?', { cause: error });
+    }
+    let lostListener: (() => void) | undefined;
+    let closing = false;
+    const onDisconnected = () => {
+      device.removeEventListener('gattserverdisconnected', onDisconnected);
+      if (!closing) lostListener?.();
+    };
+    device.addEventListener('gattserverdisconnected', onDisconnected);
+    return {
+      write: (bytes) => sendOverGatt(characteristic, bytes, this.sendOptions),
+      close: async () => {
+        closing = true;
+        device.removeEventListener('gattserverdisconnected', onDisconnected);
+        try {
+          gatt.disconnect();
+        } catch {
+          // Already gone.
+        }
+      },
+      onLost: (listener) => {
+        lostListener = listener;
+      },
+    };
+  }
+}
