@@ -34,8 +34,40 @@ describe('parseJson', () => {
     '-0.0e-0',
     '\t\r\n null \n',
     '{"k":1,"k":2}',
+    '[{"a\\"b":1,"c":2},{"a":1,"c\\n":2},{"a\\"b":3,"c":4},{"c":5,"a":6}]',
+    '{"x":"a\\\\","y":"\\"","z":"plain","w":"\\u0000"}',
+    '{\n  "pretty": [\n    "one",\n    "two\\tthree"\n  ],\n  "n": 1\n}',
   ])('reads %s as JSON.parse does', (text) => {
     expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+  });
+
+  it('reads random documents, compact and indented, as JSON.parse does', () => {
+    let seed = 12345;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = <T>(items: T[]): T => items[Math.floor(random() * items.length)] as T;
+    const keys = ['id', 'customer_no', 'a"b', 'line\nbreak', 'ü', '', 'customer_name', 'x\\y'];
+    const texts = ['', 'plain', 'quote " inside', 'back \\ slash', 'tab\there', '\u0001', 'নাম', '😀', '\ud800'];
+    const make = (depth: number): unknown => {
+      const kind = Math.floor(random() * (depth > 3 ? 4 : 6));
+      if (kind === 0) return pick(texts) + (random() < 0.5 ? pick(texts) : '');
+      if (kind === 1) return pick([0, -1, 17, 1500, 1500.5, -0.25, 1e21, 123456789012345, 2 ** 60]);
+      if (kind === 2) return pick([true, false, null]);
+      if (kind === 3) return Math.floor(random() * 1e6);
+      if (kind === 4) return Array.from({ length: Math.floor(random() * 4) }, () => make(depth + 1));
+      const rows = Array.from({ length: 1 + Math.floor(random() * 3) }, () =>
+        Object.fromEntries(keys.filter(() => random() < 0.6).map((k) => [k, make(depth + 1)])),
+      );
+      return random() < 0.5 ? rows : rows[0];
+    };
+    for (let i = 0; i < 300; i++) {
+      const doc = make(0);
+      for (const text of [JSON.stringify(doc), JSON.stringify(doc, null, 2)]) {
+        expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+      }
+    }
   });
 
   it('keeps the source text of every number', () => {
@@ -80,6 +112,9 @@ describe('parseJson', () => {
     '"bad \\x escape"',
     '"bad \\u12G4"',
     '"raw\ncontrol"',
+    '["fine", "raw\ttab"]',
+    '{"a":"x\\n","b":"raw\u0001"}',
+    '{"raw\nkey":1}',
     '{} {}',
     '\ufeff{}',
     `${'['.repeat(10000)}${']'.repeat(10000)}`,

@@ -66,9 +66,15 @@ interface Shape {
   keys: (string | undefined)[];
 }
 
+/** A control character, below U+0020. */
+const CONTROL = /[^\x20-\uffff]/g;
+
 class Parser {
   pos = 0;
   depth = 0;
+  /** Where the next backslash and control character are: -1 for none, -2 for not searched yet. */
+  nextBackslash = -2;
+  nextControl = -2;
   /** Per depth, the keys of the last objects met there, in order. */
   readonly shapes: Shape[] = [];
 
@@ -167,6 +173,23 @@ class Parser {
   string(): string {
     const src = this.src;
     const start = this.pos + 1;
+    // Fast path: the closing quote found by the engine's own search, and no backslash or control
+    // character before it (their next places are searched once and reused until passed).
+    const end = src.indexOf('"', start);
+    if (end >= 0) {
+      if (this.nextBackslash < start && this.nextBackslash !== -1) this.nextBackslash = src.indexOf('\\', start);
+      if (this.nextControl < start && this.nextControl !== -1) {
+        CONTROL.lastIndex = start;
+        this.nextControl = CONTROL.exec(src)?.index ?? -1;
+      }
+      if (
+        (this.nextBackslash === -1 || this.nextBackslash > end) &&
+        (this.nextControl === -1 || this.nextControl > end)
+      ) {
+        this.pos = end + 1;
+        return src.slice(start, end);
+      }
+    }
     let pos = start;
     for (;;) {
       const c = src.charCodeAt(pos);
@@ -196,7 +219,7 @@ class Parser {
     const predicted = shape.keys[index];
     if (predicted !== undefined) {
       const length = predicted.length;
-      if (src.charCodeAt(start + length) === 0x22 && src.startsWith(predicted, start)) {
+      if (src.charCodeAt(start + length) === 0x22 && src.slice(start, start + length) === predicted) {
         this.pos = start + length + 1;
         return predicted;
       }
