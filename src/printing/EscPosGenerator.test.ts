@@ -52,7 +52,8 @@ describe('EscPosGenerator', () => {
     ['“Œuvre” – ™ …', '“Œuvre” – ™ …'],
     ['ক', '?'],
     ['Tk ৳500', 'Tk ?500'],
-    ['tab\there', 'tab?here'],
+    ['tab\there', 'tab here'],
+    ['bell\u0007', 'bell?'],
     ['e\u0301', 'é'],
   ])('carries %j through CP1252 as %j', (input, printed) => {
     const gen = xp();
@@ -100,6 +101,25 @@ describe('EscPosGenerator', () => {
     }
     expect(values.map((c) => c?.text).join(' ')).toBe(name);
     expect(lines.slice(1).every((l) => l.cells.length === 1)).toBe(true);
+  });
+
+  it('starts a new line at a line break in a text or a column', () => {
+    const gen = xp();
+    const text = receiptLines(decodeEscPos(gen.text('one\ntwo\r\nthree', { align: 'center' })));
+    expect(text.map((l) => [l.text, l.align])).toEqual([
+      ['one', 'center'],
+      ['two', 'center'],
+      ['three', 'center'],
+    ]);
+    const row = receiptLines(
+      decodeEscPos(
+        gen.row([
+          { text: 'Note:', width: 4 },
+          { text: 'a\nb', width: 8 },
+        ]),
+      ),
+    );
+    expect(row.map((l) => l.text)).toEqual(['Note:      a', '           b']);
   });
 
   it('breaks a word longer than the column and wraps wide text at the reduced width', () => {

@@ -71,7 +71,8 @@ export class EscPosGenerator {
 
   /**
    * One line of text in a style, then `linesAfter` empty lines. Text wider than the line wraps at
-   * spaces (a word longer than the line is broken) onto further lines of the same style.
+   * spaces (a word longer than the line is broken) onto further lines of the same style; a line
+   * break in the text starts a new line.
    */
   text(text: string, style: TextStyle = {}, linesAfter = 0): Uint8Array {
     const width = multiplier(style.width);
@@ -79,7 +80,7 @@ export class EscPosGenerator {
     const out: number[] = [];
     this.style(out, style.align ?? 'left', ((width - 1) << 4) | (height - 1), style.bold ?? false);
     const max = Math.max(1, Math.floor(this.charsPerLine / width));
-    for (const line of wrap(encodeText(text, this.page), max)) {
+    for (const line of this.lines(text, max)) {
       pushAll(out, line);
       out.push(LF);
     }
@@ -107,7 +108,7 @@ export class EscPosGenerator {
       const last = i === columns.length - 1;
       const room = to - from - (last ? 0 : this.charDots / 2);
       const chars = Math.max(1, Math.floor(room / this.charDots));
-      return { from, chars, align: column.align ?? 'left', lines: wrap(encodeText(column.text, this.page), chars) };
+      return { from, chars, align: column.align ?? 'left', lines: this.lines(column.text, chars) };
     });
     const lineCount = Math.max(...cells.map((c) => c.lines.length));
     for (let n = 0; n < lineCount; n++) {
@@ -161,6 +162,14 @@ export class EscPosGenerator {
   /** GS V 0: full cut. */
   cut(): Uint8Array {
     return Uint8Array.of(GS, 0x56, 0x00);
+  }
+
+  /** Encoded lines of at most `max` characters; a line break in the text starts a new line. */
+  private lines(text: string, max: number): Uint8Array[] {
+    return text
+      .replace(/\t/g, ' ')
+      .split(/\r\n|\r|\n/)
+      .flatMap((paragraph) => wrap(encodeText(paragraph, this.page), max));
   }
 
   private style(out: number[], align: Align, size: number, bold: boolean): void {

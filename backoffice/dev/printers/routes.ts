@@ -26,7 +26,9 @@ export function printerRoutes(printers: VirtualPrinters, closers: Set<() => void
     return c.json({ printers: printers.discover(kind) });
   });
 
-  routes.get('/state', (c) => c.json({ version: printers.version, states: printers.linkStates() }));
+  routes.get('/state', (c) =>
+    c.json({ version: printers.version, states: printers.linkStates(), tcpPort: printers.tcpPort ?? null }),
+  );
 
   routes.post('/connect', async (c) => {
     const input = parseConnectInput(await c.req.json().catch(() => undefined));
