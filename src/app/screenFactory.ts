@@ -2,6 +2,7 @@
 // below (its menu entry already exists in menu.ts) and one `registerView` line in main.tsx.
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PaymentListScreen } from '../screens/payment-list/PaymentListScreen';
+import { AddPrinterScreen } from '../screens/printer/AddPrinterScreen';
 import { PaymentScreen } from '../screens/receive-payment/PaymentScreen';
 import { LoginScreen } from '../screens/sign-in/LoginScreen';
 import type { AppContext, ScreenFactory } from './AppContext';
@@ -13,6 +14,7 @@ function menuScreens(ctx: () => AppContext): MenuScreens {
     home: () => new HomeScreen(ctx()),
     payment: () => new PaymentScreen(ctx()),
     paymentList: () => new PaymentListScreen(ctx()),
+    addPrinter: () => new AddPrinterScreen(ctx()),
   };
 }
 

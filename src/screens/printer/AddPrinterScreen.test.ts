@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../app/clock';
+import { MENU_ITEMS, type MenuEntry } from '../../app/menu';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../../app/testing';
-import type { PrinterKind } from '../../platform/types';
+import type { PrinterChooser, PrinterKind } from '../../platform/types';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
 import { buildTestTicket } from '../../printing/testTicket';
@@ -336,9 +337,12 @@ describe('AddPrinterScreen closing and its own stack', () => {
 
   it('stacks what its menu opens on its own navigator; back pops there first; closing closes them', async () => {
     const { ctx, screen } = await openScreen();
-    const inner = new StubScreen('HomeScreen');
     expect(screen.page.navigator).toBe(screen.nestedNavigator);
-    screen.nestedNavigator.push(inner);
+    const homeEntry = MENU_ITEMS.find((i) => i.kind === 'entry' && i.label === 'Home') as MenuEntry;
+    expect(screen.menu.open(homeEntry)).toBe(true);
+    const inner = screen.nestedNavigator.top as StubScreen;
+    expect(inner.name).toBe('HomeScreen');
+    expect(screen.nestedNavigator.routes).toHaveLength(2);
     expect(ctx.navigator.routes).toHaveLength(2);
     expect(ctx.navigator.back()).toBe(true);
     expect(inner.closed).toBe(1);
@@ -348,5 +352,49 @@ describe('AddPrinterScreen closing and its own stack', () => {
     screen.nestedNavigator.push(again);
     ctx.navigator.pop();
     expect(again.closed).toBe(1);
+  });
+});
+
+describe('AddPrinterScreen with a browser chooser', () => {
+  function withChooser(printers: object, chooser: PrinterChooser) {
+    Object.assign(printers, { chooser });
+  }
+
+  it('offers no chooser where the manager has none', async () => {
+    const { screen } = await openScreen();
+    expect([screen.canPair, screen.unavailableReason]).toEqual([false, undefined]);
+  });
+
+  it('pairs a printer of the current kind, which joins the list through the scan', async () => {
+    const { screen, printers } = await openScreen();
+    const asked: [PrinterKind, boolean][] = [];
+    withChooser(printers, {
+      unavailableReason: (kind) => (kind === 'network' ? 'No network printers in a browser.' : undefined),
+      pair: async (kind, isBle) => {
+        asked.push([kind, isBle]);
+        printers.report({ name: 'Paired', address: 'dev-9' });
+        return { name: 'Paired', address: 'dev-9' };
+      },
+    });
+    screen.setBle(true);
+    expect(screen.canPair).toBe(true);
+    await screen.pairPrinter();
+    expect(asked).toEqual([['bluetooth', true]]);
+    expect(screen.state.devices.map((d) => d.deviceName)).toContain('Paired');
+    expect(screen.state.selectedPrinter).toBeUndefined();
+    screen.setPrinterType('network');
+    expect([screen.canPair, screen.unavailableReason]).toEqual([false, 'No network printers in a browser.']);
+  });
+
+  it('shows why a chooser could not open', async () => {
+    const { ctx, screen, printers } = await openScreen();
+    withChooser(printers, {
+      unavailableReason: () => undefined,
+      pair: async () => {
+        throw new Error('Bluetooth is switched off.');
+      },
+    });
+    await screen.pairPrinter();
+    expect(ctx.notices.history.map((n) => [n.text, n.colour])).toEqual([['Bluetooth is switched off.', 'red']]);
   });
 });

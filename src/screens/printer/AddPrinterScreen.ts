@@ -2,6 +2,7 @@
 // or disconnects it and prints a test ticket on it. Nothing about printers is stored: the choice lasts
 // while the screen is open, the links it opens stay with the shared printer manager.
 import type { AppContext } from '../../app/AppContext';
+import { LeftMenu } from '../../app/menu';
 import { Navigator, type Routable } from '../../app/Navigator';
 import { Screen } from '../../app/Screen';
 import type { LinkState, PrinterKind, Unsubscribe } from '../../platform/types';
@@ -50,6 +51,8 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
   /** The stack of the screens opened from this screen's side menu, with the printer setup at its base. */
   readonly nestedNavigator: Navigator;
   readonly page: PrinterSetupPage;
+  /** The side menu; it acts on this screen's own stack. */
+  readonly menu: LeftMenu;
   /** The last state reported by the Bluetooth link. */
   private bluetoothState: LinkState = 'none';
   /** Test-ticket bytes waiting for the link to come up. */
@@ -69,6 +72,7 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
     });
     this.page = new PrinterSetupPage(this);
     this.nestedNavigator = new Navigator('AddPrinterNavigator', this.page);
+    this.menu = new LeftMenu(ctx, this.page);
   }
 
   private get printers() {
@@ -134,6 +138,19 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
     return selected !== undefined && entry.deviceName === selected.deviceName;
   }
 
+  /**
+   * Why printers of the current kind cannot be reached on this device (a browser without the device
+   * APIs, or network printers in a browser); undefined when they can.
+   */
+  get unavailableReason(): string | undefined {
+    return this.printers.chooser?.unavailableReason(this.state.printerType, this.state.isBle);
+  }
+
+  /** A browser reaches only the printers its user picked: it offers its chooser to pick more. */
+  get canPair(): boolean {
+    return this.printers.chooser !== undefined && this.unavailableReason === undefined;
+  }
+
   // --- what the user does --------------------------------------------------------------------------
 
   setPrinterType(kind: PrinterKind): void {
@@ -142,6 +159,20 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
 
   setBle(isBle: boolean): void {
     this._scan({ isBle, isConnected: false, selectedPrinter: undefined });
+  }
+
+  /**
+   * "Pair a printer": the browser's chooser, opened straight from the tap. A printer chosen joins the
+   * list through the running scan; a chooser closed without a choice changes nothing.
+   */
+  async pairPrinter(): Promise<void> {
+    const chooser = this.printers.chooser;
+    if (!chooser) return;
+    try {
+      await chooser.pair(this.state.printerType, this.state.isBle);
+    } catch (error) {
+      if (this.isOpen) this.ctx.notices.show(error instanceof Error ? error.message : String(error));
+    }
   }
 
   /** Used by the next Bluetooth connection. */
