@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { SecureStorageUnavailableError, WebSessionStore } from './WebSessionStore';
+import { type BrowserFacilities, SecureStorageUnavailableError, WebSessionStore } from './WebSessionStore';
 
 const DB = 'velkor-billing-session';
 
@@ -63,7 +63,7 @@ const utf16 = (s: string) => [...s].flatMap((c) => [c.charCodeAt(0) & 0xff, c.ch
 
 describe('WebSessionStore', () => {
   it('keeps texts exactly, tells absent from empty, and removes a key written as undefined', async () => {
-    const store = new WebSessionStore({ indexedDB: new IDBFactory() });
+    const store = new WebSessionStore({ indexedDB: new IDBFactory(), crypto });
     const odd = 'Räfi \u0000 😀 \ud800 end';
     await store.write('full_name', odd);
     await store.write('assignentitys', '');
@@ -77,7 +77,7 @@ describe('WebSessionStore', () => {
   });
 
   it('carries out operations in the order issued, without anyone waiting', async () => {
-    const store = new WebSessionStore({ indexedDB: new IDBFactory() });
+    const store = new WebSessionStore({ indexedDB: new IDBFactory(), crypto });
     const answers = [
       store.write('token', 't1'),
       store.read('token'),
@@ -102,7 +102,7 @@ describe('WebSessionStore', () => {
 
   it('deleteAll removes every session key', async () => {
     const idb = new IDBFactory();
-    const store = new WebSessionStore({ indexedDB: idb });
+    const store = new WebSessionStore({ indexedDB: idb, crypto });
     for (const key of ['token', 'uid', 'full_name']) void store.write(key, `v-${key}`);
     await store.deleteAll();
     expect(await Promise.all(['token', 'uid', 'full_name'].map((k) => store.read(k)))).toEqual([
@@ -115,7 +115,7 @@ describe('WebSessionStore', () => {
 
   it('stores no value in clear, only ciphertext with a fresh IV per write, under a non-extractable key', async () => {
     const idb = new IDBFactory();
-    const store = new WebSessionStore({ indexedDB: idb });
+    const store = new WebSessionStore({ indexedDB: idb, crypto });
     const secret = 'tok-5f3a9c-SECRET';
     await store.write('token', secret);
     const first = (await rawRecords(idb, 'session')).get('token');
@@ -137,14 +137,14 @@ describe('WebSessionStore', () => {
 
   it('a second store over the same database reads the values: the key is kept', async () => {
     const idb = new IDBFactory();
-    await new WebSessionStore({ indexedDB: idb }).write('token', 'kept');
-    const again = new WebSessionStore({ indexedDB: idb });
+    await new WebSessionStore({ indexedDB: idb, crypto }).write('token', 'kept');
+    const again = new WebSessionStore({ indexedDB: idb, crypto });
     expect(await again.read('token')).toBe('kept');
   });
 
   it('refuses a value moved in storage from one key to another', async () => {
     const idb = new IDBFactory();
-    const store = new WebSessionStore({ indexedDB: idb });
+    const store = new WebSessionStore({ indexedDB: idb, crypto });
     await store.write('token', 'tok');
     await store.write('uid', '57');
     await putRaw(idb, 'session', 'uid', (await rawRecords(idb, 'session')).get('token'));
@@ -154,17 +154,17 @@ describe('WebSessionStore', () => {
 
   it('drops values that the lost key alone could read', async () => {
     const idb = new IDBFactory();
-    await new WebSessionStore({ indexedDB: idb }).write('token', 'old');
+    await new WebSessionStore({ indexedDB: idb, crypto }).write('token', 'old');
     await putRaw(idb, 'keys', 'session-key', undefined);
-    const store = new WebSessionStore({ indexedDB: idb });
+    const store = new WebSessionStore({ indexedDB: idb, crypto });
     expect(await store.read('token')).toBeUndefined();
     await store.write('token', 'new');
-    expect(await new WebSessionStore({ indexedDB: idb }).read('token')).toBe('new');
+    expect(await new WebSessionStore({ indexedDB: idb, crypto }).read('token')).toBe('new');
   });
 
   it('a failed operation does not stop the ones after it', async () => {
     const idb = new IDBFactory();
-    const store = new WebSessionStore({ indexedDB: idb });
+    const store = new WebSessionStore({ indexedDB: idb, crypto });
     await store.write('token', 'tok');
     await putRaw(idb, 'session', 'uid', { iv: new Uint8Array(12), data: new ArrayBuffer(20) });
     const bad = store.read('uid');
@@ -173,13 +173,14 @@ describe('WebSessionStore', () => {
     expect(await good).toBe('tok');
   });
 
-  it.each([
+  it.each<[string, BrowserFacilities]>([
     ['no crypto at all', { crypto: undefined, indexedDB: new IDBFactory() }],
     [
       'crypto without subtle, as on plain HTTP',
       { crypto: { getRandomValues: crypto.getRandomValues.bind(crypto) } as Crypto, indexedDB: new IDBFactory() },
     ],
-    ['no IndexedDB', { indexedDB: undefined }],
+    ['a page that is not a secure context', { crypto, indexedDB: new IDBFactory(), isSecureContext: false }],
+    ['no IndexedDB', { crypto, indexedDB: undefined }],
   ])('says plainly that the sign-in cannot be kept safely with %s', (_case, options) => {
     let error: unknown;
     try {

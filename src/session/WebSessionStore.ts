@@ -14,7 +14,8 @@
 //   decrypted again, so they are removed when the new key is made.
 //
 // WebCrypto exists only in a secure context (HTTPS, or localhost); elsewhere the store cannot be
-// made and says so with `SecureStorageUnavailableError`.
+// made and says so with `SecureStorageUnavailableError`. The web platform makes it with
+// `new WebSessionStore({ indexedDB: globalThis.indexedDB, crypto: globalThis.crypto, isSecureContext: globalThis.isSecureContext })`.
 
 import type { SessionStore } from '../platform/types';
 
@@ -32,13 +33,17 @@ export class SecureStorageUnavailableError extends Error {
   }
 }
 
-export interface WebSessionStoreOptions {
-  /** Defaults to the browser's `indexedDB`. */
-  indexedDB?: IDBFactory | undefined;
-  /** Defaults to the browser's `crypto`. */
-  crypto?: Pick<Crypto, 'subtle' | 'getRandomValues'> | undefined;
-  /** Defaults to "velkor-billing-session". */
-  databaseName?: string;
+/**
+ * The browser facilities the store runs on, handed in by the web platform (this module reads no
+ * globals, so it runs the same on a fake IndexedDB in tests).
+ */
+export interface BrowserFacilities {
+  /** The browser's IndexedDB; undefined where there is none. */
+  indexedDB: IDBFactory | undefined;
+  /** The browser's WebCrypto; browsers leave out `subtle` on a page that is not a secure context. */
+  crypto: Pick<Crypto, 'subtle' | 'getRandomValues'> | undefined;
+  /** The page's secure-context flag, where known. */
+  isSecureContext?: boolean;
 }
 
 const DB_VERSION = 1;
@@ -65,18 +70,16 @@ export class WebSessionStore implements SessionStore {
   private queue: Promise<unknown> = Promise.resolve();
 
   /** @throws SecureStorageUnavailableError when the browser has no WebCrypto or no IndexedDB */
-  constructor(options: WebSessionStoreOptions = {}) {
-    const crypto = 'crypto' in options ? options.crypto : globalThis.crypto;
-    const idb = 'indexedDB' in options ? options.indexedDB : globalThis.indexedDB;
-    if (globalThis.isSecureContext === false)
-      throw new SecureStorageUnavailableError('the page is not a secure context');
+  constructor(browser: BrowserFacilities, databaseName = 'velkor-billing-session') {
+    const { crypto, indexedDB: idb } = browser;
+    if (browser.isSecureContext === false) throw new SecureStorageUnavailableError('the page is not a secure context');
     if (!crypto?.subtle || typeof crypto.getRandomValues !== 'function') {
       throw new SecureStorageUnavailableError('WebCrypto is not available');
     }
     if (!idb) throw new SecureStorageUnavailableError('IndexedDB is not available');
     this.crypto = crypto;
     this.idb = idb;
-    this.databaseName = options.databaseName ?? 'velkor-billing-session';
+    this.databaseName = databaseName;
   }
 
   read(key: string): Promise<string | undefined> {
