@@ -44,6 +44,11 @@ export class PushHub {
     return set.size;
   }
 
+  /** Number of open streams of a device token. */
+  streamCount(deviceToken: string): number {
+    return this.listeners.get(deviceToken)?.size ?? 0;
+  }
+
   /** Registers a stream's closer, so that a stopping server can end every stream. */
   track(close: () => void): () => void {
     this.closers.add(close);

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import type { PushMessage } from '../types';
+import { DevPushMessaging, type EventSourceLike, fetchEventSource, parseDevPushMessage } from './DevPushMessaging';
+
+class FakeEventSource implements EventSourceLike {
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  closed = false;
+  constructor(readonly url: string) {}
+  close() {
+    this.closed = true;
+  }
+}
+
+function setup(registerStatus = 200, isBackground = () => false) {
+  const sources: FakeEventSource[] = [];
+  const requests: string[] = [];
+  const fetchFn = (async (url: string | URL | Request, init?: RequestInit) => {
+    requests.push(`${init?.method ?? 'GET'} ${String(url)}`);
+    return new Response(JSON.stringify(registerStatus === 200 ? { token: 'dev-token_123' } : { status: 'error' }), {
+      status: registerStatus,
+    });
+  }) as typeof fetch;
+  const push = new DevPushMessaging({
+    baseUrl: 'http://bo.test',
+    fetch: fetchFn,
+    eventSource: (url) => {
+      const source = new FakeEventSource(url);
+      sources.push(source);
+      return source;
+    },
+    isBackground,
+  });
+  return { push, sources, requests };
+}
+
+describe('DevPushMessaging', () => {
+  it('registers once, listens to its token stream and hands messages to the foreground listeners', async () => {
+    const { push, sources, requests } = setup();
+    const init = push.initialize();
+    // Asked while the registration is under way: waits for it.
+    const tokenBefore = push.getToken();
+    await Promise.all([init, push.initialize()]);
+    expect(await tokenBefore).toBe('dev-token_123');
+    expect(requests).toEqual(['POST http://bo.test/dev/push/register']);
+    expect(sources.map((s) => s.url)).toEqual(['http://bo.test/dev/push/stream?token=dev-token_123']);
+
+    const got: PushMessage[] = [];
+    push.onMessage.subscribe((m) => got.push(m));
+    const source = sources[0] as FakeEventSource;
+    source.onmessage?.({ data: '{"notification":{"title":"T","body":"B"},"data":{"screen":"/logout"}}' });
+    source.onmessage?.({ data: 'not json' });
+    source.onmessage?.({ data: '{"data":{"screen":"/download","n":5}}' });
+    expect(got).toEqual([
+      { notification: { title: 'T', body: 'B' }, data: { screen: '/logout' } },
+      { data: { screen: '/download' } },
+    ]);
+    push.close();
+    expect(source.closed).toBe(true);
+  });
+
+  it('rejects when the back office refuses the registration, and leaves no token', async () => {
+    const { push, sources } = setup(500);
+    await expect(push.initialize()).rejects.toThrow(/refused the registration/);
+    expect(await push.getToken()).toBeUndefined();
+    expect(sources).toEqual([]);
+  });
+
+  it('gives messages to the background handler while the app is in the background', async () => {
+    let background = true;
+    const { push, sources } = setup(200, () => background);
+    const inBackground: PushMessage[] = [];
+    const inForeground: PushMessage[] = [];
+    push.setBackgroundHandler(async (m) => {
+      inBackground.push(m);
+    });
+    push.onMessage.subscribe((m) => inForeground.push(m));
+    await push.initialize();
+    sources[0]?.onmessage?.({ data: '{"notification":{"title":"a"},"data":{}}' });
+    background = false;
+    sources[0]?.onmessage?.({ data: '{"notification":{"title":"b"},"data":{}}' });
+    expect(inBackground.map((m) => m.notification?.title)).toEqual(['a']);
+    expect(inForeground.map((m) => m.notification?.title)).toEqual(['b']);
+  });
+
+  it.each([
+    ['{"notification":null,"data":null}', { data: {} }],
+    ['[1]', undefined],
+    ['{"notification":{"title":7},"data":{"screen":"/x"}}', { notification: {}, data: { screen: '/x' } }],
+  ])('parses %s', (data, expected) => {
+    expect(parseDevPushMessage(data)).toEqual(expected);
+  });
+
+  it('reads an event stream over fetch, split across chunks, with comments and CRLF', async () => {
+    const chunks = [
+      ': connected\r\nretry: 3000\r\n\r\ndata: {"data":{"scr',
+      'een":"/a"}}\r\n\r\n',
+      'data: x\ndata: y\n\n',
+    ];
+    const fetchFn = (async () =>
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            for (const c of chunks) controller.enqueue(new TextEncoder().encode(c));
+            controller.close();
+          },
+        }),
+      )) as unknown as typeof fetch;
+    const source = fetchEventSource(fetchFn)('http://bo.test/s');
+    const got: string[] = [];
+    const ended = new Promise((resolve) => {
+      source.onerror = resolve;
+    });
+    source.onmessage = (e) => got.push(e.data);
+    await ended;
+    expect(got).toEqual(['{"data":{"screen":"/a"}}', 'x\ny']);
+  });
+});

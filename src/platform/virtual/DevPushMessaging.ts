@@ -1,0 +1,187 @@
+// Push messaging over the demo back office's development channel: the device registers for a random
+// device token (POST /dev/push/register), signs in with it, and listens to its server-sent-events
+// stream (GET /dev/push/stream?token=...). Each event's data is one message:
+// {"notification": {"title", "body"}, "data": {"screen"}}.
+
+import type { PushMessage, PushMessaging, Stream, Unsubscribe } from '../types';
+
+/** The part of the browser's EventSource that is used here. */
+export interface EventSourceLike {
+  onmessage: ((event: { data: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  close(): void;
+}
+
+export type EventSourceFactory = (url: string) => EventSourceLike;
+
+export interface DevPushOptions {
+  /** The back office's base address, without a trailing slash. */
+  baseUrl: string;
+  fetch?: typeof fetch;
+  /** Opens the event stream; default: the platform's EventSource, else a reader over fetch. */
+  eventSource?: EventSourceFactory;
+  /** Whether the app is in the background now; such messages go to the background handler. */
+  isBackground?: () => boolean;
+}
+
+class Emitter<T> implements Stream<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  subscribe(listener: (value: T) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+/** A message of the stream, or undefined when the event is not one. */
+export function parseDevPushMessage(data: string): PushMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const raw = value as { notification?: unknown; data?: unknown };
+  const message: PushMessage = { data: {} };
+  if (typeof raw.data === 'object' && raw.data !== null && !Array.isArray(raw.data)) {
+    for (const [key, v] of Object.entries(raw.data)) if (typeof v === 'string') message.data[key] = v;
+  }
+  if (typeof raw.notification === 'object' && raw.notification !== null && !Array.isArray(raw.notification)) {
+    const n = raw.notification as { title?: unknown; body?: unknown };
+    message.notification = {};
+    if (typeof n.title === 'string') message.notification.title = n.title;
+    if (typeof n.body === 'string') message.notification.body = n.body;
+  }
+  return message;
+}
+
+/**
+ * A minimal event-stream reader over fetch, for platforms without EventSource (Node). It reads one
+ * connection; "data:" lines are joined and dispatched at each blank line, comments are skipped.
+ */
+export function fetchEventSource(fetchFn: typeof fetch): EventSourceFactory {
+  return (url) => {
+    const abort = new AbortController();
+    const source: EventSourceLike = {
+      onmessage: null,
+      onerror: null,
+      close: () => abort.abort(),
+    };
+    void (async () => {
+      try {
+        const res = await fetchFn(url, { headers: { accept: 'text/event-stream' }, signal: abort.signal });
+        if (!res.ok || !res.body) throw new Error(`The push stream answered ${res.status}`);
+        const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+        let buffer = '';
+        let data: string[] = [];
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) break;
+          buffer += value;
+          let end = buffer.search(/\r\n|\r|\n/);
+          while (end >= 0) {
+            const line = buffer.slice(0, end);
+            buffer = buffer.slice(end + (buffer.startsWith('\r\n', end) ? 2 : 1));
+            if (line === '') {
+              if (data.length > 0) source.onmessage?.({ data: data.join('\n') });
+              data = [];
+            } else if (line.startsWith('data:')) {
+              data.push(line.slice(line.startsWith('data: ') ? 6 : 5));
+            }
+            end = buffer.search(/\r\n|\r|\n/);
+          }
+        }
+        throw new Error('The push stream ended');
+      } catch (error) {
+        if (!abort.signal.aborted) source.onerror?.(error);
+      }
+    })();
+    return source;
+  };
+}
+
+function defaultEventSource(fetchFn: typeof fetch): EventSourceFactory {
+  const Native = (globalThis as { EventSource?: new (url: string) => EventSourceLike }).EventSource;
+  return Native ? (url) => new Native(url) : fetchEventSource(fetchFn);
+}
+
+export class DevPushMessaging implements PushMessaging {
+  readonly onMessage = new Emitter<PushMessage>();
+  /** The development channel shows no system notifications, so none can be tapped. */
+  readonly onMessageOpenedApp = new Emitter<PushMessage>();
+  private readonly fetchFn: typeof fetch;
+  private readonly openStream: EventSourceFactory;
+  private token: string | undefined;
+  private source: EventSourceLike | undefined;
+  private starting: Promise<void> | undefined;
+  private backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  private presentation = { alert: true, badge: true, sound: true };
+
+  constructor(private readonly options: DevPushOptions) {
+    this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
+    this.openStream = options.eventSource ?? defaultEventSource(this.fetchFn);
+  }
+
+  initialize(): Promise<void> {
+    this.starting ??= this.start().catch((error) => {
+      this.starting = undefined;
+      throw error;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
+    const res = await this.fetchFn(`${this.options.baseUrl}/dev/push/register`, { method: 'POST' });
+    const answer = (await res.json().catch(() => undefined)) as { token?: unknown } | undefined;
+    if (!res.ok || typeof answer?.token !== 'string' || answer.token === '') {
+      throw new Error(`The development push channel refused the registration (status ${res.status})`);
+    }
+    this.token = answer.token;
+    const source = this.openStream(`${this.options.baseUrl}/dev/push/stream?token=${encodeURIComponent(this.token)}`);
+    source.onmessage = (event) => {
+      const message = parseDevPushMessage(event.data);
+      if (message) this.deliver(message);
+    };
+    this.source = source;
+  }
+
+  private deliver(message: PushMessage): void {
+    if (this.backgroundHandler && this.options.isBackground?.()) {
+      void this.backgroundHandler(message).catch(() => {});
+      return;
+    }
+    this.onMessage.emit(message);
+  }
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  async setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void> {
+    this.presentation = { ...options };
+  }
+
+  /** The presentation options last set (kept for the views that present foreground messages). */
+  get presentationOptions(): { alert: boolean; badge: boolean; sound: boolean } {
+    return { ...this.presentation };
+  }
+
+  /** The registered device token; waits for a registration under way, undefined when there is none. */
+  async getToken(): Promise<string | undefined> {
+    await this.starting?.catch(() => {});
+    return this.token;
+  }
+
+  /** Ends the stream. */
+  close(): void {
+    this.source?.close();
+    this.source = undefined;
+  }
+}
