@@ -1,0 +1,146 @@
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+} from '@ionic/react';
+import { checkmarkCircle, print } from 'ionicons/icons';
+import type { MouseEvent } from 'react';
+import type { PrinterKind } from '../../platform/types';
+import { PRINTER_KIND_LABELS } from '../../printing/BluetoothPrinter';
+import { NavigatorView } from '../../ui/NavigatorView';
+import { useScreen } from '../../ui/useScreen';
+import { registerView } from '../../ui/viewRegistry';
+import { Page } from '../../ui/widgets/Page';
+import { type AddPrinterScreen, PRINTER_KINDS, PrinterSetupPage } from './AddPrinterScreen';
+import './AddPrinterScreenView.css';
+
+/** The printer screen: a navigation stack of its own, with the printer setup at its base. */
+export function AddPrinterScreenView({ screen }: { screen: AddPrinterScreen }) {
+  return (
+    <div className="vb-printer-root" lang="en-US">
+      <NavigatorView navigator={screen.nestedNavigator} />
+    </div>
+  );
+}
+
+/** The printer setup under the "ADD Printer" top bar with the side menu. */
+export function PrinterSetupPageView({ screen: page }: { screen: PrinterSetupPage }) {
+  const screen = page.screen;
+  const s = useScreen(screen);
+  const reason = screen.unavailableReason;
+  return (
+    <Page title="ADD Printer" menu={{ menu: screen.menu, fullName: s.fullName, department: s.departmentId }}>
+      <div className="vb-printer">
+        <div className="vb-printer-actions">
+          <IonButton
+            className="vb-printer-connect"
+            disabled={!screen.canConnect}
+            onClick={() => void screen._connectDevice()}
+          >
+            Connect
+          </IonButton>
+          <IonButton
+            className="vb-printer-disconnect"
+            disabled={!screen.canDisconnect}
+            onClick={() => screen.disconnect()}
+          >
+            Disconnect
+          </IonButton>
+        </div>
+        <IonItem className="vb-printer-type" lines="full">
+          <IonIcon slot="start" icon={print} aria-hidden="true" />
+          <IonSelect
+            label="Type Printer Device"
+            labelPlacement="stacked"
+            interface="popover"
+            value={s.printerType}
+            onIonChange={(e) => screen.setPrinterType(e.detail.value as PrinterKind)}
+          >
+            {PRINTER_KINDS.map((kind) => (
+              <IonSelectOption key={kind} value={kind}>
+                {PRINTER_KIND_LABELS[kind]}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </IonItem>
+        {screen.showsSwitches ? (
+          <>
+            <IonItem className="vb-printer-ble" lines="none">
+              <IonToggle checked={s.isBle} onIonChange={(e) => screen.setBle(e.detail.checked)}>
+                This device supports ble (low energy)
+              </IonToggle>
+            </IonItem>
+            <IonItem className="vb-printer-reconnect" lines="none">
+              <IonToggle checked={s.reconnect} onIonChange={(e) => screen.setReconnect(e.detail.checked)}>
+                reconnect
+              </IonToggle>
+            </IonItem>
+          </>
+        ) : null}
+        {reason ? (
+          <p className="vb-printer-note" role="note">
+            {reason}
+          </p>
+        ) : null}
+        {screen.canPair ? (
+          <IonButton
+            className="vb-printer-pair"
+            fill="outline"
+            expand="block"
+            onClick={() => void screen.pairPrinter()}
+          >
+            Pair a printer
+          </IonButton>
+        ) : null}
+        <IonList className="vb-printer-list" aria-label="Printers">
+          {s.devices.map((device, index) => {
+            const subtitle = screen.subtitleOf(device);
+            const printTest = (event: MouseEvent) => {
+              // The button sits on the entry: a press prints and does not select as well.
+              event.stopPropagation();
+              void screen._printReceiveTest();
+            };
+            return (
+              <IonItem
+                // biome-ignore lint/suspicious/noArrayIndexKey: a scan may report two printers alike
+                key={index}
+                button
+                detail={false}
+                className="vb-printer-entry"
+                onClick={() => void screen.selectDevice(device)}
+              >
+                <span slot="start" className="vb-printer-check" data-checked={screen.isChecked(device)}>
+                  {screen.isChecked(device) ? (
+                    <IonIcon icon={checkmarkCircle} color="success" aria-label="Selected" />
+                  ) : null}
+                </span>
+                <IonLabel>
+                  <h2 className="vb-printer-title">{screen.titleOf(device)}</h2>
+                  {subtitle !== undefined ? <p className="vb-printer-subtitle">{subtitle}</p> : null}
+                </IonLabel>
+                <IonButton
+                  slot="end"
+                  className="vb-printer-test"
+                  size="small"
+                  disabled={!screen.canPrintTest(device)}
+                  onClick={printTest}
+                >
+                  Print test ticket
+                </IonButton>
+              </IonItem>
+            );
+          })}
+        </IonList>
+        {s.devices.length === 0 ? <IonNote className="vb-printer-empty">No printer found yet.</IonNote> : null}
+      </div>
+    </Page>
+  );
+}
+
+registerView(PrinterSetupPage, PrinterSetupPageView);
