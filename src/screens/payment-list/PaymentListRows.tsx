@@ -1,0 +1,64 @@
+// The list of found payments, drawn a window at a time: a collector's month can hold thousands.
+import { IonIcon } from '@ionic/react';
+import { print } from 'ionicons/icons';
+import type { PaymentList } from '../../models/records';
+import { PickListVirtualRows } from '../../ui/widgets/PickListVirtualRows';
+import { statusText } from './PaymentListScreen';
+
+export interface PaymentListRowsProps {
+  list: readonly PaymentList[];
+  /** The scrolling page that holds the list. */
+  scrollParent: HTMLElement | null;
+  onPrint(index: number): void;
+}
+
+/** An entry's height before it is measured: six lines and the card's padding. */
+const ENTRY_ESTIMATE = 168;
+
+export function PaymentListRows({ list, scrollParent, onPrint }: PaymentListRowsProps) {
+  return (
+    <PickListVirtualRows
+      count={list.length}
+      estimate={ENTRY_ESTIMATE}
+      resetKey={list}
+      scrollParent={scrollParent}
+      renderRow={(index) => <PaymentEntry payment={list[index] as PaymentList} onPrint={() => onPrint(index)} />}
+    />
+  );
+}
+
+function Line({ label, value, className }: { label: string; value: string; className?: string }) {
+  return (
+    <div className="vb-entry-line">
+      <span className="vb-entry-label">{label}</span>
+      <span className={className}>{value}</span>
+    </div>
+  );
+}
+
+export function PaymentEntry({ payment, onPrint }: { payment: PaymentList; onPrint(): void }) {
+  return (
+    <article className="vb-payment-entry" data-receipt={payment.moneyreceipt}>
+      <div className="vb-entry-lines">
+        <Line label="Date : " value={payment.paymentdate} />
+        <Line label="ID : " value={payment.customer_no} className="vb-entry-red" />
+        <div className="vb-entry-line vb-entry-name">
+          <span className="vb-entry-label">Name : </span>
+          {payment.customer_name}
+        </div>
+        <Line label="Mode : " value={payment.paymentmode_title} />
+        <Line label="Amount : " value={payment.paymentamount} className="vb-entry-red" />
+        <Line label="Status : " value={statusText(payment)} className="vb-entry-green" />
+      </div>
+      {/* A plain button: thousands of entries pass by while scrolling, each one should cost little. */}
+      <button
+        type="button"
+        className="vb-entry-print"
+        aria-label={`Print receipt ${payment.moneyreceipt}`}
+        onClick={onPrint}
+      >
+        <IonIcon icon={print} aria-hidden="true" />
+      </button>
+    </article>
+  );
+}

@@ -1,0 +1,60 @@
+import { IonButton } from '@ionic/react';
+import { useCallback, useState } from 'react';
+import { pickEntries } from '../../models/lookups';
+import { useScreen } from '../../ui/useScreen';
+import { Page } from '../../ui/widgets/Page';
+import { PickListDialog } from '../../ui/widgets/PickListDialog';
+import { BoxField, DropDown } from '../receive-payment/PaymentFields';
+import { PaymentListRows } from './PaymentListRows';
+import type { PaymentListScreen } from './PaymentListScreen';
+import '../receive-payment/PaymentScreenView.css';
+import './PaymentListScreenView.css';
+
+export function PaymentListScreenView({ screen }: { screen: PaymentListScreen }) {
+  const s = useScreen(screen);
+  const [customerPickerOpen, setCustomerPickerOpen] = useState(false);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  // The page body scrolls filters and list together; the list draws the rows of its viewport.
+  const findScroller = useCallback((element: HTMLElement | null) => {
+    setScrollParent(element?.closest<HTMLElement>('.vb-page-body') ?? null);
+  }, []);
+
+  return (
+    <Page title="Payment List" menu={{ menu: screen.menu, fullName: s._fullName, department: s._departmentId }}>
+      <div ref={findScroller} className="vb-list-page">
+        <div className="vb-filter-panel">
+          <DropDown
+            label="Entity"
+            options={pickEntries('entity', s.entityData).map((e) => ({ title: e.title, value: e.value ?? 0 }))}
+            value={s._entityIndex}
+            onChange={(code) => void screen._onSelectedEntity(s._uId, code)}
+          />
+          <BoxField label="Customer" onOpen={() => setCustomerPickerOpen(true)}>
+            <span data-testid="customer-box">{s.chosenCustomer}</span>
+          </BoxField>
+          <DropDown
+            label="Date Filter"
+            options={s.dateSearchData.map((row) => ({ title: row.dateTitle, value: row.dateCode }))}
+            value={s.dateSearchIndex}
+            onChange={(code) => screen._onSelectedDate(code)}
+          />
+          <IonButton expand="block" onClick={() => void screen._fetchData()}>
+            SEARCH
+          </IonButton>
+        </div>
+        <h2 className="vb-list-heading">Payment List</h2>
+        <PaymentListRows list={s.list} scrollParent={scrollParent} onPrint={(index) => screen.reprint(index)} />
+      </div>
+
+      {customerPickerOpen && (
+        <PickListDialog
+          title="Customer"
+          entries={s.customerEntries}
+          selected={s.chosenCustomer}
+          onChoose={(entry) => screen.chooseCustomer(entry)}
+          onClose={() => setCustomerPickerOpen(false)}
+        />
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,154 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { pickEntries } from '../../models/lookups';
+import { useScreen } from '../../ui/useScreen';
+import { Page } from '../../ui/widgets/Page';
+import { PickListDialog } from '../../ui/widgets/PickListDialog';
+import { PaymentDatePicker } from './PaymentDatePicker';
+import { BoxField, DropDown, type DropDownOption, FieldError } from './PaymentFields';
+import type { DateInput, PaymentInput, PaymentScreen } from './PaymentScreen';
+import './PaymentScreenView.css';
+
+function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeof pickEntries>[1]): DropDownOption[] {
+  return pickEntries(kind, rows).map((entry) => ({ title: entry.title, value: entry.value ?? 0 }));
+}
+
+const DATE_TITLES: Record<DateInput, string> = { chequeDate: 'Cheque Date', treatmentDate: 'Treatment Date' };
+
+export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
+  const s = useScreen(screen);
+  const [customerPickerOpen, setCustomerPickerOpen] = useState(false);
+  const [datePicker, setDatePicker] = useState<DateInput | undefined>(undefined);
+
+  const textField = (name: Exclude<PaymentInput, DateInput>, label: string, numeric?: 'numeric' | 'decimal') => (
+    <div className="vb-field">
+      <IonInput
+        className={s.errors[name] ? 'vb-invalid' : undefined}
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        inputmode={numeric ?? 'text'}
+        value={s.inputs[name]}
+        onIonInput={(event) => screen.setInput(name, String(event.detail.value ?? ''))}
+        data-field={name}
+      />
+      <FieldError text={s.errors[name]} />
+    </div>
+  );
+
+  const dateField = (name: DateInput) => (
+    <div className="vb-field">
+      <IonInput
+        className={s.errors[name] ? 'vb-invalid' : undefined}
+        label={DATE_TITLES[name]}
+        labelPlacement="floating"
+        fill="outline"
+        readonly
+        value={s.inputs[name]}
+        onClick={() => setDatePicker(name)}
+        data-field={name}
+      />
+      <FieldError text={s.errors[name]} />
+    </div>
+  );
+
+  return (
+    <Page title="Receive Payment" menu={{ menu: screen.menu, fullName: s._fullName, department: s._departmentId }}>
+      <form
+        className="vb-payment-form"
+        noValidate
+        // The form is sent by its button only, never by the keyboard's enter key.
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <DropDown
+          label="Entity"
+          options={options('entity', s.entityData)}
+          value={s._entityIndex}
+          error={s.errors.entity}
+          onChange={(code) => void screen._onSelectedEntity(s._uId, code)}
+        />
+        <BoxField label="Customer" onOpen={() => setCustomerPickerOpen(true)}>
+          <span data-testid="customer-box">{s.chosenCustomer}</span>
+        </BoxField>
+        <BoxField label="Dues" className="vb-dues-box" onOpen={() => screen._billDetails()}>
+          <span className="vb-dues-total" data-testid="dues-box">
+            {s.totalDue}
+          </span>
+        </BoxField>
+        <DropDown
+          label="Bills"
+          options={options('customerBill', s.customerBillsData)}
+          value={s._customerBillsIndex}
+          onChange={(id) => screen._onSelectedCustomerBills(id)}
+        />
+        <DropDown
+          label="Payment Mode"
+          options={options('paymentMode', s.paymentmodeData)}
+          value={s._paymentModeIndex}
+          error={s.errors.paymentMode}
+          onChange={(code) => screen._onSelectedPaymentMode(code)}
+        />
+        {textField('paymentAmount', 'Payment Amount', 'decimal')}
+        {textField('moneyReceipt', 'Money Receipt', 'numeric')}
+        {screen.showsChequeInfo && (
+          <section className="vb-cheque-info" aria-label="Cheque Info">
+            <h2 className="vb-cheque-heading">Cheque Info</h2>
+            {textField('bankName', 'Bank Name')}
+            {textField('branchName', 'Branch Name')}
+            {textField('chequeNumber', 'Cheque Number')}
+            {dateField('chequeDate')}
+            {dateField('treatmentDate')}
+          </section>
+        )}
+        {textField('notifyNumber', 'Notify Mobile Number', 'numeric')}
+        <IonButton className="vb-payment-button" expand="block" onClick={() => void screen.submitPayment()}>
+          Payment
+        </IonButton>
+      </form>
+
+      {customerPickerOpen && (
+        <PickListDialog
+          title="Customer"
+          entries={s.customerEntries}
+          selected={s.chosenCustomer}
+          onChoose={(entry) => void screen.chooseCustomer(entry)}
+          onClose={() => setCustomerPickerOpen(false)}
+        />
+      )}
+
+      {datePicker && (
+        <PaymentDatePicker
+          title={DATE_TITLES[datePicker]}
+          range={screen.datePickerRange()}
+          onPick={(date) => {
+            screen.pickDate(datePicker, date);
+            setDatePicker(undefined);
+          }}
+          onCancel={() => setDatePicker(undefined)}
+        />
+      )}
+
+      {s.duesSheetOpen && (
+        <div className="vb-sheet-layer">
+          <button
+            type="button"
+            className="vb-sheet-scrim"
+            aria-label="Close"
+            tabIndex={-1}
+            onClick={() => screen.closeBillDetails()}
+          />
+          <div className="vb-sheet" role="dialog" aria-modal="true" aria-label="Dues">
+            <h2 className="vb-sheet-heading">Dues</h2>
+            {s.dues.map((due, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the dues have no key of their own
+              <div key={index} className="vb-due-card">
+                <div className="vb-due-particulars">{due.particulars}</div>
+                <div className="vb-due-amount">{`${due.billdues}TK`}</div>
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+    </Page>
+  );
+}
