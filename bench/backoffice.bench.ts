@@ -59,7 +59,8 @@ export async function run(): Promise<BenchRow[]> {
     const call = async (endpoint: string, form: Record<string, string>, check: (body: string) => boolean) => {
       const res = await fetch(`${base}${endpoint}`, { method: 'POST', headers, body: new URLSearchParams(form) });
       const body = await res.text();
-      if (res.status !== 200 || !check(body)) throw new Error(`${endpoint} answered ${res.status}: ${body.slice(0, 200)}`);
+      if (res.status !== 200 || !check(body))
+        throw new Error(`${endpoint} answered ${res.status}: ${body.slice(0, 200)}`);
     };
 
     const dues = await measure((i) =>

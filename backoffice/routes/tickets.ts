@@ -195,7 +195,10 @@ interface Change {
   action: string;
   status?: number;
   isStartwork?: number;
+  /** The department the ticket moves to. */
   department?: number;
+  /** A department named by the action without moving the ticket (the resolve's). */
+  notedDepartment?: number;
   feedback?: string;
   details?: string;
   position?: { lat: string; lon: string };
@@ -228,7 +231,7 @@ function applyChange(call: Call, ticket: TicketRow, change: Change): void {
     change.action,
     ticket.status,
     to,
-    change.department ?? null,
+    change.department ?? change.notedDepartment ?? null,
     change.details ?? change.feedback ?? '',
     change.position?.lat ?? null,
     change.position?.lon ?? null,
@@ -341,7 +344,7 @@ export const ticketHandlers: Record<string, Handler> = {
         status,
         feedback: details,
         resolve: { details, remarks: text(call, 'resolveRemarks') },
-        department: departmentCode === 0 ? undefined : departmentCode,
+        notedDepartment: departmentCode === 0 ? undefined : departmentCode,
       });
       return ok('Ticket resolved');
     });
