@@ -25,6 +25,7 @@ export default async function setup(project: TestProject) {
   });
   project.provide('baseUrl', server.url);
   project.provide('chromium', chromium);
+  project.provide('tcpPrinterPort', server.tcpPrinterPort ?? 0);
   return async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
@@ -35,5 +36,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromium: string;
+    /** Where the virtual network printer listens for raw ESC/POS. */
+    tcpPrinterPort: number;
   }
 }
