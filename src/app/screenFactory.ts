@@ -1,4 +1,4 @@
-// The one place where the app's screens are made. A screen joins the app with one line in `MENU_SCREENS`
+// The one place where the app's screens are made. A screen joins the app with one line in `menuScreens`
 // below (its menu entry already exists in menu.ts) and one `registerView` line in main.tsx.
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PaymentListScreen } from '../screens/payment-list/PaymentListScreen';

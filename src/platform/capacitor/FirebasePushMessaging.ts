@@ -1,0 +1,53 @@
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { Emitter } from '../../app/Observable';
+import type { PushMessage, PushMessaging } from '../types';
+
+/** A message of the plugin as the app reads it: the notification part and the data texts. */
+export function toPushMessage(notification: Notification): PushMessage {
+  const data: Record<string, string> = {};
+  const raw = notification.data;
+  if (typeof raw === 'object' && raw !== null) {
+    for (const [key, value] of Object.entries(raw)) if (typeof value === 'string') data[key] = value;
+  }
+  const message: PushMessage = { data };
+  // Data-only messages reach the app without title and body; those have no notification part.
+  if (notification.title !== undefined || notification.body !== undefined) {
+    message.notification = {};
+    if (notification.title !== undefined) message.notification.title = notification.title;
+    if (notification.body !== undefined) message.notification.body = notification.body;
+  }
+  return message;
+}
+
+/**
+ * Firebase Cloud Messaging on the device. The Firebase app itself is set up natively from the Android
+ * project's configuration; messages that arrive in the background are shown by the system.
+ */
+export class FirebasePushMessaging implements PushMessaging {
+  readonly onMessage = new Emitter<PushMessage>();
+  readonly onMessageOpenedApp = new Emitter<PushMessage>();
+
+  async initialize(): Promise<void> {
+    const { isSupported } = await FirebaseMessaging.isSupported();
+    if (!isSupported) throw new Error('This device has no Firebase Cloud Messaging');
+    await FirebaseMessaging.addListener('notificationReceived', (event) =>
+      this.onMessage.emit(toPushMessage(event.notification)),
+    );
+    await FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
+      this.onMessageOpenedApp.emit(toPushMessage(event.notification)),
+    );
+    const { receive } = await FirebaseMessaging.checkPermissions();
+    if (receive !== 'granted') await FirebaseMessaging.requestPermissions();
+  }
+
+  /** Background messages are displayed by the push service itself; the app runs no code for them. */
+  setBackgroundHandler(): void {}
+
+  /** Android draws no notification for a foreground message; the app shows its own (local) one. */
+  async setForegroundPresentationOptions(): Promise<void> {}
+
+  async getToken(): Promise<string | undefined> {
+    const { token } = await FirebaseMessaging.getToken();
+    return token || undefined;
+  }
+}

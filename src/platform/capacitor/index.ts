@@ -1,0 +1,36 @@
+// The platform on an Android device (Capacitor). Loaded only there: the web build keeps these plugins
+// out of its first download.
+import { Capacitor } from '@capacitor/core';
+import { FetchHttpClient } from '../../services/http';
+import type { Platform } from '../types';
+import type { AssembledPlatform } from '../web';
+import { NoPrinterManager } from '../web/NoPrinterManager';
+import { WebImageAssets } from '../web/WebImageAssets';
+import { CapacitorFileDownload } from './CapacitorFileDownload';
+import { CapacitorGeolocation } from './CapacitorGeolocation';
+import { CapacitorLifecycle } from './CapacitorLifecycle';
+import { CapacitorNotifications } from './CapacitorNotifications';
+import { CapacitorSessionStore } from './CapacitorSessionStore';
+import { FirebasePushMessaging } from './FirebasePushMessaging';
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export async function createCapacitorPlatform(): Promise<AssembledPlatform> {
+  const lifecycle = new CapacitorLifecycle();
+  await lifecycle.start();
+  const platform: Platform = {
+    store: new CapacitorSessionStore(),
+    http: new FetchHttpClient(),
+    push: new FirebasePushMessaging(),
+    notifications: new CapacitorNotifications(),
+    geolocation: new CapacitorGeolocation(),
+    download: new CapacitorFileDownload(),
+    images: new WebImageAssets({ base: new URL('.', document.baseURI).href }),
+    printers: new NoPrinterManager(),
+    lifecycle,
+  };
+  // The Android back button reaches the app directly; nothing to follow.
+  return { platform, attach: () => undefined };
+}

@@ -1,0 +1,54 @@
+import type { Geolocation, PermissionState, Position } from '../types';
+
+/** The browser's geolocation. A browser has no location switch or settings page of its own to open. */
+export class WebGeolocation implements Geolocation {
+  constructor(private readonly nav: Navigator = globalThis.navigator) {}
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return 'geolocation' in this.nav;
+  }
+
+  async openLocationSettings(): Promise<void> {}
+
+  async checkPermission(): Promise<PermissionState> {
+    if (!('geolocation' in this.nav)) return 'deniedForever';
+    try {
+      const status = await this.nav.permissions.query({ name: 'geolocation' });
+      if (status.state === 'granted') return 'whileInUse';
+      // A refusal in a browser lasts until the user changes the site's settings.
+      if (status.state === 'denied') return 'deniedForever';
+      return 'denied';
+    } catch {
+      return 'unableToDetermine';
+    }
+  }
+
+  /** The browser asks the user when a position is first wanted. */
+  async requestPermission(): Promise<PermissionState> {
+    try {
+      await this.getCurrentPosition();
+      return 'whileInUse';
+    } catch (error) {
+      const code = (error as { code?: number }).code;
+      return code === 1 ? 'deniedForever' : this.checkPermission();
+    }
+  }
+
+  getCurrentPosition(): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!('geolocation' in this.nav)) {
+        reject(new Error('This browser has no geolocation'));
+        return;
+      }
+      this.nav.geolocation.getCurrentPosition(
+        (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+        reject,
+        { enableHighAccuracy: true },
+      );
+    });
+  }
+
+  async requestStoragePermission(): Promise<boolean> {
+    return true;
+  }
+}

@@ -1,0 +1,50 @@
+// The platform of the web app (a desktop or phone browser). Against the demo back office the push
+// messages come from its development channel and receipts go to its virtual printers (see settings.ts).
+import type { Navigator } from '../../app/Navigator';
+import { FetchHttpClient } from '../../services/http';
+import { WebSessionStore } from '../../session/WebSessionStore';
+import type { Platform } from '../types';
+import { DevPushMessaging } from '../virtual/DevPushMessaging';
+import { VirtualPrinterManager } from '../virtual/VirtualPrinterManager';
+import { NoPushMessaging } from './NoPushMessaging';
+import { WebPrinterManager } from './printers/WebPrinterManager';
+import { type DemoSettings, demoSettings } from './settings';
+import { WebFileDownload } from './WebFileDownload';
+import { WebGeolocation } from './WebGeolocation';
+import { WebImageAssets } from './WebImageAssets';
+import { WebLifecycle } from './WebLifecycle';
+import { WebNotifications } from './WebNotifications';
+
+export interface AssembledPlatform {
+  platform: Platform;
+  /** Called once the main navigation stack exists: the browser's back follows it. */
+  attach(navigator: Navigator): void;
+}
+
+/** @throws SecureStorageUnavailableError when the browser cannot keep the session safely */
+export function createWebPlatform(
+  config: { baseUrl: string },
+  env: Record<string, string | undefined>,
+): AssembledPlatform & { demo: DemoSettings } {
+  const demo = demoSettings(env, config.baseUrl);
+  const store = new WebSessionStore({
+    indexedDB: globalThis.indexedDB,
+    crypto: globalThis.crypto,
+    isSecureContext: globalThis.isSecureContext,
+  });
+  const lifecycle = new WebLifecycle(window);
+  const platform: Platform = {
+    store,
+    http: new FetchHttpClient(),
+    push: demo.devPush
+      ? new DevPushMessaging({ baseUrl: config.baseUrl, isBackground: () => document.visibilityState === 'hidden' })
+      : new NoPushMessaging(),
+    notifications: new WebNotifications(),
+    geolocation: new WebGeolocation(),
+    download: new WebFileDownload(),
+    images: new WebImageAssets({ base: new URL('.', document.baseURI).href }),
+    printers: demo.virtualPrinters ? new VirtualPrinterManager(config.baseUrl) : new WebPrinterManager(),
+    lifecycle,
+  };
+  return { platform, demo, attach: (navigator) => lifecycle.follow(navigator) };
+}

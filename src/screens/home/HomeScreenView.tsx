@@ -1,0 +1,44 @@
+import { IonButton } from '@ionic/react';
+import { useScreen } from '../../ui/useScreen';
+import { Page } from '../../ui/widgets/Page';
+import type { HomeScreen } from './HomeScreen';
+import './HomeScreenView.css';
+
+/** The home dashboard under the "Home" top bar with the side menu. */
+export function HomeScreenView({ screen }: { screen: HomeScreen }) {
+  const s = useScreen(screen);
+  return (
+    <Page title="Home" menu={{ menu: screen.menu, fullName: s.fullName, department: s.departmentId }}>
+      {screen.showsUpdate ? (
+        <section className="vb-update-panel" aria-label="App update">
+          {screen.canDownload ? (
+            <IonButton className="vb-update-download" expand="block" onClick={() => screen.openDownload()}>
+              Download
+            </IonButton>
+          ) : (
+            <p className="vb-update-note">
+              A newer version of the app ({s.latestVersion}) is available. Ask your office for the new app package.
+            </p>
+          )}
+        </section>
+      ) : null}
+      {screen.showsFigures ? (
+        <div className="vb-figures">
+          <Figure value={s.todayCollection} caption="Today Collection" />
+          <Figure value={s.monthlyCollection} caption="Monthly Collection" />
+          <Figure value={s.monthlyBill} caption="Monthly Bill" />
+          <Figure value={s.totalDue} caption="Total Due" />
+        </div>
+      ) : null}
+    </Page>
+  );
+}
+
+function Figure({ value, caption }: { value: string; caption: string }) {
+  return (
+    <div className="vb-figure" data-caption={caption}>
+      <div className="vb-figure-value">{value}</div>
+      <div className="vb-figure-caption">{caption}</div>
+    </div>
+  );
+}

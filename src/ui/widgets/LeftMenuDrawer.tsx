@@ -1,0 +1,120 @@
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { card, chevronDown, chevronUp, helpCircle, home, logOut, person, print } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { LeftMenu, MenuEntry, MenuGroup, MenuIcon, MenuItem } from '../../app/menu';
+import { wdDrawerHeader } from './wdDrawerHeader';
+
+const ICONS: Record<MenuIcon, string> = {
+  home,
+  payment: card,
+  helpCentre: helpCircle,
+  person,
+  printer: print,
+  logout: logOut,
+};
+
+export interface LeftMenuDrawerProps {
+  menu: LeftMenu;
+  fullName: string;
+  department: string;
+  open: boolean;
+  onClose: () => void;
+}
+
+const SLIDE_MS = 250;
+
+/**
+ * The side menu. Entries push their screen without closing the menu, so it is still open when the user
+ * comes back. An entry whose screen is not part of the app yet is shown greyed, with "Not available yet" under its label.
+ */
+export function LeftMenuDrawer({ menu, fullName, department, open, onClose }: LeftMenuDrawerProps) {
+  // Kept mounted while it slides out; made anew (groups closed) each time it opens.
+  const [shown, setShown] = useState(open);
+  useEffect(() => {
+    if (open) {
+      setShown(true);
+      return;
+    }
+    const timer = setTimeout(() => setShown(false), SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+  if (!open && !shown) return null;
+  return (
+    <div className={`vb-drawer-host ${open ? 'vb-drawer-open' : 'vb-drawer-closing'}`}>
+      <div className="vb-drawer-scrim" onClick={onClose} aria-hidden="true" />
+      <nav className="vb-drawer" aria-label="Menu">
+        {wdDrawerHeader(fullName)}
+        <DrawerItems menu={menu} items={menu.items(department)} />
+      </nav>
+    </div>
+  );
+}
+
+function DrawerItems({ menu, items }: { menu: LeftMenu; items: MenuItem[] }) {
+  const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(new Set());
+  const toggle = (group: MenuGroup) =>
+    setOpenGroups((groups) => {
+      const next = new Set(groups);
+      if (next.has(group.id)) next.delete(group.id);
+      else next.add(group.id);
+      return next;
+    });
+  return (
+    <IonList className="vb-drawer-list" lines="none">
+      {items.map((item, index) => {
+        switch (item.kind) {
+          case 'divider':
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed; dividers have no other identity
+            return <hr key={`divider-${index}`} className="vb-drawer-divider" />;
+          case 'group': {
+            const expanded = openGroups.has(item.id);
+            return (
+              <div key={item.id} className="vb-drawer-group" data-group={item.id}>
+                <IonItem button detail={false} onClick={() => toggle(item)} aria-expanded={expanded}>
+                  <IonIcon slot="start" icon={ICONS[item.icon]} />
+                  <IonLabel>{item.label}</IonLabel>
+                  <IonIcon slot="end" icon={expanded ? chevronUp : chevronDown} />
+                </IonItem>
+                {expanded && item.entries.map((e) => <Entry key={e.label} menu={menu} entry={e} indented />)}
+              </div>
+            );
+          }
+          case 'logout':
+            return (
+              <IonItem
+                key="logout"
+                button
+                detail={false}
+                className="vb-drawer-entry"
+                onClick={() => void menu.logout()}
+              >
+                <IonIcon slot="start" icon={ICONS.logout} />
+                <IonLabel>{item.label}</IonLabel>
+              </IonItem>
+            );
+          default:
+            return <Entry key={item.label} menu={menu} entry={item} />;
+        }
+      })}
+    </IonList>
+  );
+}
+
+function Entry({ menu, entry, indented = false }: { menu: LeftMenu; entry: MenuEntry; indented?: boolean }) {
+  const available = menu.canOpen(entry);
+  return (
+    <IonItem
+      button={available}
+      detail={false}
+      disabled={!available}
+      className={`vb-drawer-entry${indented ? ' vb-drawer-indented' : ''}`}
+      onClick={available ? () => menu.open(entry) : undefined}
+    >
+      {entry.icon ? <IonIcon slot="start" icon={ICONS[entry.icon]} /> : null}
+      <IonLabel>
+        {entry.label}
+        {available ? null : <p className="vb-drawer-unavailable">Not available yet</p>}
+      </IonLabel>
+    </IonItem>
+  );
+}
