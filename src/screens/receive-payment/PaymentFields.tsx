@@ -20,7 +20,7 @@ export interface DropDownProps {
 /** A single-choice drop-down; the option whose value equals `value` shows as chosen. */
 export function DropDown({ label, options, value, error, onChange }: DropDownProps) {
   return (
-    <div className="vb-field">
+    <div className="vb-field" data-dropdown={label}>
       <IonSelect
         className={`vb-select${error ? ' vb-invalid' : ''}`}
         label={label}

@@ -144,6 +144,9 @@ describe('PaymentScreen validation', () => {
     expect(screen.state.errors.paymentAmount).toBe('Please Enter Payment Amount');
     expect(ctx.server.seen('postreceivepayment')).toEqual([]);
     expect(ctx.overlay.shownCount).toBe(0);
+    // A message goes when its field is changed; the others wait for the next press.
+    screen.setInput('paymentAmount', '5');
+    expect(Object.keys(screen.state.errors)).toEqual(['entity', 'paymentMode', 'notifyNumber']);
   });
 
   it('shows, requires and hides the cheque section; its texts are sent even when hidden', async () => {

@@ -222,6 +222,7 @@ export class PaymentScreen extends Screen<PaymentState> {
       customerNumber: '',
       _customerIndex: 0,
       _entityIndex: entityCode,
+      errors: withoutError(s.errors, 'entity'),
     }));
     return this.load(CUSTOMERS, async (live) => {
       const body = await live(this.api.getCustomerList(uid, entityCode).then(expectOk));
@@ -263,7 +264,7 @@ export class PaymentScreen extends Screen<PaymentState> {
   }
 
   _onSelectedPaymentMode(code: number): void {
-    this.setState({ _paymentModeIndex: code });
+    this.setState((s) => ({ _paymentModeIndex: code, errors: withoutError(s.errors, 'paymentMode') }));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -271,7 +272,7 @@ export class PaymentScreen extends Screen<PaymentState> {
 
   /** A typed text input; the two date inputs are filled by their pickers only. */
   setInput(name: Exclude<PaymentInput, DateInput>, text: string): void {
-    this.setState((s) => ({ inputs: { ...s.inputs, [name]: text } }));
+    this.setState((s) => ({ inputs: { ...s.inputs, [name]: text }, errors: withoutError(s.errors, name) }));
   }
 
   /** What the date picker offers: 1 January 2022 to 1 January 2030, opening on today. */
@@ -282,7 +283,7 @@ export class PaymentScreen extends Screen<PaymentState> {
   /** A date picked for the cheque or treatment date; a date outside the offered range is refused. */
   pickDate(name: DateInput, date: Date): void {
     if (!isPickable(date)) return;
-    this.setState((s) => ({ inputs: { ...s.inputs, [name]: formatDate(date) } }));
+    this.setState((s) => ({ inputs: { ...s.inputs, [name]: formatDate(date) }, errors: withoutError(s.errors, name) }));
   }
 
   /** Opens the dues sheet. */
@@ -391,6 +392,16 @@ export class PaymentScreen extends Screen<PaymentState> {
     const row = this.state.paymentmodeData[1];
     return row ? pickEntry('paymentMode', row).value : undefined;
   }
+}
+
+/**
+ * A field's message goes once the collector changes that field; the others stay until "Payment" is
+ * pressed again, which validates the whole form anew.
+ */
+function withoutError(errors: PaymentState['errors'], name: PaymentField): PaymentState['errors'] {
+  if (!(name in errors)) return errors;
+  const { [name]: _, ...rest } = errors;
+  return rest;
 }
 
 /** What every choice of entity or customer resets: the bill, the dues and seven of the eight inputs. */

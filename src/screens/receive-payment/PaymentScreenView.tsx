@@ -23,7 +23,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
   const textField = (name: Exclude<PaymentInput, DateInput>, label: string, numeric?: 'numeric' | 'decimal') => (
     <div className="vb-field">
       <IonInput
-        className={s.errors[name] ? 'vb-invalid' : undefined}
+        className={s.errors[name] ? 'ion-invalid ion-touched' : undefined}
         label={label}
         labelPlacement="floating"
         fill="outline"
@@ -39,7 +39,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
   const dateField = (name: DateInput) => (
     <div className="vb-field">
       <IonInput
-        className={s.errors[name] ? 'vb-invalid' : undefined}
+        className={s.errors[name] ? 'ion-invalid ion-touched' : undefined}
         label={DATE_TITLES[name]}
         labelPlacement="floating"
         fill="outline"

@@ -1,0 +1,164 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+
+const ENTITY = 'Velkor Broadband Ltd.';
+
+interface PrintedReceipt {
+  id: number;
+  lines: string[];
+}
+
+async function signIn(page: Page, baseUrl: string) {
+  await page.goto(baseUrl);
+  await page.getByPlaceholder('User ID').fill('collector');
+  await page.getByPlaceholder('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.locator('.vb-route:not([hidden]) .vb-app-bar-title', { hasText: 'Home' }).waitFor();
+}
+
+/** The screen on top of the main stack. */
+const top = (page: Page) => page.locator('.vb-route:not([hidden])').last();
+
+async function openFromMenu(page: Page, entry: string) {
+  await top(page).locator('.vb-app-bar-menu').click();
+  await top(page).locator('.vb-drawer').getByText(entry, { exact: true }).click();
+  await top(page).locator('.vb-app-bar-title', { hasText: entry }).waitFor();
+}
+
+async function choose(page: Page, screen: Locator, dropDown: string, option: string) {
+  await screen.locator(`[data-dropdown="${dropDown}"] ion-select`).click();
+  await page.locator('ion-popover ion-radio', { hasText: option }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** Opens the customer pick list, searches and picks the entry at `index` of what is found. */
+async function pickCustomer(page: Page, screen: Locator, search: string, index = 0): Promise<string> {
+  await screen.getByRole('button', { name: 'Customer', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Customer' });
+  await dialog.getByRole('option').nth(1).waitFor();
+  await dialog.getByRole('searchbox').fill(search);
+  const option = dialog.getByRole('option').nth(index);
+  const text = (await option.textContent()) ?? '';
+  await option.click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+async function pickDate(page: Page, screen: Locator, field: string) {
+  await screen.locator(`ion-input[data-field="${field}"]`).click();
+  const dialog = page.getByRole('dialog', { name: field === 'chequeDate' ? 'Cheque Date' : 'Treatment Date' });
+  await dialog.locator('ion-datetime .calendar-day-today').click();
+  await dialog.locator('ion-datetime ion-button', { hasText: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function receiptsOfBluetoothPrinter(baseUrl: string): Promise<PrintedReceipt[]> {
+  const answer = await fetch(`${baseUrl}/dev/printers/bt/receipts.json`);
+  return ((await answer.json()) as { receipts: PrintedReceipt[] }).receipts;
+}
+
+/** The receipts printed since `seen` whose "M.R. No:" line names `receiptNo`, or that name the customer. */
+async function printedFor(baseUrl: string, customerNo: string, amount: string, after: number) {
+  const receipts = await receiptsOfBluetoothPrinter(baseUrl);
+  return receipts.filter(
+    (r) => r.id > after && r.lines.includes(`ID:        ${customerNo}`) && r.lines.includes(`Amount:    ${amount}/=`),
+  );
+}
+
+const receiptNoOf = (receipt: PrintedReceipt) =>
+  receipt.lines
+    .find((line) => line.startsWith('M.R. No:'))
+    ?.slice('M.R. No:'.length)
+    .trim() ?? '';
+
+async function addedSuccessfully(page: Page, count: number) {
+  await expect
+    .poll(() => page.locator('[data-notice]', { hasText: 'Added successfully' }).count(), { timeout: 10000 })
+    .toBeGreaterThanOrEqual(count);
+}
+
+describe('receiving a payment', () => {
+  const app = useBrowser();
+
+  it('a collector pays in cash and by cheque, gets both receipts printed, finds them in the list and prints one again', async () => {
+    const page = await app.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const already = (await receiptsOfBluetoothPrinter(app.baseUrl)).reduce((max, r) => Math.max(max, r.id), 0);
+    await signIn(page, app.baseUrl);
+
+    await openFromMenu(page, 'Receive Payment');
+    const form = top(page);
+    await expect.poll(() => form.getByTestId('dues-box').textContent()).toBe('0');
+    await choose(page, form, 'Entity', ENTITY);
+
+    // Cash: the first mode, preselected.
+    const cashCustomer = await pickCustomer(page, form, '--', 0);
+    const [cashNo, cashName] = cashCustomer.split('--') as [string, string];
+    await expect.poll(() => form.getByTestId('customer-box').textContent()).toBe(cashCustomer);
+    await expect.poll(() => form.getByTestId('dues-box').textContent(), { timeout: 10000 }).not.toBe('0.0');
+    await form.getByRole('button', { name: 'Dues', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Dues' });
+    await sheet.getByText('Dues', { exact: true }).waitFor();
+    await expect(sheet.locator('.vb-due-amount').first().textContent()).resolves.toMatch(/TK$/);
+    await page.locator('.vb-sheet-scrim').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect(form.locator('ion-input[data-field="notifyNumber"] input').inputValue()).resolves.not.toBe('');
+
+    await form.locator('ion-input[data-field="paymentAmount"] input').fill('500');
+    await form.getByRole('button', { name: 'Payment', exact: true }).click();
+    await addedSuccessfully(page, 1);
+    await expect.poll(() => form.getByTestId('customer-box').textContent()).toBe('Select');
+    await expect(form.locator('ion-input[data-field="paymentAmount"] input').inputValue()).resolves.toBe('');
+
+    await expect
+      .poll(async () => (await printedFor(app.baseUrl, cashNo, '500', already)).length, { timeout: 10000 })
+      .toBe(1);
+    const [cashReceipt] = await printedFor(app.baseUrl, cashNo, '500', already);
+    const cashReceiptNo = receiptNoOf(cashReceipt as PrintedReceipt);
+    expect(cashReceiptNo).toMatch(/^MR\d+$/);
+    expect(cashReceipt?.lines.join(' ')).toContain(cashName.split(' ')[0]);
+    expect(cashReceipt?.lines).toContain('Mode:      Cash');
+
+    // Cheque: the section appears, is filled and sent.
+    const chequeCustomer = await pickCustomer(page, form, '--', 1);
+    const [chequeNo] = chequeCustomer.split('--') as [string];
+    await expect.poll(() => form.getByTestId('dues-box').textContent(), { timeout: 10000 }).not.toBe('0.0');
+    await choose(page, form, 'Payment Mode', 'Cheque');
+    await form.getByText('Cheque Info').waitFor();
+    await form.locator('ion-input[data-field="paymentAmount"] input').fill('750');
+    await form.locator('ion-input[data-field="bankName"] input').fill('Orlin Bank');
+    await form.locator('ion-input[data-field="branchName"] input').fill('Dhanmondi');
+    await form.locator('ion-input[data-field="chequeNumber"] input').fill('CHQ-100234');
+    await pickDate(page, form, 'chequeDate');
+    await pickDate(page, form, 'treatmentDate');
+    await expect(form.locator('ion-input[data-field="chequeDate"] input').inputValue()).resolves.toMatch(
+      /^\d{4}-\d{2}-\d{2}$/,
+    );
+    await form.getByRole('button', { name: 'Payment', exact: true }).click();
+    await addedSuccessfully(page, 2);
+    await expect
+      .poll(async () => (await printedFor(app.baseUrl, chequeNo, '750', already)).length, { timeout: 10000 })
+      .toBe(1);
+    const [chequeReceipt] = await printedFor(app.baseUrl, chequeNo, '750', already);
+    expect(chequeReceipt?.lines).toContain('Mode:      Cheque');
+
+    // The list shows the cash payment; its print icon prints the same receipt again.
+    await openFromMenu(page, 'Payment List');
+    const list = top(page);
+    await choose(page, list, 'Entity', ENTITY);
+    await pickCustomer(page, list, cashNo, 0);
+    await list.getByRole('button', { name: 'SEARCH' }).click();
+    const entry = list.locator(`article[data-receipt="${cashReceiptNo}"]`);
+    await entry.waitFor({ timeout: 10000 });
+    await expect(entry.textContent()).resolves.toContain('Status : Verified');
+    await entry.getByRole('button', { name: `Print receipt ${cashReceiptNo}` }).click();
+    await expect
+      .poll(async () => (await printedFor(app.baseUrl, cashNo, '500', already)).length, { timeout: 10000 })
+      .toBe(2);
+    const [reprint, first] = await printedFor(app.baseUrl, cashNo, '500', already);
+    expect(reprint?.lines).toEqual(first?.lines);
+    expect(errors).toEqual([]);
+  });
+});
