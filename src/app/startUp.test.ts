@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeNotifications } from '../platform/memory/fakes';
 import { firebaseMessagingBackgroundHandler } from '../push/handlers';
 import { LOADING_CONFIG } from './LoadingOverlay';
-import { runStartUp } from './startUp';
+import { PushStartTimeout, runStartUp } from './startUp';
 import { makeTestContext } from './testing';
 
 describe('start-up', () => {
@@ -61,6 +61,27 @@ describe('start-up', () => {
     if (failing.android) failing.android.createNotificationChannel = () => Promise.reject(new Error('denied'));
     const report = await runStartUp({ ...ctx, platform: { ...ctx.platform, notifications: failing } });
     expect(report.failures.map((f) => f.step)).toEqual(['channel']);
+    expect(ctx.platform.push.presentation).toBeDefined();
+  });
+});
+
+describe('a push client that does not answer', () => {
+  it('holds the start for five seconds at most', async () => {
+    const ctx = makeTestContext();
+    ctx.platform.push.initialize = () => new Promise<void>(() => undefined);
+    let done = false;
+    const started = runStartUp(ctx).then((report) => {
+      done = true;
+      return report;
+    });
+    await ctx.clock.advance(4999);
+    expect(done).toBe(false);
+    await ctx.clock.advance(1);
+    const report = await started;
+    expect(report.push).toBe(false);
+    expect(report.failures.map((f) => f.error)).toEqual([expect.any(PushStartTimeout)]);
+    // It may still come up: it gets its handler and options all the same.
+    expect(ctx.platform.push.backgroundHandler).toBeDefined();
     expect(ctx.platform.push.presentation).toBeDefined();
   });
 });

@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+
+const visible = '.vb-route:not([hidden])';
+
+async function signIn(page: Page, baseUrl: string, user: string) {
+  await page.goto(baseUrl);
+  await page.locator(`${visible} .vb-login-user input`).fill(user);
+  await page.locator(`${visible} .vb-login-password input`).fill('demo1234');
+  await page.locator(`${visible} .vb-login-button`).click();
+  await page.locator(`${visible} .vb-app-bar-title`).getByText('Home').waitFor();
+}
+
+/** What the back office says for this user's home page, asked directly. */
+async function homeData(baseUrl: string, user: string) {
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const login = await fetch(
+    `${baseUrl}/api/billcollection/v4/login`,
+    form({ username: user, password: 'demo1234', device_token: '' }),
+  );
+  const session = (await login.json()) as { token: string; uid: number | string };
+  const answer = await fetch(`${baseUrl}/api/billcollection/v4/gethomescreen`, {
+    ...form({ uid: String(session.uid) }),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Token ${session.token}` },
+  });
+  return (await answer.json()) as { jsonlist: Record<string, unknown>[]; applist: { app_version: string }[] };
+}
+
+describe('the home page', () => {
+  const app = useBrowser();
+
+  it("shows a collector the back office's four figures", async () => {
+    const page = await app.newPage();
+    await signIn(page, app.baseUrl, 'collector');
+    const expected = await homeData(app.baseUrl, 'collector');
+    const row = expected.jsonlist[0] ?? {};
+    const card = (caption: string) => page.locator(`${visible} .vb-figure[data-caption="${caption}"] .vb-figure-value`);
+    await page.waitForFunction(
+      (want) => document.querySelector('.vb-route:not([hidden]) .vb-figure-value')?.textContent === want,
+      String(row.paymentamount),
+    );
+    expect(await card('Today Collection').textContent()).toBe(String(row.paymentamount));
+    expect(await card('Monthly Collection').textContent()).toBe(String(row.monthlycollection));
+    expect(await card('Monthly Bill').textContent()).toBe(String(row.monthlybill));
+    expect(await card('Total Due').textContent()).toBe(String(row.totaldue));
+    expect(await page.locator(`${visible} .vb-figure-caption`).allTextContents()).toEqual([
+      'Today Collection',
+      'Monthly Collection',
+      'Monthly Bill',
+      'Total Due',
+    ]);
+  });
+
+  it('offers the newer version without pretending to download it, and shows no figures to a technician', async () => {
+    const page = await app.newPage();
+    await signIn(page, app.baseUrl, 'technician');
+    const { applist } = await homeData(app.baseUrl, 'technician');
+    const version = applist[0]?.app_version ?? '';
+    expect(version).not.toBe('1.0.1');
+    const panel = page.locator(`${visible} .vb-update-panel`);
+    await panel.getByText(`(${version})`).waitFor();
+    expect(await panel.locator('ion-button').count()).toBe(0);
+    expect(await page.locator(`${visible} .vb-figure`).count()).toBe(0);
+  });
+});
