@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './browser';
+
+const TICKET_LINES = ['Orvel Tamsin', 'MR2212000000', 'Thank you for connected with us'];
+
+async function signIn(page: Page, baseUrl: string) {
+  await page.goto(baseUrl);
+  await page.locator('input[name="userId"]').fill('collector');
+  await page.locator('input[name="password"]').fill('demo1234');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.locator('.vb-route:not([hidden]) .vb-app-bar-title', { hasText: 'Home' }).waitFor();
+}
+
+/** The page on top of the printer screen's own stack. */
+const printerSetup = (page: Page) =>
+  page.locator('.vb-route:not([hidden]) .vb-printer-root .vb-route:not([hidden])').filter({
+    has: page.locator('.vb-app-bar-title', { hasText: 'ADD Printer' }),
+  });
+
+async function enabled(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((el) => !(el as HTMLElement & { disabled?: boolean }).disabled);
+}
+
+describe('printer setup', () => {
+  const app = useBrowser();
+
+  it('a collector connects the virtual Bluetooth printer and its test ticket reaches the back office', async () => {
+    const page = await app.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signIn(page, app.baseUrl);
+
+    await page.locator('.vb-route:not([hidden]) .vb-app-bar-menu').click();
+    await page.locator('.vb-route:not([hidden]) .vb-drawer').getByText('ADD Printer').click();
+    const setup = printerSetup(page);
+    await setup.waitFor();
+    await expect(setup.getByText('This device supports ble (low energy)').isVisible()).resolves.toBe(true);
+
+    const entry = setup.locator('.vb-printer-entry', { hasText: 'VLK-BT58 Virtual' });
+    await entry.waitFor();
+    await expect(entry.locator('.vb-printer-subtitle').textContent()).resolves.toBe('02:56:4C:4B:42:54');
+    expect(await enabled(page, '.vb-printer-connect')).toBe(false);
+
+    await entry.locator('.vb-printer-title').click();
+    await entry.locator('.vb-printer-check[data-checked="true"]').waitFor();
+    expect(await enabled(page, '.vb-printer-connect')).toBe(true);
+
+    await setup.locator('.vb-printer-connect').click();
+    // "Disconnect" comes on when the Bluetooth link reports connected.
+    await expect.poll(() => enabled(page, '.vb-printer-disconnect'), { timeout: 10000 }).toBe(true);
+    expect(await enabled(page, '.vb-printer-connect')).toBe(false);
+
+    await entry.locator('.vb-printer-test').click();
+
+    const office = await app.newPage();
+    await expect
+      .poll(
+        async () => {
+          await office.goto(`${app.baseUrl}/dev/printers`);
+          const text = (await office.locator('#printer-bt').textContent()) ?? '';
+          return TICKET_LINES.every((line) => text.includes(line));
+        },
+        { timeout: 15000, interval: 500 },
+      )
+      .toBe(true);
+    await expect(office.locator('#printer-bt .state').getAttribute('data-state')).resolves.toBe('connected');
+    expect(errors).toEqual([]);
+  });
+
+  it('network printers are listed from the back office, without the Bluetooth switches', async () => {
+    const page = await app.newPage();
+    await signIn(page, app.baseUrl);
+    await page.locator('.vb-route:not([hidden]) .vb-app-bar-menu').click();
+    await page.locator('.vb-route:not([hidden]) .vb-drawer').getByText('ADD Printer').click();
+    const setup = printerSetup(page);
+    await setup.locator('.vb-printer-entry', { hasText: 'VLK-BT58 Virtual' }).waitFor();
+
+    await setup.locator('.vb-printer-type ion-select').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Wifi' }).click();
+    const entry = setup.locator('.vb-printer-entry', { hasText: '127.0.0.1' });
+    await entry.waitFor();
+    await expect(entry.locator('.vb-printer-subtitle').textContent()).resolves.toBe('127.0.0.1');
+    await expect(setup.getByText('This device supports ble (low energy)').count()).resolves.toBe(0);
+    await expect(setup.locator('.vb-printer-entry').count()).resolves.toBe(1);
+  });
+});
