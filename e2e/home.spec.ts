@@ -36,9 +36,12 @@ describe('the home page', () => {
 
   it("shows a collector the back office's four figures", async () => {
     const page = await app.newPage();
+    // The figures the back office sent to this page (other tests may add payments meanwhile).
+    const answer = page.waitForResponse((r) => r.url().endsWith('/gethomescreen'));
     await signIn(page, app.baseUrl, 'collector');
-    const expected = await homeData(app.baseUrl, 'collector');
-    const row = expected.jsonlist[0] ?? {};
+    const body = (await (await answer).json()) as { jsonlist: Record<string, unknown>[] };
+    const row = body.jsonlist[0] ?? {};
+    expect(Number(row.paymentamount)).toBeGreaterThan(0);
     const card = (caption: string) => page.locator(`${visible} .vb-figure[data-caption="${caption}"] .vb-figure-value`);
     await page.waitForFunction(
       (want) => document.querySelector('.vb-route:not([hidden]) .vb-figure-value')?.textContent === want,
