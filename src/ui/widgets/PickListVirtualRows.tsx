@@ -81,10 +81,19 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
   }, [scrollParent, recompute]);
 
   // A new count or data: the window may cover other rows now.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: count and resetKey change what the window holds
+  // biome-ignore lint/correctness/useExhaustiveDependencies: count changes what the window holds
   useLayoutEffect(() => {
     recompute();
-  }, [count, resetKey, recompute]);
+  }, [count, recompute]);
+
+  // Other data in a box of its own (a new search in a pick list) is shown from its first row.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of data moves the box
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!scrollParent && box && box.scrollTop !== 0) box.scrollTop = 0;
+    viewport.current = { ...viewport.current, top: scrollParent ? viewport.current.top : 0 };
+    recompute();
+  }, [resetKey]);
 
   // Measure the rows just drawn; a height that differs from its estimate moves the rows below it.
   useLayoutEffect(() => {
