@@ -63,8 +63,11 @@ bootstrap().then(
         <AppView ctx={started.ctx} />
       </StrictMode>,
     );
-    // The home page is what a sign-in leads to: fetch its code once the sign-in screen is up.
-    setTimeout(() => void Promise.all([loadIonic(), loadHomeView()]).catch(() => undefined), 1500);
+    // The home page is what a sign-in leads to: fetch its code as soon as the sign-in screen is up and
+    // the browser is idle, so that it is there when the sign-in succeeds.
+    const prefetch = () => void Promise.all([loadIonic(), loadHomeView()]).catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 1000 });
+    else setTimeout(prefetch, 300);
   },
   (error: unknown) => {
     root.render(<FullScreenMessage text="The app could not start. Reload the page to try again." />);
