@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const stored = new Map<string, string>();
+const calls: string[] = [];
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    // Each call answers after a delay that shrinks with every call, so later calls would overtake earlier ones.
+    getItem: (key: string) => later(`get ${key}`, () => stored.get(key) ?? null),
+    setItem: (key: string, value: string) => later(`set ${key}`, () => void stored.set(key, value)),
+    removeItem: (key: string) => later(`remove ${key}`, () => void stored.delete(key)),
+    clear: () => later('clear', () => stored.clear()),
+  },
+}));
+
+let wait = 20;
+function later<T>(label: string, run: () => T): Promise<T> {
+  wait = Math.max(0, wait - 5);
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      calls.push(label);
+      resolve(run());
+    }, wait),
+  );
+}
+
+const { CapacitorSessionStore } = await import('./CapacitorSessionStore');
+const { toPushMessage } = await import('./FirebasePushMessaging');
+
+describe('the device session store', () => {
+  it('carries out its operations in the order issued, and removes a key written as absent', async () => {
+    const store = new CapacitorSessionStore();
+    void store.write('token', 'tok');
+    void store.write('uid', '57');
+    void store.write('full_name', undefined);
+    const read = store.read('token');
+    const gone = store.read('full_name');
+    await expect(read).resolves.toBe('tok');
+    await expect(gone).resolves.toBeUndefined();
+    expect(calls).toEqual(['set token', 'set uid', 'remove full_name', 'get token', 'get full_name']);
+    await store.deleteAll();
+    await expect(store.read('uid')).resolves.toBeUndefined();
+  });
+});
+
+describe('push messages from the device', () => {
+  it('keeps the notification part and the data texts', () => {
+    expect(toPushMessage({ title: 'Bill', body: 'Due', data: { screen: '/download', n: 3 } })).toEqual({
+      notification: { title: 'Bill', body: 'Due' },
+      data: { screen: '/download' },
+    });
+  });
+
+  it('gives a data-only message no notification part', () => {
+    expect(toPushMessage({ data: { screen: '/logout' } })).toEqual({ data: { screen: '/logout' } });
+  });
+});
