@@ -68,7 +68,7 @@ describe('printer setup', () => {
     expect(errors).toEqual([]);
   });
 
-  it('network printers are listed from the back office, without the Bluetooth switches', async () => {
+  it('network printers are listed without the Bluetooth switches and print the test ticket over TCP', async () => {
     const page = await app.newPage();
     await signIn(page, app.baseUrl);
     await page.locator('.vb-route:not([hidden]) .vb-app-bar-menu').click();
@@ -83,5 +83,26 @@ describe('printer setup', () => {
     await expect(entry.locator('.vb-printer-subtitle').textContent()).resolves.toBe('127.0.0.1');
     await expect(setup.getByText('This device supports ble (low energy)').count()).resolves.toBe(0);
     await expect(setup.locator('.vb-printer-entry').count()).resolves.toBe(1);
+
+    // The test ticket goes to the network printer at once, over a real TCP connection to port 9100's
+    // stand-in, and shows on the back office's printer page.
+    await entry.locator('.vb-printer-title').click();
+    await entry.locator('.vb-printer-check[data-checked="true"]').waitFor();
+    await setup.locator('.vb-printer-connect').click();
+    await expect.poll(() => enabled(page, '.vb-printer-disconnect'), { timeout: 10000 }).toBe(true);
+    await entry.locator('.vb-printer-test').click();
+    const office = await app.newPage();
+    await expect
+      .poll(
+        async () => {
+          await office.goto(`${app.baseUrl}/dev/printers`);
+          const text = (await office.locator('#printer-net').textContent()) ?? '';
+          return TICKET_LINES.every((line) => text.includes(line));
+        },
+        { timeout: 15000, interval: 500 },
+      )
+      .toBe(true);
+    const received = await (await fetch(`${app.baseUrl}/dev/printers/net/receipts.json`)).json();
+    expect(JSON.stringify(received)).toContain('Quillonet');
   });
 });
