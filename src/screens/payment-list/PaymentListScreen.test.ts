@@ -185,10 +185,15 @@ describe('PaymentListScreen', () => {
     expect(screen.state.dateSearchIndex).toBe(1);
   });
 
-  it('loads nothing when a session value is missing', async () => {
+  it('loads nothing when a session value is missing, offering no entity at all', async () => {
     const { assignentitys: _, ...session } = COLLECTOR_SESSION;
     const ctx = makeTestContext({ session });
-    await open(ctx);
+    const screen = await open(ctx);
     expect(ctx.server.requests).toEqual([]);
+    expect([screen.state.entityData, screen.state.customerEntries, screen.state._entityIndex]).toEqual([
+      [],
+      ['Select'],
+      0,
+    ]);
   });
 });

@@ -11,7 +11,6 @@ import {
   makeLookupList,
   NOTHING_PICKED,
   PLACEHOLDER_TITLE,
-  placeholderRow,
 } from '../../models/lookups';
 import { decodeList, PaymentList } from '../../models/records';
 import { BluetoothPrint } from '../../printing/BluetoothPrint';
@@ -82,8 +81,8 @@ export class PaymentListScreen extends Screen<PaymentListState> {
       _fullName: '',
       _departmentId: '',
       _assignEntity: '',
-      // Before the entities arrive the field offers its placeholder alone.
-      entityData: [placeholderRow('entity')],
+      // Nothing to offer before the entities arrive; then the placeholder comes first.
+      entityData: [],
       _entityIndex: NOTHING_PICKED,
       customerEntries: customerPickList(),
       chosenCustomer: PLACEHOLDER_TITLE,

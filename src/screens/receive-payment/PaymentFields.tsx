@@ -2,7 +2,7 @@
 // that opens the customer pick list.
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useReducer } from 'react';
 
 export interface DropDownOption {
   readonly title: string;
@@ -17,8 +17,13 @@ export interface DropDownProps {
   onChange(value: number): void;
 }
 
-/** A single-choice drop-down; the option whose value equals `value` shows as chosen. */
+/**
+ * A single-choice drop-down; the option whose value equals `value` shows as chosen, also when the screen
+ * declines a choice (picking the Bills placeholder again keeps the bill): every choice redraws the
+ * field, which puts the screen's value back into the select.
+ */
 export function DropDown({ label, options, value, error, onChange }: DropDownProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <div className="vb-field" data-dropdown={label}>
       <IonSelect
@@ -28,7 +33,10 @@ export function DropDown({ label, options, value, error, onChange }: DropDownPro
         fill="outline"
         interface="popover"
         value={value}
-        onIonChange={(event) => onChange(Number(event.detail.value))}
+        onIonChange={(event) => {
+          onChange(Number(event.detail.value));
+          redraw();
+        }}
       >
         {options.map((option, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two rows may carry the same code
