@@ -106,6 +106,16 @@ describe('receiving a payment', () => {
     await sheet.waitFor({ state: 'detached' });
     await expect(form.locator('ion-input[data-field="notifyNumber"] input').inputValue()).resolves.not.toBe('');
 
+    // A bill is picked; picking the placeholder again keeps it, and the field still shows it.
+    const bills = form.locator('[data-dropdown="Bills"] ion-select');
+    await bills.click();
+    const bill = page.locator('ion-popover ion-radio').nth(1);
+    const billTitle = ((await bill.textContent()) ?? '').trim();
+    await bill.click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await choose(page, form, 'Bills', 'Select');
+    await expect.poll(() => bills.locator('.select-text').textContent()).toBe(billTitle);
+
     await form.locator('ion-input[data-field="paymentAmount"] input').fill('500');
     await form.getByRole('button', { name: 'Payment', exact: true }).click();
     await addedSuccessfully(page, 1);
