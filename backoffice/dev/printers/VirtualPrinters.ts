@@ -137,13 +137,16 @@ export class VirtualPrinters {
 
   /**
    * Opens the link of the input's kind to the printer it names. Connecting to the printer already
-   * linked keeps the link. Returns whether the link is up and the state changes it caused.
+   * linked keeps the link and reports it connected again, as a phone's connector does, so that a
+   * screen that opened after the link came up learns of it. Returns whether the link is up and the
+   * state changes it caused.
    */
   async connect(input: ConnectInput, origin: string): Promise<{ connected: boolean; events: LinkEvent[] }> {
     const events: LinkEvent[] = [];
     const target = this.findTarget(input);
     const current = this.links.get(input.kind);
     if (target && current?.state === 'connected' && current.printerId === target.id) {
+      events.push(this.emit(input.kind, 'connected', origin));
       return { connected: true, events };
     }
     if (current && current.state !== 'none') events.push(...this.drop(input.kind, origin));

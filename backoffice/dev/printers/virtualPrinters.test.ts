@@ -1,13 +1,16 @@
 import { connect as tcpConnect } from 'node:net';
 import { Hono } from 'hono';
 import { afterEach, describe, expect, it } from 'vitest';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen } from '../../../src/app/testing';
 import { MemoryImageAssets } from '../../../src/platform/memory/MemoryImageAssets';
-import type { LinkState } from '../../../src/platform/types';
+import type { LinkState, PrinterManager } from '../../../src/platform/types';
 import { VirtualPrinterManager } from '../../../src/platform/virtual/VirtualPrinterManager';
 import { BluetoothPrint } from '../../../src/printing/BluetoothPrint';
 import { bluetoothPrinterFrom } from '../../../src/printing/BluetoothPrinter';
 import { buildTestTicket, withUsbEnding } from '../../../src/printing/testTicket';
+import { AddPrinterScreen } from '../../../src/screens/printer/AddPrinterScreen';
 import { createVirtualPrinters, type VirtualPrintersService } from './index';
+import { BT_NAME, VIRTUAL_MAC } from './VirtualPrinters';
 
 let service: VirtualPrintersService | undefined;
 
@@ -111,7 +114,7 @@ describe('VirtualPrinterManager against the routes', () => {
     expect(list[0]?.lines[0]).toBe('Quillonet');
     expect(bt).toEqual(['connecting', 'connected']);
 
-    // Connecting again to the linked printer keeps the link: no new states.
+    // Connecting again to the linked printer keeps the link and tells it is connected.
     expect(
       await manager.connect({
         kind: 'bluetooth',
@@ -120,7 +123,8 @@ describe('VirtualPrinterManager against the routes', () => {
         autoConnect: false,
       }),
     ).toBe(true);
-    expect(bt).toEqual(['connecting', 'connected']);
+    expect(bt).toEqual(['connecting', 'connected', 'connected']);
+    expect(await receipts(app, 'bt')).toHaveLength(1);
 
     const usbFound = await new Promise<{ name?: string; vendorId?: string; productId?: string }>((resolve) =>
       manager.discover('usb', false, resolve),
@@ -132,7 +136,7 @@ describe('VirtualPrinterManager against the routes', () => {
     expect(usbReceipt?.receipt.items.at(-1)).toEqual({ kind: 'cut', partial: false });
 
     await manager.disconnect('bluetooth');
-    expect(bt).toEqual(['connecting', 'connected', 'disconnecting', 'none']);
+    expect(bt).toEqual(['connecting', 'connected', 'connected', 'disconnecting', 'none']);
     await expect(manager.send('bluetooth', Uint8Array.of(0x41))).rejects.toThrow();
     expect(usb).toEqual(['connecting', 'connected']);
     stopBt();
@@ -180,6 +184,36 @@ describe('VirtualPrinterManager against the routes', () => {
       400,
     );
     expect((await app.request('/dev/printers/nope/receipts.json')).status).toBe(404);
+  });
+});
+
+describe('the printer screen against the virtual printers', () => {
+  it('finds the link a receipt left open connected: "Disconnect" comes on and the test ticket prints at once', async () => {
+    const { app, fetchApp } = await start();
+    const manager = new VirtualPrinterManager('', { fetch: fetchApp });
+    // A payment's receipt opened the link before the printer screen was opened.
+    const printer = { deviceName: BT_NAME, address: VIRTUAL_MAC, isBle: false, typePrinter: 'bluetooth' } as const;
+    await new BluetoothPrint(manager, new MemoryImageAssets()).printEscPos(Uint8Array.of(0x41, 0x0a), printer);
+    await until(async () => ((await receipts(app, 'bt')).length === 1 ? true : undefined));
+
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    (ctx.platform as { printers: PrinterManager }).printers = manager;
+    ctx.navigator.setHome(new StubScreen('HomeScreen'));
+    const screen = new AddPrinterScreen(ctx);
+    ctx.navigator.push(screen);
+    const [entry] = await until(async () => (screen.state.devices.length ? screen.state.devices : undefined));
+    if (!entry) throw new Error('no printer listed');
+    await screen.selectDevice(entry);
+    await screen._connectDevice();
+    expect([screen.canConnect, screen.canDisconnect]).toEqual([false, true]);
+
+    await screen._printReceiveTest();
+    const list = await until(async () => {
+      const l = await receipts(app, 'bt');
+      return l.length === 2 ? l : undefined;
+    }, 500);
+    expect(list[0]?.lines).toContain('Thank you for connected with us');
+    ctx.navigator.pop();
   });
 });
 

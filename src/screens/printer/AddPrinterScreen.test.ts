@@ -319,6 +319,23 @@ describe('AddPrinterScreen test ticket', () => {
 describe('AddPrinterScreen closing and its own stack', () => {
   it('ends its scan and both link subscriptions; a pending ticket is dropped with the screen', async () => {
     const { ctx, screen, printers } = await openScreen();
+    const discover = printers.discover.bind(printers);
+    const running = new Set<number>();
+    let scans = 0;
+    printers.discover = (kind, isBle, onFound) => {
+      const id = ++scans;
+      running.add(id);
+      const stop = discover(kind, isBle, onFound);
+      return () => {
+        running.delete(id);
+        stop();
+      };
+    };
+    screen.setBle(true);
+    expect(running.size).toBe(1);
+    screen.setBle(false);
+    expect(running.size).toBe(1);
+    await flush();
     await screen.selectDevice(entry(screen, 'XP-P300'));
     await screen._printReceiveTest();
     printers.bluetoothState.emit('connected');
@@ -326,6 +343,7 @@ describe('AddPrinterScreen closing and its own stack', () => {
     expect(printers.usbState.listenerCount).toBe(1);
 
     ctx.navigator.pop();
+    expect(running.size).toBe(0);
     expect(printers.bluetoothState.listenerCount).toBe(0);
     expect(printers.usbState.listenerCount).toBe(0);
     const devices = screen.state.devices;

@@ -14,6 +14,7 @@ async function shown() {
     { name: 'XP-P300', address: '66:22:01:AA:10:01' },
     { name: 'MTP-II', address: '66:22:01:AA:10:02' },
   ];
+  ctx.platform.printers.printers.usb = [{ name: 'POS-58 USB', vendorId: '1155', productId: '22304' }];
   ctx.navigator.setHome(new StubScreen('HomeScreen'));
   const model = new AddPrinterScreen(ctx);
   ctx.navigator.push(model);
@@ -74,5 +75,40 @@ describe('AddPrinterScreenView', () => {
     expect(printers.connects.map((c) => (c.kind === 'bluetooth' ? c.address : ''))).toEqual(['66:22:01:AA:10:01']);
     expect(printers.disconnects).toEqual([]);
     expect(model.state.selectedPrinter?.address).toBe('66:22:01:AA:10:01');
+  });
+
+  it('offers the kinds as "bluetooth", "usb" and "Wifi"; on "usb" the switches and subtitles go', async () => {
+    const { model } = await shown();
+    expect([...document.querySelectorAll('ion-select-option')].map((e) => e.textContent)).toEqual([
+      'bluetooth',
+      'usb',
+      'Wifi',
+    ]);
+    expect((document.querySelector('ion-select') as { label?: string } | null)?.label).toBe('Type Printer Device');
+    await act(async () => {
+      model.setPrinterType('usb');
+      await flush();
+    });
+    expect([...document.querySelectorAll('.vb-printer-title')].map((e) => e.textContent)).toEqual(['POS-58 USB']);
+    expect(document.querySelectorAll('.vb-printer-subtitle')).toHaveLength(0);
+    expect(dom.queryByText('This device supports ble (low energy)')).toBeNull();
+    expect(dom.queryByText('reconnect')).toBeNull();
+  });
+
+  it('"Connect" and "Disconnect" follow the selection and the connected flag', async () => {
+    const { ctx, model } = await shown();
+    const buttons = () =>
+      ['.vb-printer-connect', '.vb-printer-disconnect'].map((s) => disabled(document.querySelector(s)));
+    expect(buttons()).toEqual([true, true]);
+    await act(() => model.selectDevice(model.state.devices[0] as never));
+    expect(buttons()).toEqual([false, true]);
+    act(() => ctx.platform.printers.bluetoothState.emit('connected'));
+    expect(buttons()).toEqual([true, false]);
+    await act(async () => {
+      fireEvent.click(document.querySelector('.vb-printer-disconnect') as Element);
+      await flush();
+    });
+    expect(buttons()).toEqual([false, true]);
+    expect(ctx.platform.printers.disconnects).toEqual(['bluetooth']);
   });
 });
