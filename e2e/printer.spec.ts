@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './browser';
 
@@ -65,6 +66,21 @@ describe('printer setup', () => {
       )
       .toBe(true);
     await expect(office.locator('#printer-bt .state').getAttribute('data-state')).resolves.toBe('connected');
+
+    // The ticket alone, made a picture by the browser: the 384 dots of the paper and its margins.
+    const { receipts } = (await (await fetch(`${app.baseUrl}/dev/printers/bt/receipts.json`)).json()) as {
+      receipts: { id: number; lines: string[] }[];
+    };
+    const ticket = receipts.find((r) => r.lines.includes('Thank you for connected with us'));
+    await office.goto(`${app.baseUrl}/dev/printers/bt/receipts/${ticket?.id}`);
+    const preview = office.locator('.vlk-receipt');
+    await expect(preview.textContent()).resolves.toContain('Orvel Tamsin');
+    const png = PNG.sync.read(await preview.screenshot({ scale: 'css' }));
+    expect(png.width).toBe(384 + 2 * 12);
+    let ink = 0;
+    for (let i = 0; i < png.data.length; i += 4) ink += (png.data[i] as number) < 100 ? 1 : 0;
+    expect(ink / (png.width * png.height)).toBeGreaterThan(0.01);
+    expect(ink / (png.width * png.height)).toBeLessThan(0.5);
     expect(errors).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ export function renderPrintersPage(printers: VirtualPrinters): string {
     const cards = receipts
       .map(
         (r) =>
-          `<article class="receipt" data-receipt="${r.id}"><header>#${r.id} &middot; ${escapeHtml(r.receivedAt)} &middot; ${r.bytes.length} bytes via ${escapeHtml(r.via)}</header>${renderReceiptHtml(decodeEscPos(r.bytes))}</article>`,
+          `<article class="receipt" data-receipt="${r.id}"><header><a href="/dev/printers/${printer.id}/receipts/${r.id}">#${r.id}</a> &middot; ${escapeHtml(r.receivedAt)} &middot; ${r.bytes.length} bytes via ${escapeHtml(r.via)}</header>${renderReceiptHtml(decodeEscPos(r.bytes))}</article>`,
       )
       .join('');
     return `<section class="printer" id="printer-${printer.id}" data-printer="${printer.id}">

@@ -5,7 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { streamSSE } from 'hono/streaming';
 import type { ConnectInput, PrinterKind } from '../../../src/platform/types';
 import { type DecodedReceipt, decodeEscPos, receiptLines } from '../../../src/printing/EscPosDecoder';
-import { base64 } from '../../../src/printing/receiptHtml';
+import { base64, renderReceiptPage } from '../../../src/printing/receiptHtml';
 import { renderPrintersPage } from './page';
 import type { StoredReceipt, VirtualPrinters } from './VirtualPrinters';
 
@@ -85,6 +85,15 @@ export function printerRoutes(printers: VirtualPrinters, closers: Set<() => void
     const printer = printers.printer(c.req.param('id'));
     if (!printer) return c.json({ error: 'no such printer' }, 404);
     return c.json({ printer, receipts: printers.receiptsOf(printer.id).map(receiptJson) });
+  });
+
+  /** One receipt alone, as it came out of the printer: the page a browser turns into a preview picture. */
+  routes.get('/:id/receipts/:receiptId', (c) => {
+    const printer = printers.printer(c.req.param('id'));
+    const receiptId = Number(c.req.param('receiptId'));
+    const receipt = printer ? printers.receiptsOf(printer.id).find((r) => r.id === receiptId) : undefined;
+    if (!printer || !receipt) return c.json({ error: 'no such receipt' }, 404);
+    return c.html(renderReceiptPage(decodeEscPos(receipt.bytes), `${printer.name} #${receipt.id}`));
   });
 
   routes.delete('/:id/receipts', (c) => {

@@ -229,4 +229,21 @@ describe('printers page', () => {
     expect(page.indexOf('newer')).toBeLessThan(page.indexOf('older &lt;b&gt;'));
     expect(page).not.toContain('older <b>');
   });
+
+  it('shows one receipt alone on its own page, and no receipt of another printer', async () => {
+    const { app, service } = await start();
+    const older = service.printers.receive('bt', new TextEncoder().encode('older <b>\n'), 'bluetooth');
+    service.printers.receive('bt', new TextEncoder().encode('newer\n'), 'bluetooth');
+    const page = await (await app.request('/dev/printers')).text();
+    expect(page).toContain(`href="/dev/printers/bt/receipts/${older?.id}"`);
+    const alone = await app.request(`/dev/printers/bt/receipts/${older?.id}`);
+    expect(alone.status).toBe(200);
+    const html = await alone.text();
+    expect(html).toContain('class="vlk-receipt"');
+    expect(html).toContain('older &lt;b&gt;');
+    expect(html).not.toContain('newer');
+    for (const path of [`usb/receipts/${older?.id}`, 'bt/receipts/999', 'bt/receipts/x']) {
+      expect((await app.request(`/dev/printers/${path}`)).status).toBe(404);
+    }
+  });
 });
