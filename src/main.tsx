@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, StrictMode } from 'react';
+import { type ComponentType, StrictMode, use } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/app.css';
 import { bootstrap } from './boot';
@@ -15,20 +15,33 @@ const loadIonic = () => import('./ui/widgets/ionicSetup');
 
 /**
  * A view loaded when its screen first opens, so that the first download holds only the sign-in. Ionic
- * (set up once, with its CSS) comes with the first such view.
+ * (set up once, with its CSS) comes with the first such view. Once loaded (or fetched ahead with
+ * `preload`), the view is drawn at once: a screen that slides in shows itself, not a blank page
+ * waiting for its code.
  */
-function lazyView<P>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => {
-    const [, view] = await Promise.all([loadIonic(), load()]);
-    return { default: view };
-  });
+function lazyView<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = (): Promise<void> => {
+    loading ??= Promise.all([loadIonic(), load()]).then(([, view]) => {
+      loaded = view;
+    });
+    return loading;
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen class when the module loads, never while drawing
+  function LazyView(props: P) {
+    if (!loaded) use(preload());
+    const View = loaded as ComponentType<P>;
+    return <View {...props} />;
+  }
+  return Object.assign(LazyView, { preload });
 }
 
-const loadHomeView = () => import('./screens/home/HomeScreenView').then((m) => m.HomeScreenView);
+const homeView = lazyView(() => import('./screens/home/HomeScreenView').then((m) => m.HomeScreenView));
 
 // The view of every screen; a screen added to the app's screen factory adds its line here.
 registerView(LoginScreen, LoginScreenView);
-registerView(HomeScreen, lazyView(loadHomeView));
+registerView(HomeScreen, homeView);
 registerView(
   PaymentScreen,
   lazyView(() => import('./screens/receive-payment/PaymentScreenView').then((m) => m.PaymentScreenView)),
@@ -65,7 +78,7 @@ bootstrap().then(
     );
     // The home page is what a sign-in leads to: fetch its code as soon as the sign-in screen is up and
     // the browser is idle, so that it is there when the sign-in succeeds.
-    const prefetch = () => void Promise.all([loadIonic(), loadHomeView()]).catch(() => undefined);
+    const prefetch = () => void homeView.preload().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 1000 });
     else setTimeout(prefetch, 300);
   },

@@ -17,6 +17,8 @@ export interface Route {
   readonly id: number;
   readonly screen: Routable;
   readonly transition: Transition;
+  /** Put in place by the root's home swap (or as a stack's first page): it appears without a transition. */
+  readonly swapped?: true;
 }
 
 let nextRouteId = 1;
@@ -89,7 +91,7 @@ export class Navigator extends Observable<readonly Route[]> {
   setHome(screen: Routable): void {
     const old = this.value[0];
     const routes = [...this.value];
-    routes[0] = this.enter(screen, 'platform');
+    routes[0] = { ...this.enter(screen, 'platform'), swapped: true };
     this.set(routes);
     old?.screen.close();
   }
