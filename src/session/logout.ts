@@ -1,12 +1,22 @@
 import type { AppContext } from '../app/AppContext';
 import type { Routable } from '../app/Navigator';
 
+/** Shown when the menu's logout could not erase the session: the user is still signed in on this device. */
+export const LOGOUT_FAILED = 'The session could not be erased on this device. Try to log out again.';
+
 /**
  * Logout from the menu: erase the session, wait for it, then put the sign-in screen in the place of the
- * screen it was chosen on. The screens below stay, and back returns to them as they were.
+ * screen it was chosen on. The screens below stay, and back returns to them as they were. When the
+ * session cannot be erased, the sign-in screen does not come: it would pretend a logout that did not
+ * happen, and the next start would go straight back to the home page.
  */
 export async function logout(ctx: AppContext, current: Routable): Promise<void> {
-  await ctx.store.deleteAll();
+  try {
+    await ctx.store.deleteAll();
+  } catch {
+    ctx.notices.show(LOGOUT_FAILED);
+    return;
+  }
   (current.navigator ?? ctx.navigator).replace(current, ctx.screens.login(), 'platform');
 }
 
