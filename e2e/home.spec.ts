@@ -66,8 +66,12 @@ describe('the home page', () => {
     const version = applist[0]?.app_version ?? '';
     expect(version).not.toBe('1.0.1');
     const panel = page.locator(`${visible} .vb-update-panel`);
-    await panel.getByText(`(${version})`).waitFor();
-    expect(await panel.locator('ion-button').count()).toBe(0);
+    await panel.waitFor();
+    // The download screen is not part of the app yet: its button is there, greyed, and says so.
+    const button = panel.locator('ion-button');
+    expect((await button.textContent())?.trim()).toBe('Download');
+    expect(await button.evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    expect(await panel.locator('.vb-update-unavailable').textContent()).toBe('Not available yet');
     expect(await page.locator(`${visible} .vb-figure`).count()).toBe(0);
   });
 });

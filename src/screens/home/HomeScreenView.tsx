@@ -11,15 +11,16 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
     <Page title="Home" menu={{ menu: screen.menu, fullName: s.fullName, department: s.departmentId }}>
       {screen.showsUpdate ? (
         <section className="vb-update-panel" aria-label="App update">
-          {screen.canDownload ? (
-            <IonButton className="vb-update-download" expand="block" onClick={() => screen.openDownload()}>
-              Download
-            </IonButton>
-          ) : (
-            <p className="vb-update-note">
-              A newer version of the app ({s.latestVersion}) is available. Ask your office for the new app package.
-            </p>
-          )}
+          {/* Until the download screen is part of the app, its button stays, greyed, as in the menu. */}
+          <IonButton
+            className="vb-update-download"
+            expand="block"
+            disabled={!screen.canDownload}
+            onClick={() => screen.openDownload()}
+          >
+            Download
+          </IonButton>
+          {screen.canDownload ? null : <p className="vb-update-unavailable">Not available yet</p>}
         </section>
       ) : null}
       {screen.showsFigures ? (
