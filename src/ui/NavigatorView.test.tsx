@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../app/Navigator';
 import { StubScreen } from '../app/testing';
-import { NavigatorView } from './NavigatorView';
+import { NavigatorView, SLIDE_OUT_MS } from './NavigatorView';
 import { registerView } from './viewRegistry';
 
 class Shown extends StubScreen {}
 registerView(Shown, ({ screen }) => <p>{screen.name}</p>);
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 /** Each route's screen name with its enter class, bottom to top. */
 function routes(): [string, string][] {
@@ -46,5 +49,30 @@ describe('NavigatorView', () => {
       ['PaymentScreen', 'vb-enter-none'],
     ]);
     expect((document.querySelectorAll('.vb-route')[1] as HTMLElement).hidden).toBe(false);
+  });
+
+  it('lets a slide-in route slide out when back closes it; other closings leave at once', () => {
+    vi.useFakeTimers();
+    const nav = new Navigator('MainNavigator', new Shown('HomeScreen'));
+    render(<NavigatorView navigator={nav} />);
+    act(() => nav.push(new Shown('NewTicketScreen'), 'slideRight'));
+    act(() => void nav.pop());
+    // Still drawn above the home page, hidden to everything but the eye, until its movement ends.
+    expect(routes()).toEqual([
+      ['HomeScreen', 'vb-enter-none'],
+      ['NewTicketScreen', ''],
+    ]);
+    const leaving = document.querySelectorAll('.vb-route')[1] as HTMLElement;
+    expect(leaving.classList.contains('vb-leave-slideRight')).toBe(true);
+    expect(leaving.hidden).toBe(true);
+    act(() => vi.advanceTimersByTime(SLIDE_OUT_MS));
+    expect(routes().map(([name]) => name)).toEqual(['HomeScreen']);
+
+    act(() => nav.push(new Shown('PaymentScreen')));
+    act(() => void nav.pop());
+    act(() => nav.push(new Shown('NewTicketScreen'), 'slideRight'));
+    act(() => nav.replace(nav.top as Shown, new Shown('NewTicketScreen'), 'slideRight'));
+    expect(document.querySelectorAll('.vb-leave-slideRight')).toHaveLength(0);
+    expect(routes().map(([name]) => name)).toEqual(['HomeScreen', 'NewTicketScreen']);
   });
 });
