@@ -78,6 +78,22 @@ describe('session check', () => {
     expect(ctx.server.requests).toHaveLength(0);
   });
 
+  it.each(['token', 'uid'])(
+    'a failed read of %s stops the check like an absent key, without a failure escaping',
+    async (failing) => {
+      const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+      const read = ctx.store.read.bind(ctx.store);
+      ctx.store.read = (key) => (key === failing ? Promise.reject(new Error('store unreadable')) : read(key));
+      const screen = new DemoScreen(ctx);
+      ctx.navigator.push(screen);
+      await expect(screen.checkToken()).resolves.toBeUndefined();
+      await ctx.clock.frame();
+      expect(topName(ctx.navigator)).toBe('DemoScreen');
+      expect(screen.state.uid).toBe('');
+      expect(ctx.server.requests).toHaveLength(0);
+    },
+  );
+
   it('with a stored (even empty) token reads the keys and starts the loaders', async () => {
     const ctx = makeTestContext({ session: { ...COLLECTOR_SESSION, token: '' } });
     ctx.server.on('getcustomer', { body: { jsonlist: [{ customer_name: '1001--Ana' }] } });

@@ -172,10 +172,19 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
   /**
    * The common session check: without a stored token, this screen gives way to the sign-in screen after
    * the current frame (ordinary transition); otherwise the given keys are read in order, each after the
-   * previous. Any absent key stops the check: the screen stays on its first, empty frame. Gives the values
+   * previous. Any absent key stops the check: the screen stays on its first, empty frame. So does a read
+   * that fails (the device's store could not be read): nothing escapes from the check. Gives the values
    * read, or undefined when the check stopped.
    */
   protected async readSession<K extends SessionKey>(keys: readonly K[]): Promise<Record<K, string> | undefined> {
+    try {
+      return await this.readSessionOrFail(keys);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async readSessionOrFail<K extends SessionKey>(keys: readonly K[]): Promise<Record<K, string> | undefined> {
     const store = this.ctx.store;
     const token = await store.read('token');
     if (token === undefined) {
@@ -195,9 +204,20 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
 
   /**
    * The printer screen's session check: without a token it gives way to the sign-in screen as soon as
-   * the read answers, with the slide-in; otherwise the keys are read in order and may be absent.
+   * the read answers, with the slide-in; otherwise the keys are read in order and may be absent. A read
+   * that fails stops the check, and the screen stays as it is.
    */
   protected async readSessionNow<K extends SessionKey>(
+    keys: readonly K[],
+  ): Promise<Record<K, string | undefined> | undefined> {
+    try {
+      return await this.readSessionNowOrFail(keys);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async readSessionNowOrFail<K extends SessionKey>(
     keys: readonly K[],
   ): Promise<Record<K, string | undefined> | undefined> {
     const store = this.ctx.store;
