@@ -11,6 +11,8 @@ export interface Routable {
   navigator?: Navigator;
   /** A screen with its own navigation stack (the printer screen) exposes it for the back button. */
   readonly nestedNavigator?: Navigator;
+  /** Back, before it closes the screen: true when the screen used it itself (to close a dialog). */
+  onBack?(): boolean;
 }
 
 export interface Route {
@@ -96,10 +98,14 @@ export class Navigator extends Observable<readonly Route[]> {
     old?.screen.close();
   }
 
-  /** Back: the deepest nested stack that can pop does so; returns false when nothing could pop. */
+  /**
+   * Back: an open dialog of the top screen closes first; then the deepest nested stack that can pop
+   * does so. Returns false when nothing could.
+   */
   back(): boolean {
-    const nested = this.top?.nestedNavigator;
-    if (nested?.back()) return true;
+    const top = this.top;
+    if (top?.onBack?.()) return true;
+    if (top?.nestedNavigator?.back()) return true;
     return this.pop();
   }
 

@@ -31,6 +31,7 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
   private readonly disposers: Unsubscribe[] = [];
   private readonly loadGenerations = new Map<string, number>();
   private submitting = false;
+  private readonly backDismissers: (() => void)[] = [];
   /** Every failure a load swallowed, newest last; the user sees none of them. */
   readonly swallowedLoadErrors: unknown[] = [];
 
@@ -67,6 +68,25 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
     this.closed = true;
     for (const dispose of this.disposers.splice(0)) dispose();
     this.onClose();
+  }
+
+  /**
+   * A dialog of this screen is up: back closes it (newest first) instead of closing the screen, so that
+   * the typed form is not lost. Returns the function that withdraws it when the dialog closes.
+   */
+  holdBack(dismiss: () => void): Unsubscribe {
+    this.backDismissers.push(dismiss);
+    return () => {
+      const index = this.backDismissers.lastIndexOf(dismiss);
+      if (index >= 0) this.backDismissers.splice(index, 1);
+    };
+  }
+
+  onBack(): boolean {
+    const dismiss = this.backDismissers.pop();
+    if (!dismiss) return false;
+    dismiss();
+    return true;
   }
 
   /** What the screen starts when it opens (session check, scans, subscriptions). */

@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator, Route } from '../app/Navigator';
+import { BackHostContext, backHostOf } from './backHost';
 import { useScreen } from './useScreen';
 import { viewFor } from './viewRegistry';
 
@@ -66,9 +67,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             data-leaving={isLeaving ? '' : undefined}
           >
             {View ? (
-              <Suspense fallback={<div className="vb-route-loading" />}>
-                <View screen={route.screen} />
-              </Suspense>
+              <BackHostContext.Provider value={backHostOf(route.screen)}>
+                <Suspense fallback={<div className="vb-route-loading" />}>
+                  <View screen={route.screen} />
+                </Suspense>
+              </BackHostContext.Provider>
             ) : (
               <p className="vb-missing-view">This screen cannot be shown.</p>
             )}

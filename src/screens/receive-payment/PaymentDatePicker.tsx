@@ -1,4 +1,5 @@
 import { IonDatetime } from '@ionic/react';
+import { useBackCloses } from '../../ui/backHost';
 import type { DatePickerRange } from './paymentDates';
 import { formatDate, parseDate } from './paymentDates';
 
@@ -11,6 +12,7 @@ export interface PaymentDatePickerProps {
 
 /** A calendar in a dialog, offering the dates of `range` and opening on its first shown day. */
 export function PaymentDatePicker({ title, range, onPick, onCancel }: PaymentDatePickerProps) {
+  useBackCloses(onCancel);
   return (
     <div className="vb-date-layer">
       <button type="button" className="vb-date-scrim" aria-label="Close" tabIndex={-1} onClick={onCancel} />

@@ -1,12 +1,13 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { pickEntries } from '../../models/lookups';
+import { useBackCloses } from '../../ui/backHost';
 import { useScreen } from '../../ui/useScreen';
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
 import { PaymentDatePicker } from './PaymentDatePicker';
 import { BoxField, DropDown, type DropDownOption, FieldError } from './PaymentFields';
-import type { DateInput, PaymentInput, PaymentScreen } from './PaymentScreen';
+import type { DateInput, PaymentInput, PaymentScreen, PaymentState } from './PaymentScreen';
 import './PaymentScreenView.css';
 
 function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeof pickEntries>[1]): DropDownOption[] {
@@ -128,27 +129,27 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         />
       )}
 
-      {s.duesSheetOpen && (
-        <div className="vb-sheet-layer">
-          <button
-            type="button"
-            className="vb-sheet-scrim"
-            aria-label="Close"
-            tabIndex={-1}
-            onClick={() => screen.closeBillDetails()}
-          />
-          <div className="vb-sheet" role="dialog" aria-modal="true" aria-label="Dues">
-            <h2 className="vb-sheet-heading">Dues</h2>
-            {s.dues.map((due, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the dues have no key of their own
-              <div key={index} className="vb-due-card">
-                <div className="vb-due-particulars">{due.particulars}</div>
-                <div className="vb-due-amount">{`${due.billdues}TK`}</div>
-              </div>
-            ))}
-          </div>
-        </div>
-      )}
+      {s.duesSheetOpen && <DuesSheet dues={s.dues} onClose={() => screen.closeBillDetails()} />}
     </Page>
+  );
+}
+
+/** The dues sheet (`_billDetails`): one card per due bill; back or a tap beside it closes it. */
+function DuesSheet({ dues, onClose }: { dues: PaymentState['dues']; onClose(): void }) {
+  useBackCloses(onClose);
+  return (
+    <div className="vb-sheet-layer">
+      <button type="button" className="vb-sheet-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <div className="vb-sheet" role="dialog" aria-modal="true" aria-label="Dues">
+        <h2 className="vb-sheet-heading">Dues</h2>
+        {dues.map((due, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the dues have no key of their own
+          <div key={index} className="vb-due-card">
+            <div className="vb-due-particulars">{due.particulars}</div>
+            <div className="vb-due-amount">{`${due.billdues}TK`}</div>
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }

@@ -3,6 +3,7 @@
 // instant with tens of thousands of customers. A tap on an entry chooses it and closes the dialog.
 import { useEffect, useMemo, useRef } from 'react';
 import { PickListModel } from '../../screens/shared/PickListModel';
+import { useBackCloses } from '../backHost';
 import { useScreen } from '../useScreen';
 import { PickListVirtualRows } from './PickListVirtualRows';
 import './PickList.css';
@@ -23,6 +24,7 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose }: 
   const model = useMemo(() => new PickListModel(entries, selected), [entries, selected]);
   const { query, matches } = useScreen(model);
   const search = useRef<HTMLInputElement>(null);
+  useBackCloses(onClose);
 
   useEffect(() => {
     search.current?.focus();
