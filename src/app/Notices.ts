@@ -11,6 +11,8 @@ export interface Notice {
   readonly cards: readonly string[] | undefined;
   readonly colour: NoticeColour;
   readonly align: NoticeAlign;
+  /** Bold text, where the screen asks for it ("Added successfully" after a payment, for one). */
+  readonly bold: boolean;
 }
 
 export const NOTICE_DURATION_MS = 4000;
@@ -31,17 +33,23 @@ export class Notices extends Observable<readonly Notice[]> {
     super([]);
   }
 
-  show(text: string, options: { colour?: NoticeColour; align?: NoticeAlign } = {}): Notice {
-    return this.add({ text, cards: undefined, colour: options.colour ?? 'red', align: options.align ?? 'center' });
+  show(text: string, options: { colour?: NoticeColour; align?: NoticeAlign; bold?: boolean } = {}): Notice {
+    return this.add({
+      text,
+      cards: undefined,
+      colour: options.colour ?? 'red',
+      align: options.align ?? 'center',
+      bold: options.bold ?? false,
+    });
   }
 
-  success(text: string): Notice {
-    return this.show(text, { colour: 'green' });
+  success(text: string, options: { bold?: boolean } = {}): Notice {
+    return this.show(text, { colour: 'green', bold: options.bold });
   }
 
-  /** The server's refusal messages, one red card each. */
+  /** The server's refusal messages: one red card each, on a red notice. */
   cards(messages: readonly string[], align: NoticeAlign = 'center'): Notice {
-    return this.add({ text: messages.join('\n'), cards: [...messages], colour: 'red', align });
+    return this.add({ text: messages.join('\n'), cards: [...messages], colour: 'red', align, bold: false });
   }
 
   dismiss(id: number): void {

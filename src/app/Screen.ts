@@ -170,10 +170,10 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
    * The usual notices for outcomes a screen does not treat itself: 401 centred and every other status
    * left-aligned with the common text, no answer with our own wording. Returns whether it showed one.
    */
-  protected reportFailure(outcome: SubmitOutcome): boolean {
+  protected reportFailure(outcome: SubmitOutcome, options: { boldUnauthorised?: boolean } = {}): boolean {
     switch (outcome.kind) {
       case 'unauthorised':
-        this.ctx.notices.show(SOMETHING_WENT_WRONG, { align: 'center' });
+        this.ctx.notices.show(SOMETHING_WENT_WRONG, { align: 'center', bold: options.boldUnauthorised });
         return true;
       case 'failed':
         this.ctx.notices.show(SOMETHING_WENT_WRONG, { align: 'left' });

@@ -21,7 +21,12 @@ export function NoticesView({ notices }: { notices: Notices }) {
     <div className="vb-notices" role="status" aria-live="polite">
       {shown.map((notice) =>
         notice.cards ? (
-          <div key={notice.id} className={`vb-notice vb-notice-cards vb-align-${notice.align}`} data-notice>
+          <div
+            key={notice.id}
+            className={`vb-notice vb-notice-red vb-notice-cards vb-align-${notice.align}`}
+            data-notice
+            data-colour="red"
+          >
             {notice.cards.map((message, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the server may send the same message twice
               <div key={i} className="vb-notice-card">
@@ -32,7 +37,7 @@ export function NoticesView({ notices }: { notices: Notices }) {
         ) : (
           <div
             key={notice.id}
-            className={`vb-notice vb-notice-${notice.colour} vb-align-${notice.align}`}
+            className={`vb-notice vb-notice-${notice.colour} vb-align-${notice.align}${notice.bold ? ' vb-notice-bold' : ''}`}
             data-notice
             data-colour={notice.colour}
           >

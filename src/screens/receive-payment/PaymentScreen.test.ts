@@ -375,8 +375,8 @@ describe('PaymentScreen payment', () => {
     expect(ctx.server.last('postreceivepayment')?.form).toMatchObject({ customer_id: '501', customer_bills: '11' });
     expect(ctx.overlay.shownCount).toBe(1);
     expect(ctx.overlay.visible).toBe(false);
-    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align])).toEqual([
-      [ADDED_SUCCESSFULLY, 'green', 'center'],
+    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align, n.bold])).toEqual([
+      [ADDED_SUCCESSFULLY, 'green', 'center', true],
     ]);
     const s = screen.state;
     expect(s._entityIndex).toBe(1);
@@ -480,18 +480,18 @@ describe('PaymentScreen payment', () => {
   });
 
   it.each([
-    ['status 401', { status: 401 }, SOMETHING_WENT_WRONG, 'center'],
-    ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left'],
-    ['no answer', 'unreachable' as const, UNREACHABLE_MESSAGE, 'center'],
-    ['an unreadable status-200 answer', { raw: '<html>proxy</html>' }, UNREADABLE_PAYMENT_ANSWER, 'left'],
-  ])('after %s: dismisses the overlay, shows a red notice and keeps the form', async (_, answer, text, align) => {
+    ['status 401', { status: 401 }, SOMETHING_WENT_WRONG, 'center', true],
+    ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left', false],
+    ['no answer', 'unreachable' as const, UNREACHABLE_MESSAGE, 'center', false],
+    ['an unreadable status-200 answer', { raw: '<html>proxy</html>' }, UNREADABLE_PAYMENT_ANSWER, 'left', false],
+  ])('after %s: dismisses the overlay, shows a red notice and keeps the form', async (_, answer, text, align, bold) => {
     const ctx = scripted();
     ctx.server.on('postreceivepayment', answer);
     const screen = await filled(ctx);
     const before = screen.state;
     await screen.submitPayment();
     expect(ctx.overlay.visible).toBe(false);
-    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align])).toEqual([[text, 'red', align]]);
+    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align, n.bold])).toEqual([[text, 'red', align, bold]]);
     expect(screen.state.inputs).toBe(before.inputs);
     expect(screen.state._customerIndex).toBe(501);
     expect(ctx.platform.printers.sends).toEqual([]);

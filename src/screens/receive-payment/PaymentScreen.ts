@@ -347,7 +347,7 @@ export class PaymentScreen extends Screen<PaymentState> {
         this.ctx.notices.cards(outcome.messages);
         return;
       case 'success':
-        this.ctx.notices.success(ADDED_SUCCESSFULLY);
+        this.ctx.notices.success(ADDED_SUCCESSFULLY, { bold: true });
         this.clearForm();
         this.printAnswer(outcome.answer.body);
         return;
@@ -355,7 +355,7 @@ export class PaymentScreen extends Screen<PaymentState> {
         this.ctx.notices.show(UNREADABLE_PAYMENT_ANSWER, { align: 'left' });
         return;
       default:
-        this.reportFailure(outcome);
+        this.reportFailure(outcome, { boldUnauthorised: true });
     }
   }
 
