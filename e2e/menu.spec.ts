@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { signIn } from './app';
 import { useBrowser } from './browser';
 
 const visible = '.vb-route:not([hidden])';
-
-async function signIn(page: Page, baseUrl: string, user: string) {
-  await page.goto(baseUrl);
-  await page.locator(`${visible} .vb-login-user input`).fill(user);
-  await page.locator(`${visible} .vb-login-password input`).fill('demo1234');
-  await page.locator(`${visible} .vb-login-button`).click();
-  await page.locator(`${visible} .vb-app-bar-title`).getByText('Home').waitFor();
-}
 
 async function openMenu(page: Page) {
   await page.locator(`${visible} .vb-app-bar-menu`).click();

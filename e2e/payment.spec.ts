@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { signIn } from './app';
 import { useBrowser } from './browser';
 
 const ENTITY = 'Velkor Broadband Ltd.';
@@ -7,14 +8,6 @@ const ENTITY = 'Velkor Broadband Ltd.';
 interface PrintedReceipt {
   id: number;
   lines: string[];
-}
-
-async function signIn(page: Page, baseUrl: string) {
-  await page.goto(baseUrl);
-  await page.getByPlaceholder('User ID').fill('collector');
-  await page.getByPlaceholder('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
-  await page.locator('.vb-route:not([hidden]) .vb-app-bar-title', { hasText: 'Home' }).waitFor();
 }
 
 /** The screen on top of the main stack. */

@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { signIn, waitForPrintedLines } from './app';
 import { useBrowser } from './browser';
 
 const TICKET_LINES = ['Orvel Tamsin', 'MR2212000000', 'Thank you for connected with us'];
-
-async function signIn(page: Page, baseUrl: string) {
-  await page.goto(baseUrl);
-  await page.locator('input[name="userId"]').fill('collector');
-  await page.locator('input[name="password"]').fill('demo1234');
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
-  await page.locator('.vb-route:not([hidden]) .vb-app-bar-title', { hasText: 'Home' }).waitFor();
-}
 
 /** The page on top of the printer screen's own stack. */
 const printerSetup = (page: Page) =>
@@ -55,16 +48,7 @@ describe('printer setup', () => {
     await entry.locator('.vb-printer-test').click();
 
     const office = await app.newPage();
-    await expect
-      .poll(
-        async () => {
-          await office.goto(`${app.baseUrl}/dev/printers`);
-          const text = (await office.locator('#printer-bt').textContent()) ?? '';
-          return TICKET_LINES.every((line) => text.includes(line));
-        },
-        { timeout: 15000, interval: 500 },
-      )
-      .toBe(true);
+    await waitForPrintedLines(office, app.baseUrl, 'bt', TICKET_LINES);
     await expect(office.locator('#printer-bt .state').getAttribute('data-state')).resolves.toBe('connected');
 
     // The ticket alone, made a picture by the browser: the 384 dots of the paper and its margins.
@@ -108,16 +92,7 @@ describe('printer setup', () => {
     await expect.poll(() => enabled(page, '.vb-printer-disconnect'), { timeout: 10000 }).toBe(true);
     await entry.locator('.vb-printer-test').click();
     const office = await app.newPage();
-    await expect
-      .poll(
-        async () => {
-          await office.goto(`${app.baseUrl}/dev/printers`);
-          const text = (await office.locator('#printer-net').textContent()) ?? '';
-          return TICKET_LINES.every((line) => text.includes(line));
-        },
-        { timeout: 15000, interval: 500 },
-      )
-      .toBe(true);
+    await waitForPrintedLines(office, app.baseUrl, 'net', TICKET_LINES);
     const received = await (await fetch(`${app.baseUrl}/dev/printers/net/receipts.json`)).json();
     expect(JSON.stringify(received)).toContain('Quillonet');
   });
