@@ -13,12 +13,10 @@ import {
   PLACEHOLDER_TITLE,
 } from '../../models/lookups';
 import { decodeList, PaymentList } from '../../models/records';
-import { BluetoothPrint } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
-import { BluetoothPrinterPicker } from '../printer/BluetoothPrinterPicker';
-import { PrinterSetupOnTop } from '../receive-payment/PrinterSetupOnTop';
-import { printReceipt, receiptFromPayment } from '../receive-payment/receiptValues';
+import { ReceiptPrinting } from '../receive-payment/ReceiptPrinting';
+import { receiptFromPayment } from '../receive-payment/receiptValues';
 
 /** A row of the Date Filter: "dateCode" is what the back office receives as "dateSearchIndex". */
 export interface DateSearchRow {
@@ -71,9 +69,7 @@ export class PaymentListScreen extends Screen<PaymentListState> {
   /** The side menu, given the collector's name and department. */
   readonly menu: LeftMenu;
   private readonly api: ApiService;
-  private readonly printer: BluetoothPrint;
-  private readonly picker: BluetoothPrinterPicker;
-  private readonly printerSetup: PrinterSetupOnTop;
+  private readonly receipts: ReceiptPrinting;
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -95,17 +91,17 @@ export class PaymentListScreen extends Screen<PaymentListState> {
     });
     this.api = new ApiService(ctx);
     this.menu = new LeftMenu(ctx, this);
-    this.printer = new BluetoothPrint(ctx.platform.printers, ctx.platform.images);
-    this.printerSetup = new PrinterSetupOnTop(ctx, this, () => this.hostNavigator);
-    this.picker = new BluetoothPrinterPicker(ctx.platform.printers, {
-      onChange: ({ printers, selectedPrinter }) => this.setState({ printers, selectedPrinter }),
-      onLinkNone: () => this.printerSetup.linkLost(),
-    });
+    this.receipts = new ReceiptPrinting(
+      ctx,
+      this,
+      () => this.hostNavigator,
+      ({ printers, selectedPrinter }) => this.setState({ printers, selectedPrinter }),
+    );
   }
 
   protected override onOpen(): void {
     void this.checkToken();
-    this.own(this.picker.start());
+    this.own(this.receipts.start());
   }
 
   async checkToken(): Promise<void> {
@@ -170,6 +166,6 @@ export class PaymentListScreen extends Screen<PaymentListState> {
   reprint(index: number): void {
     const payment = this.state.list[index];
     if (!payment) return;
-    printReceipt(this.printer, this.state.selectedPrinter, receiptFromPayment(payment));
+    this.receipts.printMoneyReceipt(this.state.selectedPrinter, receiptFromPayment(payment));
   }
 }

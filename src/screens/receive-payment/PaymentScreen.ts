@@ -25,13 +25,11 @@ import {
   placeholderRow,
 } from '../../models/lookups';
 import { CustomerDues, decodeList } from '../../models/records';
-import { BluetoothPrint } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
-import { BluetoothPrinterPicker } from '../printer/BluetoothPrinterPicker';
-import { PrinterSetupOnTop } from './PrinterSetupOnTop';
 import { type DatePickerRange, formatDate, isPickable, pickerRange } from './paymentDates';
-import { printReceipt, receiptFromSrclist } from './receiptValues';
+import { ReceiptPrinting } from './ReceiptPrinting';
+import { receiptFromSrclist } from './receiptValues';
 
 /** The payment modes paid by cheque: only they show and require the "Cheque Info" section. */
 export const CHEQUE_MODES: readonly number[] = [6, 7];
@@ -136,9 +134,7 @@ export class PaymentScreen extends Screen<PaymentState> {
   /** The side menu, given the collector's name and department. */
   readonly menu: LeftMenu;
   private readonly api: ApiService;
-  private readonly printer: BluetoothPrint;
-  private readonly picker: BluetoothPrinterPicker;
-  private readonly printerSetup: PrinterSetupOnTop;
+  private readonly receipts: ReceiptPrinting;
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -166,17 +162,17 @@ export class PaymentScreen extends Screen<PaymentState> {
     });
     this.api = new ApiService(ctx);
     this.menu = new LeftMenu(ctx, this);
-    this.printer = new BluetoothPrint(ctx.platform.printers, ctx.platform.images);
-    this.printerSetup = new PrinterSetupOnTop(ctx, this, () => this.hostNavigator);
-    this.picker = new BluetoothPrinterPicker(ctx.platform.printers, {
-      onChange: ({ printers, selectedPrinter }) => this.setState({ printers, selectedPrinter }),
-      onLinkNone: () => this.printerSetup.linkLost(),
-    });
+    this.receipts = new ReceiptPrinting(
+      ctx,
+      this,
+      () => this.hostNavigator,
+      ({ printers, selectedPrinter }) => this.setState({ printers, selectedPrinter }),
+    );
   }
 
   protected override onOpen(): void {
     void this.checkToken();
-    this.own(this.picker.start());
+    this.own(this.receipts.start());
   }
 
   /** Whether the "Cheque Info" section is shown (and validated). */
@@ -206,7 +202,7 @@ export class PaymentScreen extends Screen<PaymentState> {
 
   /** Makes `printer` the one receipts go to. */
   selectDevice(printer: BluetoothPrinter): Promise<void> {
-    return this.picker.selectDevice(printer);
+    return this.receipts.selectDevice(printer);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -384,7 +380,7 @@ export class PaymentScreen extends Screen<PaymentState> {
     } catch {
       return;
     }
-    printReceipt(this.printer, this.state.selectedPrinter, receipt);
+    this.receipts.printMoneyReceipt(this.state.selectedPrinter, receipt);
   }
 
   /** The code of the first mode the back office offers (right after the placeholder). */
