@@ -3,6 +3,7 @@
 // stream (GET /dev/push/stream?token=...). Each event's data is one message:
 // {"notification": {"title", "body"}, "data": {"screen"}}.
 
+import { Emitter } from '../../app/Observable';
 import type { PushMessage, PushMessaging, Stream, Unsubscribe } from '../types';
 
 /** The part of the browser's EventSource that is used here. */
@@ -22,21 +23,6 @@ export interface DevPushOptions {
   eventSource?: EventSourceFactory;
   /** Whether the app is in the background now; such messages go to the background handler. */
   isBackground?: () => boolean;
-}
-
-class Emitter<T> implements Stream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  subscribe(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
 }
 
 /** A message of the stream, or undefined when the event is not one. */
