@@ -4,8 +4,7 @@ import { get, run } from '../db/sql';
 import { parseAmount } from '../money';
 import { dateTimeText, isDateText } from '../time';
 import { assertEntity, badRequest, type Call, type Handler, num, Refusal, text } from './context';
-
-const GEO = /^-?\d{1,3}(?:\.\d{1,12})?$/;
+import { positionErrors } from './position';
 
 function exists(call: Call, sql: string, code: number): boolean {
   return get(call.db, sql, code) !== undefined;
@@ -77,8 +76,7 @@ export const proposalHandlers: Record<string, Handler> = {
     if (!isDateText(text(call, 'billing_start_date'))) errors.push('Please Enter Billing Date (yyyy-MM-dd)');
     const lat = text(call, 'geo_latitude');
     const lon = text(call, 'geo_longitude');
-    if (!GEO.test(lat) || Math.abs(Number(lat)) > 90) errors.push('"geo_latitude" must be a latitude in degrees');
-    if (!GEO.test(lon) || Math.abs(Number(lon)) > 180) errors.push('"geo_longitude" must be a longitude in degrees');
+    errors.push(...positionErrors(lat, lon));
     if (errors.length > 0) throw new Refusal(400, errors);
 
     const result = run(

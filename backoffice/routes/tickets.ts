@@ -8,6 +8,7 @@ import { all, type Db, get, nextCounter, run } from '../db/sql';
 import { taka } from '../money';
 import { dateTimeText, isDateText, yearMonthCode } from '../time';
 import { assertEntity, badRequest, type Call, customerOf, type Handler, notFound, num, Refusal, text } from './context';
+import { positionErrors } from './position';
 
 const TECHNICIAN_DEPARTMENTS = [1, 4, 6];
 const RESOLVING_DEPARTMENTS = [1, 6];
@@ -162,14 +163,10 @@ function ticketDetails(call: Call) {
 // ---------------------------------------------------------------------------------------------
 // Actions
 
-const GEO = /^-?\d{1,3}(?:\.\d{1,12})?$/;
-
 function geo(call: Call): { lat: string; lon: string } {
   const lat = text(call, 'geo_latitude');
   const lon = text(call, 'geo_longitude');
-  const errors: string[] = [];
-  if (!GEO.test(lat) || Math.abs(Number(lat)) > 90) errors.push('"geo_latitude" must be a latitude in degrees');
-  if (!GEO.test(lon) || Math.abs(Number(lon)) > 180) errors.push('"geo_longitude" must be a longitude in degrees');
+  const errors = positionErrors(lat, lon);
   if (errors.length > 0) throw new Refusal(400, errors);
   return { lat, lon };
 }

@@ -10,6 +10,7 @@ import {
   type JsonValue,
   readText,
   readWholeNumber,
+  shortestDecimal,
   textForm,
 } from '../../src/models/json';
 import { customerNumberOf, customerPickList, makeLookupList } from '../../src/models/lookups';
@@ -380,10 +381,19 @@ describe('helpdesk and technicians', () => {
     expect(decodeList(field(t.json, 'adminUserList'), AdminUser.fromJson).map((m) => m.id)).not.toContain(
       members[0]?.id,
     );
-    expectAccepted(await ok(api.ticketJobComplete(uid, code, 'Replaced the connector', '23.78', '90.27')));
+    // A browser's position, written as the app writes every double: all its digits are kept.
+    const [lat, lon] = [shortestDecimal(23.810332399999997), shortestDecimal(90.41251809999999)];
+    expectAccepted(await ok(api.ticketJobComplete(uid, code, 'Replaced the connector', lat, lon)));
     t = await load();
     expect(t.status).toBe(7);
     expect(readText(t.ticket, 'request_feedback')).toBe('Replaced the connector');
+    expect(
+      bo.db
+        .prepare(
+          "SELECT geo_latitude, geo_longitude FROM ticket_events WHERE ticket_code = ? AND action = 'job complete'",
+        )
+        .get(code),
+    ).toEqual({ geo_latitude: '23.810332399999997', geo_longitude: '90.41251809999999' });
   });
 
   it('sends an open ticket to physical checking, forwards another, resolves a third and takes feedback', async () => {
