@@ -76,6 +76,36 @@ function availableMembers(db: Db, ticket: TicketRow): { id: number; full_name: s
   );
 }
 
+/**
+ * The service type and package of the services a ticket concerns, for the ticket's "Service Info"
+ * card: the names of all its services, or those of the customer's first service when it names none.
+ */
+function ticketServiceNames(
+  db: Db,
+  ticket: TicketRow,
+  fallback: Record<string, unknown> | undefined,
+): { servicetype_name: string | null; package_name: string | null } {
+  const rows = all<{ servicetype_name: string; package_name: string }>(
+    db,
+    `SELECT st.name AS servicetype_name, p.name AS package_name
+     FROM ticket_services ts
+     JOIN customer_services s ON s.id = ts.service_id
+     JOIN service_types st ON st.code = s.servicetype_code
+     JOIN packages p ON p.code = s.package_code
+     WHERE ts.ticket_code = ? ORDER BY s.id`,
+    ticket.code,
+  );
+  if (rows.length === 0) {
+    const name = (key: string) => (typeof fallback?.[key] === 'string' ? (fallback[key] as string) : null);
+    return { servicetype_name: name('servicetype_name'), package_name: name('package_name') };
+  }
+  const joined = (names: string[]) => [...new Set(names)].join(', ');
+  return {
+    servicetype_name: joined(rows.map((r) => r.servicetype_name)),
+    package_name: joined(rows.map((r) => r.package_name)),
+  };
+}
+
 function ticketDetails(call: Call) {
   const ticket = ticketOf(call, num(call, 'serviserequestcode'));
   const { db } = call;
@@ -147,7 +177,7 @@ function ticketDetails(call: Call) {
     ticket.code,
   );
   return {
-    ticketDetails: details ? [details] : [],
+    ticketDetails: details ? [{ ...details, ...ticketServiceNames(db, ticket, service) }] : [],
     serviceDetails,
     adminUserList: availableMembers(db, ticket),
     supportTeam: [

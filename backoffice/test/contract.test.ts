@@ -327,6 +327,79 @@ describe('helpdesk and technicians', () => {
     expect(readWholeNumber(t, 'request_status')).toBe(1);
   });
 
+  it('answers every key of the ticket cards and the service sheet, of its type, for every listed ticket', async () => {
+    const { api, uid, departmentid } = helpdesk;
+    const ticketTexts = [
+      ...['customer_no', 'customer_name', 'entity_name', 'primary_area', 'primary_sectorblock', 'primary_road'],
+      ...['primary_houseno', 'primary_floor', 'mobile', 'servicetype_name', 'package_name', 'serviserequest_no'],
+      ...['requesttype_title', 'request_datetime', 'srequest_details', 'aditional_instruction', 'srequest_remarks'],
+      'createdby',
+    ];
+    const ticketNumbers = ['request_status', 'requesttypedeptid', 'requesttypeid', 'serviceRequestCode', 'ticketcode'];
+    const serviceTexts = ['customer_no', 'customer_name', 'mobile', 'customer_address', 'servicetype_name'];
+    const serviceTextsToo = ['package_name', 'activation_date', 'service_activation_date'];
+    const list = decodeList(field(await ok(api.getTicketList(uid)), 'jsonlist'), TicketList.fromJson);
+    expect(list.length).toBeGreaterThan(30);
+    for (const { serviserequestcode: code } of list) {
+      const json = await ok(api.getTicketDetails(uid, code, departmentid));
+      const t = rows(json, 'ticketDetails')[0] as JsonObject;
+      for (const key of ticketTexts) expect(typeof field(t, key), `${code} ${key}`).toBe('string');
+      for (const key of ticketNumbers) expect(readWholeNumber(t, key), `${code} ${key}`).toBeGreaterThan(0);
+      // No feedback yet is a null: the card then shows its label alone.
+      const feedback = field(t, 'request_feedback');
+      expect(feedback === null || typeof feedback === 'string', `${code} request_feedback`).toBe(true);
+      const service = rows(json, 'serviceDetails')[0] as JsonObject;
+      for (const key of [...serviceTexts, ...serviceTextsToo]) {
+        expect(typeof field(service, key), `${code} ${key}`).toBe('string');
+      }
+      for (const key of ['billstatus_title', 'billamount', 'customerservice_status']) {
+        expect(textForm(field(service, key)), `${code} ${key}`).not.toBe('null');
+      }
+      expect(readWholeNumber(rows(json, 'supportTeam')[0] as JsonObject, 'is_startwork')).toBeGreaterThanOrEqual(0);
+    }
+  });
+
+  it('names every service of a ticket on its Service Info card', async () => {
+    const { api, uid, departmentid } = helpdesk;
+    const pair = bo.db
+      .prepare(
+        `SELECT c.entity_code AS entity, c.code AS customer FROM customers c JOIN customer_services s ON s.customer_code = c.code
+         GROUP BY c.code HAVING COUNT(*) = 2 ORDER BY c.code LIMIT 1`,
+      )
+      .get() as { entity: number; customer: number };
+    const services = decodeList(
+      field(await ok(api.getCustomerService(uid, 7, pair.customer)), 'jsonlist'),
+      CustomerService.fromJson,
+    );
+    expect(services).toHaveLength(2);
+    const answer = await ok(
+      api.addNewTicket(
+        uid,
+        pair.entity,
+        7,
+        pair.customer,
+        services.map((s) => `${s.opValue},`).join(''),
+        '2026-12-20',
+        '1: Speed below package\n',
+        '',
+        '',
+        '',
+        '',
+      ),
+    );
+    expectAccepted(answer);
+    const details = await ok(api.getTicketDetails(uid, readWholeNumber(answer, 'serviserequestcode'), departmentid));
+    const t = rows(details, 'ticketDetails')[0] as JsonObject;
+    const named = bo.db
+      .prepare(
+        `SELECT st.name AS type, p.name AS package FROM customer_services s JOIN service_types st ON st.code = s.servicetype_code
+         JOIN packages p ON p.code = s.package_code WHERE s.customer_code = ? ORDER BY s.id`,
+      )
+      .all(pair.customer) as { type: string; package: string }[];
+    expect(readText(t, 'servicetype_name')).toBe(named.map((n) => n.type).join(', '));
+    expect(readText(t, 'package_name')).toBe(named.map((n) => n.package).join(', '));
+  });
+
   it('offers DC/TDC tickets in their own list', async () => {
     const dc = decodeList(field(await ok(helpdesk.api.getDcTicketList(helpdesk.uid)), 'jsonlist'), TicketList.fromJson);
     expect(dc.length).toBeGreaterThan(0);
