@@ -146,7 +146,13 @@ export interface RequestTypeSeed {
   department: number;
   dc: boolean;
   questions: string[];
+  /** The service types a ticket of this type concerns; any service when absent. */
+  serviceTypes?: number[];
 }
+
+/** Internet and IPTV: the services that run over the network and have network details. */
+const NETWORK_SERVICES = [1, 3];
+const CABLE_SERVICES = [2];
 
 /** Types 1 to 5 cannot be resolved from the app; 2 and 3 are the DC/TDC tickets. */
 export const REQUEST_TYPES: RequestTypeSeed[] = [
@@ -163,6 +169,7 @@ export const REQUEST_TYPES: RequestTypeSeed[] = [
     department: 6,
     dc: true,
     questions: ['Customer is leaving the area', 'Unpaid bills for three months', 'Customer asked to close the line'],
+    serviceTypes: NETWORK_SERVICES,
   },
   {
     code: 3,
@@ -170,6 +177,7 @@ export const REQUEST_TYPES: RequestTypeSeed[] = [
     department: 6,
     dc: true,
     questions: ['Customer travelling abroad', 'House under renovation', 'Hold the line until further notice'],
+    serviceTypes: NETWORK_SERVICES,
   },
   {
     code: 4,
@@ -177,6 +185,7 @@ export const REQUEST_TYPES: RequestTypeSeed[] = [
     department: 6,
     dc: false,
     questions: ['Dues cleared, reconnect', 'Back from temporary disconnection'],
+    serviceTypes: NETWORK_SERVICES,
   },
   {
     code: 5,
@@ -191,6 +200,7 @@ export const REQUEST_TYPES: RequestTypeSeed[] = [
     department: 6,
     dc: false,
     questions: ['Red light on ONU', 'Router shows no WAN', 'PPPoE authentication fails', 'Connection drops often'],
+    serviceTypes: NETWORK_SERVICES,
   },
   {
     code: 7,
@@ -198,6 +208,7 @@ export const REQUEST_TYPES: RequestTypeSeed[] = [
     department: 6,
     dc: false,
     questions: ['Speed below package', 'High latency in the evening', 'Wi-Fi weak in some rooms'],
+    serviceTypes: NETWORK_SERVICES,
   },
   {
     code: 8,
@@ -205,6 +216,7 @@ export const REQUEST_TYPES: RequestTypeSeed[] = [
     department: 4,
     dc: false,
     questions: ['Cable cut outside', 'Loose connector', 'Cable damaged by rats'],
+    serviceTypes: CABLE_SERVICES,
   },
   {
     code: 9,
@@ -226,6 +238,7 @@ export const REQUEST_TYPES: RequestTypeSeed[] = [
     department: 4,
     dc: false,
     questions: ['All channels blank', 'Some channels missing', 'Picture breaks up'],
+    serviceTypes: CABLE_SERVICES,
   },
 ];
 

@@ -472,15 +472,23 @@ function seedTickets(db: Db, rng: Prng, now: Date, users: UserIds): void {
       r.department_code,
     ]),
   );
+  const serviceTypesOf = new Map(REQUEST_TYPES.map((t) => [t.code, t.serviceTypes]));
   let code = 3000;
   plans.forEach((plan, index) => {
     code += 1;
-    const customer = get<{ code: number; name: string; mobile: string }>(
+    // A customer with a service of the kind the request type concerns (a network fault on an
+    // internet line, a cable fault on a cable line), and that service on the ticket.
+    const kinds = JSON.stringify(serviceTypesOf.get(plan.requestType) ?? [1, 2, 3]);
+    const candidates = all<{ code: number; name: string; mobile: string; service_id: number }>(
       db,
-      'SELECT code, name, mobile FROM customers WHERE entity_code = ? ORDER BY code LIMIT 1 OFFSET ?',
+      `SELECT c.code, c.name, c.mobile, MIN(s.id) AS service_id
+       FROM customers c JOIN customer_services s ON s.customer_code = c.code
+       WHERE c.entity_code = ? AND s.servicetype_code IN (SELECT value FROM json_each(?))
+       GROUP BY c.code ORDER BY c.code`,
       plan.entity,
-      (index * 7 + rng.int(0, 5)) % 60,
+      kinds,
     );
+    const customer = candidates[(index * 7 + rng.int(0, 5)) % Math.max(1, Math.min(60, candidates.length))];
     if (!customer) return;
     const questions = all<{ title: string }>(
       db,
@@ -515,12 +523,7 @@ function seedTickets(db: Db, rng: Prng, now: Date, users: UserIds): void {
       helpdesk,
       plan.feedback ?? null,
     );
-    const service = get<{ id: number }>(
-      db,
-      'SELECT id FROM customer_services WHERE customer_code = ? ORDER BY id LIMIT 1',
-      customer.code,
-    );
-    if (service) run(db, 'INSERT INTO ticket_services (ticket_code, service_id) VALUES (?, ?)', code, service.id);
+    run(db, 'INSERT INTO ticket_services (ticket_code, service_id) VALUES (?, ?)', code, customer.service_id);
     for (const member of plan.members ?? []) {
       const id = users.get(member);
       if (id !== undefined) {

@@ -1,6 +1,6 @@
 // The seeded demo data: the same on every run, and holding what the app's screens need.
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open';
 import { startBackoffice } from '../server';
 import { post } from './harness';
@@ -50,6 +50,37 @@ describe('demo data', () => {
       ),
     ).toBe(0);
     db.close();
+  });
+});
+
+describe('demo tickets', () => {
+  const db = openDatabase({ dbFile: ':memory:', seed: { now: NOW, password: 'x' } });
+  afterAll(() => db.close());
+  const ticketsOn = (requestTypes: number[]) =>
+    db
+      .prepare(
+        `SELECT t.code, s.servicetype_code AS kind, s.router_name, s.netuserid, s.ipaddress
+         FROM tickets t JOIN ticket_services ts ON ts.ticket_code = t.code JOIN customer_services s ON s.id = ts.service_id
+         WHERE t.requesttype_code IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(requestTypes)) as { code: number; kind: number; router_name: string | null }[];
+
+  it.each([
+    ['the network team', [2, 3, 4, 6, 7], [1, 3]],
+    ['cable faults', [8, 11], [2]],
+  ])('put %s on services of the fitting kind', (_what, requestTypes, kinds) => {
+    const tickets = ticketsOn(requestTypes);
+    expect(tickets.length).toBeGreaterThan(5);
+    expect(tickets.filter((t) => !kinds.includes(t.kind))).toEqual([]);
+  });
+
+  it("give the network team's tickets services with network details to show", () => {
+    const missing = ticketsOn([2, 3, 4, 6, 7]).filter((t) => Object.values(t).some((v) => v === null));
+    expect(missing).toEqual([]);
+    const count = db.prepare(
+      'SELECT COUNT(*) AS n FROM tickets t LEFT JOIN ticket_services ts ON ts.ticket_code = t.code WHERE ts.service_id IS NULL',
+    );
+    expect(count.get()).toEqual({ n: 0 });
   });
 });
 
