@@ -8,7 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One file at a time: the files share one back office and its virtual printers, and a receipt printed
+    // by one file's test must not change the printer link another file's test is watching.
+    fileParallelism: false,
   },
 });

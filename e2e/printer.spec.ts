@@ -84,12 +84,11 @@ describe('printer setup', () => {
     await expect(setup.getByText('This device supports ble (low energy)').count()).resolves.toBe(0);
     await expect(setup.locator('.vb-printer-entry').count()).resolves.toBe(1);
 
-    // The test ticket goes to the network printer at once, over a real TCP connection to port 9100's
-    // stand-in, and shows on the back office's printer page.
+    // "Print test ticket" connects to the network printer and sends at once, over a real TCP connection
+    // to port 9100's stand-in; the ticket shows on the back office's printer page. ("Connect" is not
+    // pressed: a Bluetooth link left up by another test may already have set the connected flag.)
     await entry.locator('.vb-printer-title').click();
     await entry.locator('.vb-printer-check[data-checked="true"]').waitFor();
-    await setup.locator('.vb-printer-connect').click();
-    await expect.poll(() => enabled(page, '.vb-printer-disconnect'), { timeout: 10000 }).toBe(true);
     await entry.locator('.vb-printer-test').click();
     const office = await app.newPage();
     await waitForPrintedLines(office, app.baseUrl, 'net', TICKET_LINES);
