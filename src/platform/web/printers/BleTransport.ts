@@ -1,32 +1,9 @@
 // Low-energy Bluetooth printers over Web Bluetooth. The printer is reached through the first of the
 // common printer services it offers, by a characteristic that takes writes.
 import type { FoundPrinter } from '../../types';
-import type { BluetoothDeviceLike, BluetoothLike, GattCharacteristicLike, GattServiceLike } from './deviceApis';
-import { type GattSendOptions, sendOverGatt } from './GattSender';
+import type { BluetoothDeviceLike, BluetoothLike, GattCharacteristicLike } from './deviceApis';
+import { BLE_PRINTER_SERVICES, findPrinterCharacteristic, type GattSendOptions, sendOverGatt } from './GattSender';
 import { isChooserCancel, PrinterError, type PrinterLink, type PrinterTransport } from './PrinterTransport';
-
-/** The printer services of common 58 mm printers, with the characteristic each one writes to. */
-export const BLE_PRINTER_SERVICES: readonly { service: string; characteristic: string }[] = [
-  { service: '000018f0-0000-1000-8000-00805f9b34fb', characteristic: '00002af1-0000-1000-8000-00805f9b34fb' },
-  { service: '49535343-fe7d-4ae5-8fa9-9fafd205e455', characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3' },
-  { service: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2', characteristic: 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f' },
-];
-
-const writable = (c: GattCharacteristicLike) => c.properties.write || c.properties.writeWithoutResponse;
-
-/** The characteristic to write receipts to: the known one of a printer service, else any writable one. */
-export async function findPrinterCharacteristic(services: readonly GattServiceLike[]): Promise<GattCharacteristicLike> {
-  for (const known of BLE_PRINTER_SERVICES) {
-    const service = services.find((s) => s.uuid.toLowerCase() === known.service);
-    if (!service) continue;
-    const characteristics = await service.getCharacteristics();
-    const match =
-      characteristics.find((c) => c.uuid.toLowerCase() === known.characteristic && writable(c)) ??
-      characteristics.find(writable);
-    if (match) return match;
-  }
-  throw new PrinterError('This Bluetooth device offers no receipt printer service.');
-}
 
 export class BleTransport implements PrinterTransport<BluetoothDeviceLike> {
   constructor(

@@ -3,9 +3,7 @@
 // reach only the devices its user picked, so discovery lists what was granted before and the chooser
 // (`chooser.pair`, from a tap) grants more. Browsers cannot open raw TCP: no network printers here.
 //
-// One link per kind (Bluetooth, USB). Connects, sends and disconnects of a kind run one after another,
-// so a receipt never interleaves with another and a send waits for the connect before it.
-import { Emitter } from '../../../app/Observable';
+// One link per kind (Bluetooth, USB), kept by the shared `PrinterLinks`.
 import type {
   ConnectInput,
   FoundPrinter,
@@ -19,51 +17,16 @@ import type {
 import { BleTransport } from './BleTransport';
 import { browserDeviceApis, type DeviceApis } from './deviceApis';
 import type { GattSendOptions } from './GattSender';
-import { PrinterError, type PrinterLink, type PrinterTransport, sleep as realSleep } from './PrinterTransport';
+import { type AnyTransport, PrinterLinks } from './PrinterLinks';
+import { PrinterError } from './PrinterTransport';
 import { SerialTransport, type SerialWriteOptions } from './SerialTransport';
 import { UsbTransport } from './UsbTransport';
 
+export { NOT_LINKED, RECONNECT_PAUSE_MS, RECONNECT_TRIES } from './PrinterLinks';
+
 export const NETWORK_UNAVAILABLE =
   'A browser cannot open network printers (raw TCP on port 9100). Use a Bluetooth or USB printer here, or the Android app for a Wi-Fi printer.';
-export const NOT_LINKED = 'No printer is connected.';
 export const NOT_GRANTED = 'This printer was not chosen in this browser yet: use "Pair a printer" first.';
-
-/** Tries after an unexpected drop when automatic reconnection was asked for. */
-export const RECONNECT_TRIES = 3;
-export const RECONNECT_PAUSE_MS = 2000;
-
-type LinkKind = 'bluetooth' | 'usb';
-type AnyTransport = PrinterTransport<unknown>;
-
-interface OpenLink {
-  transport: AnyTransport;
-  key: string;
-  device: unknown;
-  link: PrinterLink;
-  autoConnect: boolean;
-}
-
-/** One kind's link, its state and the queue its operations run in. */
-class LinkSlot {
-  readonly state = new Emitter<LinkState>();
-  current: LinkState = 'none';
-  open: OpenLink | undefined;
-  /** Bumped by every connect and disconnect, so that a reconnection in progress gives up. */
-  generation = 0;
-  private queue: Promise<unknown> = Promise.resolve();
-
-  run<T>(operation: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(operation, operation);
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
-
-  report(state: LinkState, always = false): void {
-    if (state === this.current && !always) return;
-    this.current = state;
-    this.state.emit(state);
-  }
-}
 
 interface Scan {
   transport: AnyTransport;
@@ -85,14 +48,13 @@ export interface WebPrinterOptions {
 }
 
 export class WebPrinterManager implements PrinterManager {
-  private readonly slots: Record<LinkKind, LinkSlot> = { bluetooth: new LinkSlot(), usb: new LinkSlot() };
+  private readonly links: PrinterLinks;
   private readonly transports: { serial: AnyTransport; ble: AnyTransport; usb: AnyTransport };
   /** Devices seen by discovery or the chooser, by transport and key. */
   private readonly known = new Map<AnyTransport, Map<string, unknown>>();
-  private readonly sleep: (ms: number) => Promise<void>;
   private scan: Scan | undefined;
-  readonly bluetoothState: Stream<LinkState> = this.slots.bluetooth.state;
-  readonly usbState: Stream<LinkState> = this.slots.usb.state;
+  readonly bluetoothState: Stream<LinkState>;
+  readonly usbState: Stream<LinkState>;
   readonly chooser: PrinterChooser;
 
   constructor(options: WebPrinterOptions = {}) {
@@ -102,7 +64,9 @@ export class WebPrinterManager implements PrinterManager {
       ble: new BleTransport(apis.bluetooth, apis.secure, options.gatt) as AnyTransport,
       usb: new UsbTransport(apis.usb, apis.secure) as AnyTransport,
     };
-    this.sleep = options.sleep ?? realSleep;
+    this.links = new PrinterLinks({ sleep: options.sleep });
+    this.bluetoothState = this.links.state('bluetooth');
+    this.usbState = this.links.state('usb');
     this.chooser = {
       unavailableReason: (kind, isBle) => this.unavailableReason(kind, isBle),
       pair: (kind, isBle) => this.pair(kind, isBle),
@@ -134,76 +98,22 @@ export class WebPrinterManager implements PrinterManager {
     const transport = this.transportFor(input.kind, input.kind === 'bluetooth' && input.isBle) as AnyTransport;
     const key = input.kind === 'usb' ? `${input.vendorId}:${input.productId}` : input.address;
     const autoConnect = input.kind === 'bluetooth' && input.autoConnect;
-    const slot = this.slots[input.kind];
-    // Counted at the call, so that a reconnection waiting in the queue gives up at once.
-    slot.generation++;
-    return slot.run(async () => {
-      const current = slot.open;
-      if (current && current.transport === transport && current.key === key) {
-        current.autoConnect = autoConnect;
-        slot.report('connected', true);
-        return true;
-      }
-      const reason = transport.unavailableReason();
-      if (reason) throw new PrinterError(reason);
-      if (current) {
-        slot.open = undefined;
-        await current.link.close();
-      }
-      const device = await this.findDevice(transport, key);
-      if (device === undefined) {
-        if (current) slot.report('none');
-        throw new PrinterError(NOT_GRANTED);
-      }
-      slot.report('connecting');
-      try {
-        await this.openLink(slot, { transport, key, device, autoConnect });
-      } catch (error) {
-        slot.report('none');
-        throw error;
-      }
-      slot.report('connected');
-      return true;
-    });
+    return this.links.connect(
+      input.kind,
+      { transport, key, autoConnect },
+      () => this.findDevice(transport, key),
+      NOT_GRANTED,
+    );
   }
 
   async send(kind: PrinterKind, bytes: Uint8Array): Promise<void> {
     if (kind === 'network') throw new PrinterError(NETWORK_UNAVAILABLE);
-    const slot = this.slots[kind];
-    return slot.run(async () => {
-      const open = slot.open;
-      if (!open) throw new PrinterError(NOT_LINKED);
-      try {
-        await open.link.write(bytes);
-      } catch (error) {
-        // A link that lost bytes cannot be trusted with the next receipt: close it, so that the next
-        // connect starts afresh.
-        if (slot.open === open) slot.open = undefined;
-        await open.link.close();
-        slot.report('none');
-        throw error instanceof PrinterError
-          ? error
-          : new PrinterError('The printer stopped taking the receipt.', { cause: error });
-      }
-    });
+    return this.links.send(kind, bytes);
   }
 
   async disconnect(kind: PrinterKind): Promise<void> {
     if (kind === 'network') return;
-    const slot = this.slots[kind];
-    slot.generation++;
-    return slot.run(async () => {
-      const open = slot.open;
-      if (!open) {
-        // Ends a reconnection that gave up on this disconnect.
-        slot.report('none');
-        return;
-      }
-      slot.open = undefined;
-      slot.report('disconnecting');
-      await open.link.close();
-      slot.report('none');
-    });
+    return this.links.disconnect(kind);
   }
 
   private async pair(kind: PrinterKind, isBle: boolean): Promise<FoundPrinter | undefined> {
@@ -256,35 +166,5 @@ export class WebPrinterManager implements PrinterManager {
   private async findDevice(transport: AnyTransport, key: string): Promise<unknown> {
     for (const device of await transport.granted()) this.remember(transport, device);
     return this.known.get(transport)?.get(key);
-  }
-
-  private async openLink(slot: LinkSlot, target: Omit<OpenLink, 'link'>): Promise<void> {
-    const link = await target.transport.open(target.device);
-    const open: OpenLink = { ...target, link };
-    slot.open = open;
-    link.onLost(() => {
-      if (slot.open !== open) return;
-      slot.open = undefined;
-      if (open.autoConnect) void slot.run(() => this.reconnect(slot, open));
-      else slot.report('none');
-    });
-  }
-
-  /** After an unexpected drop with automatic reconnection: a few tries, unless the app moved on. */
-  private async reconnect(slot: LinkSlot, lost: OpenLink): Promise<void> {
-    const generation = slot.generation;
-    slot.report('connecting');
-    for (let attempt = 0; attempt < RECONNECT_TRIES; attempt++) {
-      if (attempt > 0) await this.sleep(RECONNECT_PAUSE_MS);
-      if (slot.generation !== generation || slot.open) return;
-      try {
-        await this.openLink(slot, lost);
-        slot.report('connected');
-        return;
-      } catch {
-        // Tried again after the pause.
-      }
-    }
-    if (slot.generation === generation && !slot.open) slot.report('none');
   }
 }
