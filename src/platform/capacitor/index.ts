@@ -1,10 +1,10 @@
 // The platform on an Android device (Capacitor). Loaded only there: the web build keeps these plugins
 // out of its first download.
 import { Capacitor } from '@capacitor/core';
+import { BleClient } from '@capacitor-community/bluetooth-le';
 import { FetchHttpClient } from '../../services/http';
 import type { Platform } from '../types';
 import type { AssembledPlatform } from '../web';
-import { NoPrinterManager } from '../web/NoPrinterManager';
 import { WebImageAssets } from '../web/WebImageAssets';
 import { CapacitorFileDownload } from './CapacitorFileDownload';
 import { CapacitorGeolocation } from './CapacitorGeolocation';
@@ -12,6 +12,7 @@ import { CapacitorLifecycle } from './CapacitorLifecycle';
 import { CapacitorNotifications } from './CapacitorNotifications';
 import { CapacitorSessionStore } from './CapacitorSessionStore';
 import { FirebasePushMessaging } from './FirebasePushMessaging';
+import { CapacitorPrinterManager } from './printers/CapacitorPrinterManager';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -28,7 +29,7 @@ export async function createCapacitorPlatform(): Promise<AssembledPlatform> {
     geolocation: new CapacitorGeolocation(),
     download: new CapacitorFileDownload(),
     images: new WebImageAssets({ base: new URL('.', document.baseURI).href }),
-    printers: new NoPrinterManager(),
+    printers: new CapacitorPrinterManager({ client: BleClient }),
     lifecycle,
   };
   // The Android back button reaches the app directly; nothing to follow.
