@@ -38,6 +38,8 @@ interface FakePrinter {
   /** Writes after this many fail as if the printer went off. */
   goneAfter: number;
   writes: { bytes: Uint8Array; withResponse: boolean }[];
+  /** The length of every write asked for, taken or not. */
+  attempts: number[];
 }
 
 const printerService = (write: boolean, writeWithoutResponse: boolean): BleServiceLike[] => [
@@ -58,6 +60,8 @@ class FakeBleClient implements BleClientLike {
   initializeError: Error | undefined;
   enabled = true;
   initOptions: unknown[] = [];
+  /** While set, a scan start answers only when it settles. */
+  scanStartHeld: Promise<void> | undefined;
   scanOptions: { services?: string[] }[] = [];
   private scanCallback: ((result: BleScanResultLike) => void) | undefined;
   private readonly linked = new Map<string, ((id: string) => void) | undefined>();
@@ -72,6 +76,7 @@ class FakeBleClient implements BleClientLike {
       limit: 512,
       goneAfter: Number.POSITIVE_INFINITY,
       writes: [],
+      attempts: [],
       ...printer,
     };
     this.printers.set(id, full);
@@ -112,6 +117,7 @@ class FakeBleClient implements BleClientLike {
     if (this.scanCallback) throw new Error('Already scanning. Stopping now.');
     this.scanOptions.push(options);
     this.scanCallback = callback;
+    await this.scanStartHeld;
   }
   async stopLEScan() {
     this.log.push('stopLEScan');
@@ -158,6 +164,7 @@ class FakeBleClient implements BleClientLike {
   }
 
   private async take(id: string, value: DataView, withResponse: boolean) {
+    this.printers.get(id)?.attempts.push(value.byteLength);
     const printer = this.linkedPrinter(id);
     await Promise.resolve();
     if (printer.writes.length >= printer.goneAfter) {
@@ -234,6 +241,25 @@ describe('CapacitorPrinterManager discovery', () => {
     manager.discover('usb', false, () => {});
     await flush();
     expect(client.scanning).toBe(false);
+  });
+
+  it('a discovery replaced while its scan is starting has that scan stopped before the next starts', async () => {
+    const { client, manager } = setUp();
+    client.add('AA:01');
+    let release = () => {};
+    client.scanStartHeld = new Promise((resolve) => {
+      release = resolve;
+    });
+    manager.discover('bluetooth', true, () => {});
+    await flush();
+    const found: FoundPrinter[] = [];
+    manager.discover('bluetooth', true, (p) => found.push(p));
+    client.scanStartHeld = undefined;
+    release();
+    await flush();
+    expect(client.log).toEqual(['initialize', 'requestLEScan', 'stopLEScan', 'requestLEScan']);
+    client.advertise('AA:01');
+    expect(found).toHaveLength(1);
   });
 
   it('a scan ended before the plugin started it never starts', async () => {
@@ -361,6 +387,7 @@ describe('CapacitorPrinterManager links and receipts', () => {
     await expect(sent).rejects.toThrow('The Bluetooth printer stopped taking the receipt.');
     // The lost link is not mistaken for a refusal: no smaller writes were tried.
     expect(printer.writes.map((w) => w.bytes.length)).toEqual([100, 100, 100]);
+    expect(printer.attempts).toEqual([100, 100, 100, 100]);
     expect(states.at(-1)).toBe('none');
 
     printer.goneAfter = Number.POSITIVE_INFINITY;

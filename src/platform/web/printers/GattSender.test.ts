@@ -80,10 +80,17 @@ describe('sendOverGatt', () => {
     ['writes without response, limit 182', 182, { write: false, writeWithoutResponse: true }, false],
     ['a limit below the first chunk size (61)', 61, { write: true, writeWithoutResponse: false }, true],
     ['the smallest transfer unit (20)', 20, { write: false, writeWithoutResponse: true }, false],
-  ] as const)('delivers the receipt complete and in order: %s', async (_, limit, properties, withResponse) => {
+    [
+      'both offered, without response asked for',
+      182,
+      { write: true, writeWithoutResponse: true },
+      false,
+      'withoutResponse',
+    ],
+  ] as const)('delivers the receipt complete and in order: %s', async (_, limit, properties, withResponse, prefer?) => {
     const characteristic = new FakeCharacteristic(limit, properties);
     const pauses: number[] = [];
-    await sendOverGatt(characteristic, receipt, { sleep: async (ms) => void pauses.push(ms) });
+    await sendOverGatt(characteristic, receipt, { prefer, sleep: async (ms) => void pauses.push(ms) });
     expect(characteristic.received()).toEqual(receipt);
     expect(characteristic.writes.every((w) => w.bytes.length <= limit && w.bytes.length > 0)).toBe(true);
     expect(characteristic.writes.every((w) => w.withResponse === withResponse)).toBe(true);
