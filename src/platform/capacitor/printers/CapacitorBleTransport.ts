@@ -129,10 +129,13 @@ export class CapacitorBleTransport implements PrinterTransport<BleDeviceLike> {
     await this.ready();
     const id = device.deviceId;
     let lostListener: (() => void) | undefined;
+    let linked = false;
     let lost = false;
     let closing = false;
     const onDisconnect = () => {
-      if (lost || closing) return;
+      // A report that arrives while connecting belongs to the link closed just before (a drop while
+      // connecting fails the connect itself).
+      if (!linked || lost || closing) return;
       lost = true;
       lostListener?.();
     };
@@ -141,6 +144,7 @@ export class CapacitorBleTransport implements PrinterTransport<BleDeviceLike> {
     await this.client.disconnect(id).catch(() => undefined);
     try {
       await this.client.connect(id, onDisconnect, { timeout: CONNECT_TIMEOUT_MS });
+      linked = true;
     } catch (error) {
       throw new PrinterError(NO_ANSWER, { cause: error });
     }

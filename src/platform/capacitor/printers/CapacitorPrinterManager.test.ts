@@ -131,9 +131,12 @@ class FakeBleClient implements BleClientLike {
     if (!pick) throw new Error('requestDevice cancelled.');
     return { deviceId: pick, name: this.printers.get(pick)?.name };
   }
+  /** The report of the link closed before the connect arrives late, while connecting. */
+  lateReportWhileConnecting = false;
   async connect(id: string, onDisconnect?: (id: string) => void) {
     this.log.push('connect');
     await Promise.resolve();
+    if (this.lateReportWhileConnecting) onDisconnect?.(id);
     if (!this.printers.has(id)) throw new Error('Connection timeout.');
     this.linked.set(id, onDisconnect);
   }
@@ -365,6 +368,17 @@ describe('CapacitorPrinterManager links and receipts', () => {
     expect(received(printer)).toEqual(new Uint8Array([2, 3]));
     expect(client.count('connect')).toBe(2);
     expect(states).toEqual(['connecting', 'connected', 'none', 'connecting', 'connected']);
+  });
+
+  it('a late report of the link closed before the connect does not take the new link down', async () => {
+    const { client, manager, states } = setUp();
+    const printer = client.add('AA:01');
+    client.lateReportWhileConnecting = true;
+    await manager.connect(ble('AA:01'));
+    await flush();
+    await manager.send('bluetooth', new Uint8Array([6]));
+    expect(received(printer)).toEqual(new Uint8Array([6]));
+    expect(states).toEqual(['connecting', 'connected']);
   });
 
   it('a connect to the printer already linked reuses the link and reports connected again', async () => {
