@@ -4,7 +4,7 @@
 // {"notification": {"title", "body"}, "data": {"screen"}}.
 
 import { Emitter } from '../../app/Observable';
-import type { PushMessage, PushMessaging, Stream, Unsubscribe } from '../types';
+import type { PushMessage, PushMessaging } from '../types';
 
 /** The part of the browser's EventSource that is used here. */
 export interface EventSourceLike {
