@@ -1,3 +1,4 @@
+import { asObject, field, isJsonObject, type JsonObject, type JsonValue, parseJson, textForm } from '../models/json';
 import type { ApiAnswer } from '../services/ApiService';
 
 /** The message a loader raises on a status other than 200. */
@@ -16,10 +17,18 @@ export function expectOk(answer: ApiAnswer): string {
   return answer.body;
 }
 
+/**
+ * A loader's answer decoded: a JSON object whose numbers keep their written form. A status other than
+ * 200 raises "Failed to load post"; a body that is not a JSON object raises a decoding failure.
+ */
+export function loadedAnswer(answer: ApiAnswer): JsonObject {
+  return asObject(parseJson(expectOk(answer)), 'The answer');
+}
+
 /** How a submission's answer is judged. */
 export type SubmitOutcome =
-  | { kind: 'refused'; messages: string[]; answer: ApiAnswer; json: Record<string, unknown> }
-  | { kind: 'success'; answer: ApiAnswer; json: Record<string, unknown> }
+  | { kind: 'refused'; messages: string[]; answer: ApiAnswer; json: JsonObject }
+  | { kind: 'success'; answer: ApiAnswer; json: JsonObject }
   /** Status 200 whose body is not a JSON object: the server may or may not have acted on it. */
   | { kind: 'malformed'; answer: ApiAnswer }
   | { kind: 'unauthorised'; answer: ApiAnswer }
@@ -30,18 +39,17 @@ export type SubmitOutcome =
 export function judgeSubmission(answer: ApiAnswer): SubmitOutcome {
   if (answer.status === 401) return { kind: 'unauthorised', answer };
   if (answer.status !== 200) return { kind: 'failed', answer };
-  let json: unknown;
+  let json: JsonValue;
   try {
-    json = JSON.parse(answer.body);
+    json = parseJson(answer.body);
   } catch {
     return { kind: 'malformed', answer };
   }
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) return { kind: 'malformed', answer };
-  const object = json as Record<string, unknown>;
-  if (object.status === 'error') {
-    const list = Array.isArray(object.error) ? object.error : [];
-    const messages = list.map((m) => (typeof m === 'string' ? m : JSON.stringify(m)));
-    return { kind: 'refused', messages, answer, json: object };
+  if (!isJsonObject(json)) return { kind: 'malformed', answer };
+  if (field(json, 'status') === 'error') {
+    const list = field(json, 'error');
+    const messages = Array.isArray(list) ? list.map((m) => (typeof m === 'string' ? m : textForm(m))) : [];
+    return { kind: 'refused', messages, answer, json };
   }
-  return { kind: 'success', answer, json: object };
+  return { kind: 'success', answer, json };
 }

@@ -1,8 +1,8 @@
 import type { AppContext } from '../../app/AppContext';
-import { expectOk } from '../../app/answers';
+import { loadedAnswer } from '../../app/answers';
 import { isCollector, LeftMenu } from '../../app/menu';
 import { Screen } from '../../app/Screen';
-import { asArray, asObject, field, type JsonObject, parseJson, readTextForm } from '../../models/json';
+import { asArray, asObject, field, type JsonObject, readTextForm } from '../../models/json';
 import { ApiService } from '../../services/ApiService';
 import { APP_VERSION } from '../../services/config';
 
@@ -78,8 +78,7 @@ export class HomeScreen extends Screen<HomeState> {
 
   getApiData(): Promise<void> {
     return this.load('home', async (live) => {
-      const body = expectOk(await live(this.api.homeScreenData(this.state.uid)));
-      const json = asObject(parseJson(body), 'the answer');
+      const json = loadedAnswer(await live(this.api.homeScreenData(this.state.uid)));
       // What was read before a failing step stays: an empty "applist" keeps the figures.
       const figures = firstRow(json, 'jsonlist');
       this.setState({

@@ -1,10 +1,10 @@
 // The payments the back office has recorded, filtered by entity, customer and period, with the money
 // receipt of any of them printed again on the Bluetooth printer found when the screen opened.
 import type { AppContext } from '../../app/AppContext';
-import { expectOk } from '../../app/answers';
+import { loadedAnswer } from '../../app/answers';
 import { LeftMenu } from '../../app/menu';
 import { Screen } from '../../app/Screen';
-import { asObject, field, type JsonObject, parseJson } from '../../models/json';
+import { field, type JsonObject } from '../../models/json';
 import {
   customerNumberOf,
   customerPickList,
@@ -120,8 +120,8 @@ export class PaymentListScreen extends Screen<PaymentListState> {
   /** The collector's entities. */
   getListData(): Promise<void> {
     return this.load(ENTITIES, async (live) => {
-      const body = await live(this.api.getEntityList(this.state._uId, this.state._assignEntity).then(expectOk));
-      const entityData = makeLookupList('entity', field(asObject(parseJson(body), 'The answer'), 'jsonlist'));
+      const answer = loadedAnswer(await live(this.api.getEntityList(this.state._uId, this.state._assignEntity)));
+      const entityData = makeLookupList('entity', field(answer, 'jsonlist'));
       this.setState({ entityData });
     });
   }
@@ -130,8 +130,8 @@ export class PaymentListScreen extends Screen<PaymentListState> {
   _onSelectedEntity(uid: string, entityCode: number): Promise<void> {
     this.setState({ _entityIndex: entityCode });
     return this.load(CUSTOMERS, async (live) => {
-      const body = await live(this.api.getCustomerList(uid, entityCode).then(expectOk));
-      const entries = customerPickList(field(asObject(parseJson(body), 'The answer'), 'jsonlist'));
+      const answer = loadedAnswer(await live(this.api.getCustomerList(uid, entityCode)));
+      const entries = customerPickList(field(answer, 'jsonlist'));
       this.setState({ customerEntries: entries });
     });
   }
@@ -154,10 +154,10 @@ export class PaymentListScreen extends Screen<PaymentListState> {
   _fetchData(): Promise<void> {
     const { _uId, _entityIndex, _customerIndex, dateSearchIndex } = this.state;
     return this.load(SEARCH, async (live) => {
-      const body = await live(
-        this.api.getReceivePayment(_uId, _entityIndex, _customerIndex, dateSearchIndex).then(expectOk),
+      const answer = loadedAnswer(
+        await live(this.api.getReceivePayment(_uId, _entityIndex, _customerIndex, dateSearchIndex)),
       );
-      const list = decodeList(field(asObject(parseJson(body), 'The answer'), 'jsonlist'), PaymentList.fromJson);
+      const list = decodeList(field(answer, 'jsonlist'), PaymentList.fromJson);
       this.setState({ list });
     });
   }

@@ -2,19 +2,10 @@
 // amount (and cheque details) and notify number. The back office records the payment and answers with
 // the receipt values, which go to the Bluetooth printer found when the screen opened.
 import type { AppContext } from '../../app/AppContext';
-import { expectOk } from '../../app/answers';
+import { loadedAnswer } from '../../app/answers';
 import { LeftMenu } from '../../app/menu';
 import { Screen } from '../../app/Screen';
-import {
-  asArray,
-  asObject,
-  field,
-  type JsonObject,
-  parseJson,
-  readText,
-  readTextForm,
-  readWholeNumber,
-} from '../../models/json';
+import { asArray, field, type JsonObject, readText, readTextForm, readWholeNumber } from '../../models/json';
 import {
   customerNumberOf,
   customerPickList,
@@ -190,8 +181,7 @@ export class PaymentScreen extends Screen<PaymentState> {
   /** The entities and payment modes; the first mode the back office offers comes preselected. */
   getListData(): Promise<void> {
     return this.load(SCREEN_DATA, async (live) => {
-      const body = await live(this.api.paymentScreenData(this.state._uId).then(expectOk));
-      const answer = asObject(parseJson(body), 'The answer');
+      const answer = loadedAnswer(await live(this.api.paymentScreenData(this.state._uId)));
       const entityData = makeLookupList('entity', field(answer, 'entitylist'));
       const paymentmodeData = makeLookupList('paymentMode', field(answer, 'paymentmodelist'));
       this.setState({ entityData, paymentmodeData });
@@ -221,8 +211,8 @@ export class PaymentScreen extends Screen<PaymentState> {
       errors: withoutError(s.errors, 'entity'),
     }));
     return this.load(CUSTOMERS, async (live) => {
-      const body = await live(this.api.getCustomerList(uid, entityCode).then(expectOk));
-      const entries = customerPickList(field(asObject(parseJson(body), 'The answer'), 'jsonlist'));
+      const answer = loadedAnswer(await live(this.api.getCustomerList(uid, entityCode)));
+      const entries = customerPickList(field(answer, 'jsonlist'));
       this.setState({ customerEntries: entries });
     });
   }
@@ -240,11 +230,10 @@ export class PaymentScreen extends Screen<PaymentState> {
   _onSelectedCustomerId(uid: string, customerNumber: string): Promise<void> {
     this.setState(customerReset);
     return this.load(CUSTOMER, async (live) => {
-      const codeBody = await live(this.api.getCustomerCode(uid, customerNumber).then(expectOk));
-      const customerIndex = readWholeNumber(asObject(parseJson(codeBody), 'The answer'), 'customercode');
+      const code = loadedAnswer(await live(this.api.getCustomerCode(uid, customerNumber)));
+      const customerIndex = readWholeNumber(code, 'customercode');
       this.setState({ _customerIndex: customerIndex });
-      const duesBody = await live(this.api.getCustomerDues(uid, this.state._entityIndex, customerIndex).then(expectOk));
-      const answer = asObject(parseJson(duesBody), 'The answer');
+      const answer = loadedAnswer(await live(this.api.getCustomerDues(uid, this.state._entityIndex, customerIndex)));
       const rows = asArray(field(answer, 'jsonlist'), 'The due bills');
       const dues = decodeList(rows, CustomerDues.fromJson);
       const customerBillsData = makeLookupList('customerBill', rows);
@@ -345,7 +334,7 @@ export class PaymentScreen extends Screen<PaymentState> {
       case 'success':
         this.ctx.notices.success(ADDED_SUCCESSFULLY, { bold: true });
         this.clearForm();
-        this.printAnswer(outcome.answer.body);
+        this.printAnswer(outcome.json);
         return;
       case 'malformed':
         this.ctx.notices.show(UNREADABLE_PAYMENT_ANSWER, { align: 'left' });
@@ -373,10 +362,10 @@ export class PaymentScreen extends Screen<PaymentState> {
   }
 
   /** The receipt of a recorded payment; an answer without usable receipt values prints nothing. */
-  private printAnswer(body: string): void {
+  private printAnswer(answer: JsonObject): void {
     let receipt: ReturnType<typeof receiptFromSrclist>;
     try {
-      receipt = receiptFromSrclist(field(asObject(parseJson(body), 'The answer'), 'srclist'));
+      receipt = receiptFromSrclist(field(answer, 'srclist'));
     } catch {
       return;
     }

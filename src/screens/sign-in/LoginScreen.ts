@@ -1,14 +1,6 @@
 import type { AppContext } from '../../app/AppContext';
 import { Screen } from '../../app/Screen';
-import {
-  DecodeError,
-  field,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  parseJson,
-  textForm,
-} from '../../models/json';
+import { DecodeError, field, type JsonObject, type JsonValue, textForm } from '../../models/json';
 import { AuthService } from '../../services/AuthService';
 
 export const WRONG_CREDENTIALS = 'Wrong User ID or password!';
@@ -126,16 +118,14 @@ export class LoginScreen extends Screen<LoginState> {
         this.ctx.notices.show(UNREADABLE_ANSWER);
         return;
       case 'success':
-        this.acceptSession(outcome.answer.body);
+        this.acceptSession(outcome.json);
     }
   }
 
-  private acceptSession(body: string): void {
+  /** The answer keeps each number's written form: a "uid" of 57 is stored as "57", 1500.0 as "1500.0". */
+  private acceptSession(json: JsonObject): void {
     let writes: SessionWrite[];
     try {
-      // Decoded again with number texts kept: a "uid" of 57 is stored as "57", 1500.0 as "1500.0".
-      const json = parseJson(body);
-      if (!isJsonObject(json)) throw new DecodeError('the answer must be a JSON object');
       writes = sessionWrites(json);
     } catch (error) {
       if (!(error instanceof DecodeError)) throw error;
