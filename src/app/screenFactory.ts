@@ -18,29 +18,16 @@ function menuScreens(ctx: () => AppContext): MenuScreens {
   };
 }
 
-/** Thrown when code asks for a screen that is not part of this build. */
-export class ScreenNotAvailable extends Error {
-  constructor(screen: string) {
-    super(`${screen} is not part of this build of the app yet`);
-    this.name = 'ScreenNotAvailable';
-  }
-}
-
 export type AppScreens = ScreenFactory & WithMenuScreens;
 
 /** The factory behind `ctx.screens`. It takes the context lazily: the context holds the factory. */
 export function makeScreenFactory(ctx: () => AppContext): AppScreens {
   const made = menuScreens(ctx);
-  const { home, addPrinter, download } = made;
   return {
     menuScreens: made,
     login: () => new LoginScreen(ctx()),
-    home: home ?? (() => new HomeScreen(ctx())),
-    addPrinter:
-      addPrinter ??
-      (() => {
-        throw new ScreenNotAvailable('AddPrinterScreen');
-      }),
-    download,
+    home: () => new HomeScreen(ctx()),
+    addPrinter: () => new AddPrinterScreen(ctx()),
+    download: made.download,
   };
 }
