@@ -1,5 +1,6 @@
 import { NetworkError, type Unsubscribe } from '../platform/types';
 import type { ApiAnswer } from '../services/ApiService';
+import type { SessionKey as StoredKey } from '../session/sessionKeys';
 import type { AppContext } from './AppContext';
 import { judgeSubmission, type SubmitOutcome } from './answers';
 import type { Navigator, Routable, Transition } from './Navigator';
@@ -7,7 +8,7 @@ import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from './Notices';
 import { Observable } from './Observable';
 
 /** The session values a screen may read after the token. */
-export type SessionKey = 'uid' | 'full_name' | 'departmentid' | 'assignentitys' | 'defaultgroup' | 'assignservicetype';
+export type SessionKey = Exclude<StoredKey, 'token'>;
 
 /** Thrown inside a load whose answer came too late: a newer load of its kind started, or the screen closed. */
 export class StaleAnswer extends Error {

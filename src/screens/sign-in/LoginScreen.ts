@@ -2,6 +2,14 @@ import type { AppContext } from '../../app/AppContext';
 import { Screen } from '../../app/Screen';
 import { DecodeError, field, type JsonObject, type JsonValue, textForm } from '../../models/json';
 import { AuthService } from '../../services/AuthService';
+import {
+  ASSIGN_ENTITYS,
+  ASSIGN_SERVICE_TYPE,
+  FULL_NAME,
+  SESSION_KEYS,
+  type SessionKey,
+  TOKEN,
+} from '../../session/sessionKeys';
 
 export const WRONG_CREDENTIALS = 'Wrong User ID or password!';
 export const SIGN_IN_FAILED = 'Wrong email or password!';
@@ -19,28 +27,17 @@ export interface LoginState {
   passwordError: string | undefined;
 }
 
-/** The session keys in the order sign-in writes them. */
-export const SIGN_IN_KEYS = [
-  'token',
-  'uid',
-  'full_name',
-  'assignentitys',
-  'defaultgroup',
-  'assignservicetype',
-  'departmentid',
-] as const;
-
-type SessionWrite = [key: (typeof SIGN_IN_KEYS)[number], value: string | undefined];
+type SessionWrite = [key: SessionKey, value: string | undefined];
 
 /** Keys stored as the text the server sent; absent (or null) removes the key, any other kind is refused. */
-const TEXT_KEYS = new Set(['token', 'full_name', 'assignentitys', 'assignservicetype']);
+const TEXT_KEYS: ReadonlySet<SessionKey> = new Set([TOKEN, FULL_NAME, ASSIGN_ENTITYS, ASSIGN_SERVICE_TYPE]);
 
 /**
  * The session values of an accepted sign-in, in writing order. Throws DecodeError when a text key holds
  * something else than a text, so that a malformed answer writes nothing at all.
  */
 export function sessionWrites(answer: JsonObject): SessionWrite[] {
-  return SIGN_IN_KEYS.map((key): SessionWrite => {
+  return SESSION_KEYS.map((key): SessionWrite => {
     const value: JsonValue | undefined = field(answer, key);
     if (!TEXT_KEYS.has(key)) return [key, textForm(value)];
     if (value === undefined || value === null) return [key, undefined];
