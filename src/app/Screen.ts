@@ -1,4 +1,4 @@
-import { NetworkError, type Unsubscribe } from '../platform/types';
+import type { Unsubscribe } from '../platform/types';
 import type { ApiAnswer } from '../services/ApiService';
 import type { SessionKey as StoredKey } from '../session/sessionKeys';
 import type { AppContext } from './AppContext';
@@ -159,7 +159,7 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
       const answer = await send();
       return judgeSubmission(answer);
     } catch (error) {
-      if (error instanceof NetworkError || error instanceof TypeError) return { kind: 'unreachable', error };
+      // The request never got a complete answer (no network, server gone, the token unreadable).
       return { kind: 'unreachable', error };
     } finally {
       if (overlay) this.ctx.overlay.dismiss();
