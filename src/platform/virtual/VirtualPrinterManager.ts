@@ -2,6 +2,7 @@
 // its /dev/printers interface. The link states of this manager's own connects and disconnects come
 // with their answers; changes made by anyone else (the printers page switching a printer off) arrive
 // through the back office's event stream while someone listens.
+import { realClock } from '../../app/clock';
 import type { ConnectInput, FoundPrinter, LinkState, PrinterKind, PrinterManager, Stream, Unsubscribe } from '../types';
 
 interface LinkEvent {
@@ -155,7 +156,7 @@ export class VirtualPrinterManager implements PrinterManager {
         // Broken or refused: try again shortly while someone still listens.
       }
       if (controller.signal.aborted) return;
-      await new Promise((resolve) => setTimeout(resolve, this.retryMs));
+      await realClock.delay(this.retryMs);
     }
   }
 

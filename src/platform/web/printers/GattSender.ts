@@ -2,8 +2,9 @@
 // device): the printer services and the characteristic that takes receipts, and the writes of a
 // receipt to it. A characteristic takes a small value per write and cheap printers have small buffers,
 // so the bytes go in chunks, one write at a time, paced.
+import { realClock } from '../../../app/clock';
 import type { GattCharacteristicLike, GattServiceLike } from './deviceApis';
-import { PrinterError, sleep as realSleep } from './PrinterTransport';
+import { PrinterError } from './PrinterTransport';
 
 /** The printer services of common 58 mm printers, with the characteristic each one writes to. */
 export const BLE_PRINTER_SERVICES: readonly { service: string; characteristic: string }[] = [
@@ -83,7 +84,7 @@ export async function sendOverGatt(
   }
   const withResponse = write && !(writeWithoutResponse && options.prefer === 'withoutResponse');
   const pauseMs = options.pauseMs ?? (withResponse ? 0 : GATT_PAUSE_MS);
-  const sleep = options.sleep ?? realSleep;
+  const sleep = options.sleep ?? realClock.delay;
   let offset = 0;
   while (offset < bytes.length) {
     const chunk = bytes.slice(offset, offset + chunkSize);

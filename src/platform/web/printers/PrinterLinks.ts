@@ -5,9 +5,10 @@
 // another and a send waits for the connect before it. A connect to the printer already linked reuses the
 // link; a send that fails closes the link, so that the next connect starts afresh; a link lost by itself
 // reports none, or is opened again a few times when automatic reconnection was asked for.
+import { realClock } from '../../../app/clock';
 import { Emitter } from '../../../app/Observable';
 import type { LinkState, Stream } from '../../types';
-import { PrinterError, type PrinterLink, type PrinterTransport, sleep as realSleep } from './PrinterTransport';
+import { PrinterError, type PrinterLink, type PrinterTransport } from './PrinterTransport';
 
 export const NOT_LINKED = 'No printer is connected.';
 
@@ -57,7 +58,7 @@ export class PrinterLinks {
   private readonly sleep: (ms: number) => Promise<void>;
 
   constructor(options: { sleep?: (ms: number) => Promise<void> } = {}) {
-    this.sleep = options.sleep ?? realSleep;
+    this.sleep = options.sleep ?? realClock.delay;
   }
 
   /** Link states of one kind, as they change. */

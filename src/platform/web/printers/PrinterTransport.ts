@@ -43,5 +43,3 @@ export interface PrinterTransport<D = unknown> {
 export function isChooserCancel(error: unknown): boolean {
   return error instanceof Error && error.name === 'NotFoundError';
 }
-
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

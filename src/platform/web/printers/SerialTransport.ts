@@ -2,9 +2,10 @@
 // Android (and desktop Chrome for paired devices) offers as serial ports. The browser tells neither the
 // printer's name nor its hardware address, so ports are named and addressed by the order they were
 // granted in, for as long as the page lives.
+import { realClock } from '../../../app/clock';
 import type { FoundPrinter } from '../../types';
 import type { SerialLike, SerialPortLike } from './deviceApis';
-import { isChooserCancel, PrinterError, type PrinterLink, type PrinterTransport, sleep } from './PrinterTransport';
+import { isChooserCancel, PrinterError, type PrinterLink, type PrinterTransport } from './PrinterTransport';
 
 /** The serial port profile's service class. */
 export const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
@@ -84,7 +85,7 @@ export class SerialTransport implements PrinterTransport<SerialPortLike> {
     }
     const chunkSize = this.writeOptions.chunkSize ?? 512;
     const pauseMs = this.writeOptions.pauseMs ?? 5;
-    const pause = this.writeOptions.sleep ?? sleep;
+    const pause = this.writeOptions.sleep ?? realClock.delay;
     let lostListener: (() => void) | undefined;
     let closing = false;
     const onDisconnect = () => {
