@@ -3,7 +3,8 @@
 // with their answers; changes made by anyone else (the printers page switching a printer off) arrive
 // through the back office's event stream while someone listens.
 import { realClock } from '../../app/clock';
-import type { ConnectInput, FoundPrinter, LinkState, PrinterKind, PrinterManager, Stream, Unsubscribe } from '../types';
+import { Emitter } from '../../app/Observable';
+import type { ConnectInput, FoundPrinter, LinkState, PrinterKind, PrinterManager, Unsubscribe } from '../types';
 
 interface LinkEvent {
   seq: number;
@@ -14,26 +15,23 @@ interface LinkEvent {
 
 const CLIENT_HEADER = 'x-printer-client';
 
-class StateStream implements Stream<LinkState> {
-  private readonly listeners = new Set<(state: LinkState) => void>();
-
-  constructor(private readonly onCountChange: () => void) {}
-
-  get size(): number {
-    return this.listeners.size;
+/** A link-state stream that tells the manager whenever its number of listeners changes. */
+class StateStream extends Emitter<LinkState> {
+  constructor(private readonly onCountChange: () => void) {
+    super();
   }
 
-  subscribe(listener: (state: LinkState) => void): Unsubscribe {
-    const entry = (state: LinkState) => listener(state);
-    this.listeners.add(entry);
+  override subscribe(listener: (state: LinkState) => void): Unsubscribe {
+    // An entry of its own per subscription: a listener given twice is followed twice.
+    const unsubscribe = super.subscribe((state) => listener(state));
     this.onCountChange();
+    let subscribed = true;
     return () => {
-      if (this.listeners.delete(entry)) this.onCountChange();
+      if (!subscribed) return;
+      subscribed = false;
+      unsubscribe();
+      this.onCountChange();
     };
-  }
-
-  emit(state: LinkState): void {
-    for (const listener of [...this.listeners]) listener(state);
   }
 }
 
@@ -120,7 +118,7 @@ export class VirtualPrinterManager implements PrinterManager {
 
   /** Keeps the event stream open exactly while someone follows a link state. */
   private followEvents(): void {
-    const wanted = this.bluetoothState.size + this.usbState.size > 0;
+    const wanted = this.bluetoothState.listenerCount + this.usbState.listenerCount > 0;
     if (wanted && !this.events) {
       const controller = new AbortController();
       this.events = controller;
