@@ -108,7 +108,6 @@ export class DevPushMessaging implements PushMessaging {
   private source: EventSourceLike | undefined;
   private starting: Promise<void> | undefined;
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
-  private presentation = { alert: true, badge: true, sound: true };
 
   constructor(private readonly options: DevPushOptions) {
     this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
@@ -150,14 +149,8 @@ export class DevPushMessaging implements PushMessaging {
     this.backgroundHandler = handler;
   }
 
-  async setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void> {
-    this.presentation = { ...options };
-  }
-
-  /** The presentation options last set (kept for the views that present foreground messages). */
-  get presentationOptions(): { alert: boolean; badge: boolean; sound: boolean } {
-    return { ...this.presentation };
-  }
+  /** The development channel shows no system notifications: there is nothing to present. */
+  async setForegroundPresentationOptions(): Promise<void> {}
 
   /** The registered device token; waits for a registration under way, undefined when there is none. */
   async getToken(): Promise<string | undefined> {
