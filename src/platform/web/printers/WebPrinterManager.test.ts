@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../../app/clock';
 import type { FoundPrinter, LinkState } from '../../types';
+import { NOT_LINKED } from './PrinterLinks';
 import { PrinterError, type PrinterLink, type PrinterTransport } from './PrinterTransport';
-import { NETWORK_UNAVAILABLE, NOT_GRANTED, NOT_LINKED, WebPrinterManager } from './WebPrinterManager';
+import { NETWORK_UNAVAILABLE, NOT_GRANTED, WebPrinterManager } from './WebPrinterManager';
 
 interface FakeDevice {
   key: string;

@@ -22,8 +22,6 @@ import { PrinterError } from './PrinterTransport';
 import { SerialTransport, type SerialWriteOptions } from './SerialTransport';
 import { UsbTransport } from './UsbTransport';
 
-export { NOT_LINKED, RECONNECT_PAUSE_MS, RECONNECT_TRIES } from './PrinterLinks';
-
 export const NETWORK_UNAVAILABLE =
   'A browser cannot open network printers (raw TCP on port 9100). Use a Bluetooth or USB printer here, or the Android app for a Wi-Fi printer.';
 export const NOT_GRANTED = 'This printer was not chosen in this browser yet: use "Pair a printer" first.';
