@@ -39,7 +39,8 @@ export interface MoneyReceipt {
   collectorContact: string;
 }
 
-function row(label: string, value: string): Column[] {
+/** A row of a label and its value, a third and two thirds of the line, as receipts print them. */
+export function labelRow(label: string, value: string): Column[] {
   return [
     { text: label, width: 4, align: 'left' },
     { text: value, width: 8, align: 'left' },
@@ -115,17 +116,17 @@ export class BluetoothPrint {
       .add(gen.text(`Call Center: ${r.callCenter}(Service)`, CENTRED, 0))
       .add(gen.text('Money Receipt', CENTRED, 0))
       .add(gen.text(RULE, CENTRED, 0))
-      .add(gen.row(row('Date:', r.paymentDate)))
-      .add(gen.row(row('ID:', r.customerNo)))
-      .add(gen.row(row('Name:', r.customerName)))
-      .add(gen.row(row('M.R. No:', r.moneyReceiptNo)))
-      .add(gen.row(row('Mode:', r.paymentMode)))
-      .add(gen.row(row('Amount:', `${r.paymentAmount}/=`)))
+      .add(gen.row(labelRow('Date:', r.paymentDate)))
+      .add(gen.row(labelRow('ID:', r.customerNo)))
+      .add(gen.row(labelRow('Name:', r.customerName)))
+      .add(gen.row(labelRow('M.R. No:', r.moneyReceiptNo)))
+      .add(gen.row(labelRow('Mode:', r.paymentMode)))
+      .add(gen.row(labelRow('Amount:', `${r.paymentAmount}/=`)))
       .add(gen.text(RULE, CENTRED, 0))
       .add(gen.text(r.paymentDetails, LEFT, 0))
       .add(gen.text(RULE, CENTRED, 0))
-      .add(gen.row(row('Collector:', r.collectorName)))
-      .add(gen.row(row('Contact:', r.collectorContact)))
+      .add(gen.row(labelRow('Collector:', r.collectorName)))
+      .add(gen.row(labelRow('Contact:', r.collectorContact)))
       .add(gen.text(r.thanksMessage, CENTRED, 0))
       .add(gen.text('* Customer Copy *', EMPHASIS, 0))
       .add(gen.text('', LEFT, 1))

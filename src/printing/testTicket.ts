@@ -1,20 +1,13 @@
 // The test ticket of the printer screen: a sample receipt in the default profile, without a code table
 // or an image.
+import { labelRow, RULE } from './BluetoothPrint';
 import { ByteList, concatBytes } from './ByteList';
-import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
+import { EscPosGenerator, type TextStyle } from './EscPosGenerator';
 import { capabilityProfile, DEFAULT_PROFILE, loadCapabilityProfile } from './profiles';
 
-const RULE = '--------------------------------';
 const LEFT: TextStyle = { align: 'left', height: 1, width: 1 };
 const CENTRE: TextStyle = { align: 'center', height: 1, width: 1 };
 const TITLE: TextStyle = { align: 'center', height: 2, width: 2 };
-
-function row(label: string, value: string): Column[] {
-  return [
-    { text: label, width: 4, align: 'left' },
-    { text: value, width: 8, align: 'left' },
-  ];
-}
 
 /** The sixteen lines of the test ticket, ending with its empty lines (no feed, no cut). */
 export async function buildTestTicket(): Promise<Uint8Array> {
@@ -23,15 +16,15 @@ export async function buildTestTicket(): Promise<Uint8Array> {
     .add(gen.text('Quillonet Limited', TITLE, 1))
     .add(gen.text('7, Tessel Road, Level-2, Marrowby, Orlin-1000', CENTRE, 0))
     .add(gen.text(RULE, LEFT, 0))
-    .add(gen.row(row('Date:', '01-01-2022')))
-    .add(gen.row(row('ID:', '100000')))
-    .add(gen.row(row('Name:', 'Orvel Tamsin')))
-    .add(gen.row(row('M.R. No:', 'MR2212000000')))
-    .add(gen.row(row('Mode:', 'Cash')))
-    .add(gen.row(row('Amount:', 'xxxx/=')))
+    .add(gen.row(labelRow('Date:', '01-01-2022')))
+    .add(gen.row(labelRow('ID:', '100000')))
+    .add(gen.row(labelRow('Name:', 'Orvel Tamsin')))
+    .add(gen.row(labelRow('M.R. No:', 'MR2212000000')))
+    .add(gen.row(labelRow('Mode:', 'Cash')))
+    .add(gen.row(labelRow('Amount:', 'xxxx/=')))
     .add(gen.text(RULE, LEFT, 0))
-    .add(gen.row(row('Collector:', 'QNL')))
-    .add(gen.row(row('Contact:', '+8801500000123')))
+    .add(gen.row(labelRow('Collector:', 'QNL')))
+    .add(gen.row(labelRow('Contact:', '+8801500000123')))
     .add(gen.text('', LEFT, 1))
     .add(gen.text('Thank you for connected with us', CENTRE, 0))
     .add(gen.text('', LEFT, 1))
