@@ -4,6 +4,8 @@
 // printer is a real TCP listener on loopback that takes raw ESC/POS like a printer on port 9100.
 import { createConnection, createServer, isIP, type Server, type Socket } from 'node:net';
 import type { ConnectInput, FoundPrinter, LinkState, PrinterKind } from '../../../src/platform/types';
+import type { LinkEvent } from '../../../src/platform/virtual/VirtualPrinterManager';
+import { NETWORK_PRINTER_PORT } from '../../../src/printing/BluetoothPrinter';
 
 export interface VirtualPrinter {
   id: string;
@@ -22,14 +24,6 @@ export interface StoredReceipt {
   bytes: Uint8Array;
 }
 
-export interface LinkEvent {
-  seq: number;
-  kind: PrinterKind;
-  state: LinkState;
-  /** Who caused it: the client id of the app's manager, or "page" / "server". */
-  origin: string;
-}
-
 export interface VirtualPrintersOptions {
   /** Port of the TCP listener on 127.0.0.1; 0 takes a free one. */
   tcpPort?: number;
@@ -41,8 +35,6 @@ export interface VirtualPrintersOptions {
   maxReceiptBytes?: number;
 }
 
-/** The port a network printer listens on, as the app dials it. */
-export const PRINTER_PORT = 9100;
 export const VIRTUAL_MAC = '02:56:4C:4B:42:54';
 export const BT_NAME = 'VLK-BT58 Virtual';
 
@@ -72,11 +64,16 @@ export class VirtualPrinters {
     this.idleMs = options.idleMs ?? 1000;
     this.keep = options.keep ?? 50;
     this.maxReceiptBytes = options.maxReceiptBytes ?? 1 << 20;
-    const port = options.tcpPort ?? PRINTER_PORT;
+    const port = options.tcpPort ?? NETWORK_PRINTER_PORT;
     this.printers = [
       { id: 'bt', kind: 'bluetooth', name: BT_NAME, address: VIRTUAL_MAC },
       { id: 'usb', kind: 'usb', name: 'VLK-U58 Virtual USB Printer', vendorId: '1046', productId: '20497' },
-      { id: 'net', kind: 'network', name: `127.0.0.1:${port === 0 ? PRINTER_PORT : port}`, address: '127.0.0.1' },
+      {
+        id: 'net',
+        kind: 'network',
+        name: `127.0.0.1:${port === 0 ? NETWORK_PRINTER_PORT : port}`,
+        address: '127.0.0.1',
+      },
     ];
     for (const p of this.printers) this.receipts.set(p.id, []);
   }
@@ -90,7 +87,7 @@ export class VirtualPrinters {
     return this.printers
       .filter((p) => p.kind === kind)
       .map((p) => ({
-        name: p.kind === 'network' ? `${p.address}:${PRINTER_PORT}` : p.name,
+        name: p.kind === 'network' ? `${p.address}:${NETWORK_PRINTER_PORT}` : p.name,
         address: p.address,
         vendorId: p.vendorId,
         productId: p.productId,
@@ -203,7 +200,7 @@ export class VirtualPrinters {
     this.server = server;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(this.options.tcpPort ?? PRINTER_PORT, '127.0.0.1', () => {
+      server.listen(this.options.tcpPort ?? NETWORK_PRINTER_PORT, '127.0.0.1', () => {
         server.off('error', reject);
         resolve();
       });
@@ -283,7 +280,9 @@ export class VirtualPrinters {
   private dial(address: string, port: number, timeoutMs: number): Promise<Socket> {
     const net = this.printer('net');
     const targetPort =
-      address === net?.address && port === PRINTER_PORT && this.listenPort !== undefined ? this.listenPort : port;
+      address === net?.address && port === NETWORK_PRINTER_PORT && this.listenPort !== undefined
+        ? this.listenPort
+        : port;
     return new Promise((resolve, reject) => {
       if (!isLoopback(address) || !(targetPort > 0 && targetPort < 65536)) {
         reject(new Error('Only loopback printers are reachable'));

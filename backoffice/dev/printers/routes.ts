@@ -4,15 +4,14 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { streamSSE } from 'hono/streaming';
 import type { ConnectInput, PrinterKind } from '../../../src/platform/types';
+import { CLIENT_HEADER } from '../../../src/platform/virtual/VirtualPrinterManager';
+import { NETWORK_CONNECT_TIMEOUT_MS } from '../../../src/printing/BluetoothPrinter';
 import { type DecodedReceipt, decodeEscPos, receiptLines } from '../../../src/printing/EscPosDecoder';
 import { base64, renderReceiptPage } from '../../../src/printing/receiptHtml';
 import { renderPrintersPage } from './page';
 import type { StoredReceipt, VirtualPrinters } from './VirtualPrinters';
 
 const KINDS: readonly PrinterKind[] = ['bluetooth', 'usb', 'network'];
-
-/** The header by which the app's manager names itself, so that it is not told of its own changes. */
-export const CLIENT_HEADER = 'x-printer-client';
 
 export function printerRoutes(printers: VirtualPrinters, closers: Set<() => void>): Hono {
   const routes = new Hono();
@@ -155,7 +154,7 @@ export function parseConnectInput(body: unknown): ConnectInput | undefined {
     case 'network': {
       const address = text(b.address);
       const port = b.port;
-      const timeoutMs = typeof b.timeoutMs === 'number' && b.timeoutMs > 0 ? b.timeoutMs : 5000;
+      const timeoutMs = typeof b.timeoutMs === 'number' && b.timeoutMs > 0 ? b.timeoutMs : NETWORK_CONNECT_TIMEOUT_MS;
       if (!address || typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return undefined;
       return { kind: 'network', address, port, timeoutMs };
     }

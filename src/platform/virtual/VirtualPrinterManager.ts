@@ -6,14 +6,17 @@ import { realClock } from '../../app/clock';
 import { Emitter } from '../../app/Observable';
 import type { ConnectInput, FoundPrinter, LinkState, PrinterKind, PrinterManager, Unsubscribe } from '../types';
 
-interface LinkEvent {
+/** A change of a link state, as the back office reports it. */
+export interface LinkEvent {
   seq: number;
   kind: PrinterKind;
   state: LinkState;
+  /** Who caused it: the client id of the app's manager, or "page" / "server". */
   origin: string;
 }
 
-const CLIENT_HEADER = 'x-printer-client';
+/** The header by which the manager names itself, so that it is not told of its own changes. */
+export const CLIENT_HEADER = 'x-printer-client';
 
 /** A link-state stream that tells the manager whenever its number of listeners changes. */
 class StateStream extends Emitter<LinkState> {
