@@ -85,7 +85,6 @@ const ESC_SKIP: Readonly<Record<number, number>> = {
 };
 
 const GS_SKIP: Readonly<Record<number, number>> = {
-  66: 1, // handled below (inverse)
   72: 1, // GS H: HRI position
   76: 2, // GS L: left margin
   80: 2, // GS P: motion units
