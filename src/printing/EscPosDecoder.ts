@@ -2,7 +2,7 @@
 // them out: lines with their alignment, size and bold, the columns of rows, raster images, feeds and
 // cuts. Tests assert on this picture, and the virtual printers show it.
 import { CODE_PAGES, decodeByte } from './codePages';
-import type { Align } from './EscPosGenerator';
+import { type Align, PAPER } from './EscPosGenerator';
 import { type CapabilityProfile, capabilityProfile, codePageNameOf } from './profiles';
 
 export interface ReceiptCell {
@@ -116,8 +116,8 @@ const initialState = (): State => ({
 
 export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): DecodedReceipt {
   const profile = options.profile ?? capabilityProfile('XP-N160I');
-  const dotsPerLine = options.dotsPerLine ?? 384;
-  const charDots = dotsPerLine / (options.charsPerLine ?? 32);
+  const dotsPerLine = options.dotsPerLine ?? PAPER['58mm'].dots;
+  const charDots = dotsPerLine / (options.charsPerLine ?? PAPER['58mm'].chars);
   const items: ReceiptItem[] = [];
   let page = CODE_PAGES[profile.defaultCodePage];
   let state = initialState();
