@@ -73,8 +73,22 @@ export function paymentRows(call: Call, where: string, ...params: unknown[]) {
   }));
 }
 
+/** The customer columns the three customer reports open their rows with; `customerFields` passes them on. */
 const CUSTOMER_COLUMNS = `e.name AS entity_name, c.customer_no, c.name AS customer_name, c.mobile, c.primary_houseno,
   c.primary_floor, c.primary_road, c.primary_area`;
+
+function customerFields(r: Record<string, number | string>) {
+  return {
+    entity_name: r.entity_name,
+    customer_no: r.customer_no,
+    customer_name: r.customer_name,
+    mobile: r.mobile,
+    primary_houseno: r.primary_houseno,
+    primary_floor: r.primary_floor,
+    primary_road: r.primary_road,
+    primary_area: r.primary_area,
+  };
+}
 
 export const reportHandlers: Record<string, Handler> = {
   getreceivepayment(call) {
@@ -118,14 +132,7 @@ export const reportHandlers: Record<string, Handler> = {
       jsonlist: rows
         .filter((r) => collection === 0 || (collection === 1) === (r.coll_curmonth as number) > 0)
         .map((r) => ({
-          entity_name: r.entity_name,
-          customer_no: r.customer_no,
-          customer_name: r.customer_name,
-          mobile: r.mobile,
-          primary_houseno: r.primary_houseno,
-          primary_floor: r.primary_floor,
-          primary_road: r.primary_road,
-          primary_area: r.primary_area,
+          ...customerFields(r),
           full_name: call.user.fullName,
           open_balance: taka(r.open_balance as number),
           packageprice: taka(r.packageprice as number),
@@ -162,14 +169,7 @@ export const reportHandlers: Record<string, Handler> = {
     );
     return {
       jsonlist: rows.map((r) => ({
-        entity_name: r.entity_name,
-        customer_no: r.customer_no,
-        customer_name: r.customer_name,
-        mobile: r.mobile,
-        primary_houseno: r.primary_houseno,
-        primary_floor: r.primary_floor,
-        primary_road: r.primary_road,
-        primary_area: r.primary_area,
+        ...customerFields(r),
         servicetype_name: r.servicetype_name,
         servicestatus_title: r.servicestatus_title,
         billamount: taka(r.bill_paisa as number),
@@ -202,14 +202,7 @@ export const reportHandlers: Record<string, Handler> = {
         .filter((r) => matches(r.due_months as number))
         .map((r) => ({
           customercode: r.customercode,
-          entity_name: r.entity_name,
-          customer_no: r.customer_no,
-          customer_name: r.customer_name,
-          mobile: r.mobile,
-          primary_houseno: r.primary_houseno,
-          primary_floor: r.primary_floor,
-          primary_road: r.primary_road,
-          primary_area: r.primary_area,
+          ...customerFields(r),
           due_months: r.due_months,
           bill_amount: taka(r.bill_paisa as number),
           dues_amount: taka(r.due_paisa as number),
