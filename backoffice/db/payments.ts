@@ -1,8 +1,9 @@
 // Recording a payment: a fresh money receipt number and the amount applied to the customer's due
 // bills (the chosen bill first, then the oldest), all in one transaction.
 
-import { monthLabel, yearMonthCode } from '../time';
-import { all, type Db, nextCounter, run } from './sql';
+import { monthLabel } from '../time';
+import { moneyReceiptNumber } from './numbers';
+import { all, type Db, run } from './sql';
 
 export interface PaymentInput {
   entityCode: number;
@@ -40,11 +41,6 @@ interface DueBill {
 
 function billLabel(bill: DueBill): string {
   return bill.kind === 'Subscription' ? `Subscription ${monthLabel(bill.bill_month)}` : bill.kind;
-}
-
-export function moneyReceiptNumber(db: Db, at: Date): string {
-  const yymm = yearMonthCode(at);
-  return `MR${yymm}${String(nextCounter(db, `mr:${yymm}`)).padStart(6, '0')}`;
 }
 
 export function recordPayment(db: Db, input: PaymentInput): RecordedPayment {

@@ -3,7 +3,7 @@
 // data the same on every run; dates are laid out around the seed's "now".
 
 import { hashPassword } from '../auth';
-import { addDays, dateText, dateTimeText, monthLabel, monthStart, monthText, yearMonthCode } from '../time';
+import { addDays, dateText, dateTimeText, monthLabel, monthStart, monthText } from '../time';
 import {
   BILL_STATUSES,
   DEPARTMENTS,
@@ -22,10 +22,11 @@ import {
   SUBSCRIBER_TYPES,
   USERS,
 } from './catalog';
+import { ticketNumber } from './numbers';
 import { recordPayment } from './payments';
 import { createPrng, type Prng } from './prng';
 import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
-import { all, type Db, get, nextCounter, run } from './sql';
+import { all, type Db, get, run } from './sql';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const LATEST_APP_VERSION = '1.0.2';
@@ -497,8 +498,6 @@ function seedTickets(db: Db, rng: Prng, now: Date, users: UserIds): void {
     );
     const chosen = questions.filter((_, qi) => qi === 0 || rng.chance(0.4));
     const requested = new Date(now.getTime() - (plans.length - index) * 3.7 * 3600 * 1000);
-    const yymm = yearMonthCode(requested);
-    const serial = nextCounter(db, `sr:${yymm}`);
     run(
       db,
       `INSERT INTO tickets (code, serviserequest_no, entity_code, customer_code, requesttype_code, department_code, status,
@@ -506,7 +505,7 @@ function seedTickets(db: Db, rng: Prng, now: Date, users: UserIds): void {
          contact_no, created_by, last_feedback)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       code,
-      `SR${yymm}${String(serial).padStart(5, '0')}`,
+      ticketNumber(db, requested),
       plan.entity,
       customer.code,
       plan.requestType,

@@ -4,9 +4,10 @@
 // 5 job in progress (support team not yet / already at work), 6 assigned for a field visit
 // (waiting for "get started"), 7 job completed, 10 resolved (ticket only), 11 resolved.
 
-import { all, type Db, get, nextCounter, run } from '../db/sql';
+import { ticketNumber } from '../db/numbers';
+import { all, type Db, get, run } from '../db/sql';
 import { taka } from '../money';
-import { dateTimeText, isDateText, yearMonthCode } from '../time';
+import { dateTimeText, isDateText } from '../time';
 import { assertEntity, badRequest, type Call, customerOf, type Handler, notFound, num, Refusal, text } from './context';
 import { positionErrors } from './position';
 
@@ -446,8 +447,7 @@ export const ticketHandlers: Record<string, Handler> = {
     if (errors.length > 0 || !requestType) throw new Refusal(400, errors);
 
     return transact(call, () => {
-      const yymm = yearMonthCode(call.now);
-      const number = `SR${yymm}${String(nextCounter(call.db, `sr:${yymm}`)).padStart(5, '0')}`;
+      const number = ticketNumber(call.db, call.now);
       const result = run(
         call.db,
         `INSERT INTO tickets (serviserequest_no, entity_code, customer_code, requesttype_code, department_code, status,
