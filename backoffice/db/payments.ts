@@ -1,7 +1,7 @@
 // Recording a payment: a fresh money receipt number and the amount applied to the customer's due
 // bills (the chosen bill first, then the oldest), all in one transaction.
 
-import { monthLabel } from '../time';
+import { dateTimeText, monthLabel } from '../time';
 import { moneyReceiptNumber } from './numbers';
 import { all, type Db, run } from './sql';
 
@@ -22,7 +22,7 @@ export interface PaymentInput {
   treatmentDate: string;
   /** 1 verified, 0 pending. */
   status: number;
-  paymentdate: string;
+  /** When the payment was received: its date and the month of its receipt number. */
   at: Date;
 }
 
@@ -76,7 +76,7 @@ export function recordPayment(db: Db, input: PaymentInput): RecordedPayment {
       input.collectorId,
       input.modeCode,
       input.amountPaisa,
-      input.paymentdate,
+      dateTimeText(input.at),
       paymentDetails,
       input.notifyNumber,
       input.printedReceiptNo,

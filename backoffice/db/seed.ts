@@ -403,7 +403,6 @@ function seedCustomers(db: Db, rng: Prng, now: Date, perEntity: number, users: U
           chequeDate: cheque ? dateText(at) : '',
           treatmentDate: cheque ? dateText(addDays(at, 2)) : '',
           status: cheque && dateText(at) >= dateText(addDays(now, -3)) ? 0 : 1,
-          paymentdate: dateTimeText(at),
           at,
         });
       }

@@ -3,7 +3,7 @@
 import { recordPayment } from '../db/payments';
 import { get } from '../db/sql';
 import { parseAmount } from '../money';
-import { dateTimeText, isDateText } from '../time';
+import { isDateText } from '../time';
 import { assertEntity, badRequest, type Call, customerOf, type Handler, num, Refusal, text } from './context';
 import { paymentRows } from './reports';
 
@@ -71,7 +71,6 @@ export const paymentHandlers: Record<string, Handler> = {
       treatmentDate: chequeField('treatmentDate'),
       // A cheque is verified once it has cleared; everything else is verified on receipt.
       status: cheque ? 0 : 1,
-      paymentdate: dateTimeText(call.now),
       at: call.now,
     });
     const [receipt] = paymentRows(call, 'p.id = ?', recorded.id);
