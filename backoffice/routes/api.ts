@@ -7,9 +7,9 @@ import { bodyLimit } from 'hono/body-limit';
 import { ENDPOINTS, type EndpointSpec, endpointByName, LOGIN_ENDPOINT } from '../../src/services/endpoints';
 import type { AppDeps } from '../app';
 import { tokenHash } from '../auth';
-import { all, get } from '../db/sql';
+import { get } from '../db/sql';
 import { dateTimeText } from '../time';
-import { type AuthUser, type Call, type FieldValues, type Handler, Refusal } from './context';
+import { type AuthUser, type Call, entityCodesOf, type FieldValues, type Handler, Refusal } from './context';
 import { isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
 import { loginHandler } from './login';
 import { lookupHandlers } from './lookups';
@@ -49,18 +49,13 @@ export function authenticate(deps: AppDeps, header: string | undefined): AuthUse
     dateTimeText(deps.now()),
   );
   if (!row) return undefined;
-  const entities = all<{ entity_code: number }>(
-    deps.db,
-    'SELECT entity_code FROM user_entities WHERE user_id = ? ORDER BY entity_code',
-    row.id,
-  ).map((r) => r.entity_code);
   return {
     id: row.id,
     username: row.username,
     fullName: row.full_name,
     department: row.department_code,
     phone: row.phone,
-    entities,
+    entities: entityCodesOf(deps.db, row.id),
   };
 }
 

@@ -2,7 +2,7 @@
 
 import type { EndpointSpec } from '../../src/services/endpoints';
 import type { Db } from '../db/sql';
-import { get } from '../db/sql';
+import { all, get } from '../db/sql';
 
 /** The signed-in user behind a request's token. */
 export interface AuthUser {
@@ -57,6 +57,15 @@ export function text(call: Call, name: string): string {
   const v = call.fields[name];
   if (typeof v !== 'string') throw new Error(`field ${name} of ${call.spec.endpoint} is not a text`);
   return v;
+}
+
+/** Codes of the entities assigned to a user, ascending. */
+export function entityCodesOf(db: Db, userId: number): number[] {
+  return all<{ entity_code: number }>(
+    db,
+    'SELECT entity_code FROM user_entities WHERE user_id = ? ORDER BY entity_code',
+    userId,
+  ).map((r) => r.entity_code);
 }
 
 /** The user's entities as a JSON array text, for `IN (SELECT value FROM json_each(?))`. */

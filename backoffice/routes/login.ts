@@ -4,8 +4,9 @@
 import type { Context } from 'hono';
 import type { AppDeps } from '../app';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../auth';
-import { all, get, run } from '../db/sql';
+import { get, run } from '../db/sql';
 import { addDays, dateTimeText } from '../time';
+import { entityCodesOf } from './context';
 import { isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
 
 /** Compared against when the user ID is unknown, so that both refusals take the same time. */
@@ -57,17 +58,12 @@ export async function loginHandler(deps: AppDeps, c: Context): Promise<Response>
     dateTimeText(now),
     dateTimeText(addDays(now, deps.tokenTtlDays)),
   );
-  const entities = all<{ entity_code: number }>(
-    deps.db,
-    'SELECT entity_code FROM user_entities WHERE user_id = ? ORDER BY entity_code',
-    user.id,
-  );
   return jsonAnswer(c, 200, {
     status: 'success',
     token,
     uid: user.id,
     full_name: user.full_name,
-    assignentitys: entities.map((e) => e.entity_code).join(','),
+    assignentitys: entityCodesOf(deps.db, user.id).join(','),
     defaultgroup: user.default_group,
     assignservicetype: user.assign_service_types,
     departmentid: user.department_code,
