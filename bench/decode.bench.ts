@@ -3,16 +3,10 @@
 //
 //   npx tsx bench/decode.bench.ts
 
-import { pathToFileURL } from 'node:url';
 import { asObject, field, parseJson } from '../src/models/json';
 import { decodeList } from '../src/models/records/decodeList';
 import { PaymentList } from '../src/models/records/PaymentList';
-
-export interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-}
+import { type BenchRow, isMain, printRows } from './report';
 
 const ROWS = 5000;
 
@@ -70,10 +64,8 @@ export async function run(): Promise<BenchRow[]> {
   return [
     { name: `JSON.parse of ${ROWS} payment rows (${(body.length / 1024).toFixed(0)} KiB)`, value: bare, unit: 'ms' },
     { name: `decode ${ROWS} PaymentList rows (parse + fromJson)`, value: ours, unit: 'ms' },
-    { name: 'decode PaymentList / JSON.parse (goal <= 3)', value: ours / bare, unit: 'x' },
+    { name: 'decode PaymentList / JSON.parse', value: ours / bare, unit: 'x', goal: '<= 3x' },
   ];
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const row of await run()) console.log(`${row.name}: ${row.value.toFixed(2)} ${row.unit}`);
-}
+if (isMain(import.meta.url)) printRows('Payment list decoding', await run());
