@@ -1,6 +1,7 @@
 // `npm run backoffice -- [--port N] [--db FILE] [--reset] [--static DIR] [--tcp-printer-port N]`
 
 import { parseArgs } from 'node:util';
+import { API_PREFIX } from '../src/services/endpoints';
 import { USERS } from './db/catalog';
 import { demoPassword } from './db/seed';
 import { DEFAULT_DB_FILE, DEFAULT_PORT, startBackoffice } from './server';
@@ -13,7 +14,7 @@ const USAGE = `Usage: npm run backoffice -- [options]
   --tcp-printer-port N   port of the virtual network printer
   --help                 this text`;
 
-function wholeNumber(name: string, value: string | undefined): number | undefined {
+function portNumber(name: string, value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
   if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
     console.error(`--${name} must be a port number, not ${JSON.stringify(value)}\n\n${USAGE}`);
@@ -44,15 +45,16 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  const dbFile = (values.db as string | undefined) ?? DEFAULT_DB_FILE;
   const running = await startBackoffice({
-    port: wholeNumber('port', values.port as string | undefined) ?? DEFAULT_PORT,
-    dbFile: (values.db as string | undefined) ?? DEFAULT_DB_FILE,
+    port: portNumber('port', values.port as string | undefined) ?? DEFAULT_PORT,
+    dbFile,
     reset: values.reset === true,
     staticDir: values.static as string | undefined,
-    tcpPrinterPort: wholeNumber('tcp-printer-port', values['tcp-printer-port'] as string | undefined),
+    tcpPrinterPort: portNumber('tcp-printer-port', values['tcp-printer-port'] as string | undefined),
   });
   console.log(`Velkor Billing back office on ${running.url}`);
-  console.log(`  API: ${running.url}/api/billcollection/v4/   database: ${values.db ?? DEFAULT_DB_FILE}`);
+  console.log(`  API: ${running.url}${API_PREFIX}   database: ${dbFile}`);
   if (values.static) console.log(`  web app: ${running.url}/ (from ${values.static})`);
   const password = process.env.VELKOR_DEMO_PASSWORD ? '(the VELKOR_DEMO_PASSWORD setting)' : demoPassword();
   console.log(
