@@ -56,6 +56,12 @@ function parseEntityList(call: Call, listText: string): number[] {
   return codes;
 }
 
+function assertRequestType(call: Call, code: number): void {
+  if (!get(call.db, 'SELECT code FROM request_types WHERE code = ?', code)) {
+    throw notFound(`Request type ${code} does not exist`);
+  }
+}
+
 export const lookupHandlers: Record<string, Handler> = {
   gethomescreen(call) {
     const { db, user, now } = call;
@@ -198,9 +204,7 @@ export const lookupHandlers: Record<string, Handler> = {
   getcustomerservice(call) {
     const requestType = num(call, 'requestType');
     const customerCode = num(call, 'customerId');
-    if (requestType !== 0 && !get(call.db, 'SELECT code FROM request_types WHERE code = ?', requestType)) {
-      throw notFound(`Request type ${requestType} does not exist`);
-    }
+    if (requestType !== 0) assertRequestType(call, requestType);
     if (customerCode === 0) return { jsonlist: [] };
     const customer = customerOf(call, customerCode);
     return {
@@ -217,9 +221,7 @@ export const lookupHandlers: Record<string, Handler> = {
   getquestion(call) {
     const requestType = num(call, 'requesttypeid');
     if (requestType === 0) return { jsonlist: [] };
-    if (!get(call.db, 'SELECT code FROM request_types WHERE code = ?', requestType)) {
-      throw notFound(`Request type ${requestType} does not exist`);
-    }
+    assertRequestType(call, requestType);
     return {
       jsonlist: all(
         call.db,

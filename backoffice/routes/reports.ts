@@ -1,6 +1,6 @@
 // The payment list and the three collector reports, computed from the stored bills and payments.
 
-import { all } from '../db/sql';
+import { all, get } from '../db/sql';
 import { taka } from '../money';
 import { dateText, monthText } from '../time';
 import { badRequest, type Call, entityScope, type Handler, num, text } from './context';
@@ -147,7 +147,7 @@ export const reportHandlers: Record<string, Handler> = {
     const scope = entityScope(call, num(call, 'entity_id'));
     const customerNo = text(call, 'customer_id').trim();
     const status = num(call, 'service_status');
-    if (status !== -1 && !all(call.db, 'SELECT code FROM service_statuses WHERE code = ?', status).length) {
+    if (status !== -1 && !get(call.db, 'SELECT code FROM service_statuses WHERE code = ?', status)) {
       throw badRequest(`"service_status" ${status} is not a service status`);
     }
     const rows = all<Record<string, number | string>>(
