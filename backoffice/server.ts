@@ -12,7 +12,7 @@ import type { Db } from './db/sql';
 import { createVirtualPrinters } from './dev/printers';
 import { PushHub } from './dev/push';
 
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DB_FILE = resolve(REPO_ROOT, 'data', 'backoffice.sqlite');
 export const DEFAULT_PORT = 8080;
 

@@ -28,9 +28,9 @@ import { createPrng, type Prng } from './prng';
 import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 import { all, type Db, get, run } from './sql';
 
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
-export const LATEST_APP_VERSION = '1.0.2';
-export const APP_PACKAGE_FILE = 'velkorbilling.apk';
+const DEFAULT_DEMO_PASSWORD = 'demo1234';
+const LATEST_APP_VERSION = '1.0.2';
+const APP_PACKAGE_FILE = 'velkorbilling.apk';
 
 export interface SeedSettings {
   /** Password of every demo user; default: VELKOR_DEMO_PASSWORD or "demo1234". */

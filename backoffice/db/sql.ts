@@ -6,7 +6,7 @@ export type Db = Database.Database;
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>();
 
-export function stmt(db: Db, sql: string): Database.Statement {
+function stmt(db: Db, sql: string): Database.Statement {
   let byText = cache.get(db);
   if (!byText) {
     byText = new Map();

@@ -82,7 +82,7 @@ const DEFAULT_TEXTS: Record<string, { title: string; body: string }> = {
   '/download': { title: 'Update available', body: 'A new version of Velkor Billing is ready to download.' },
 };
 
-export interface SendRequest {
+interface SendRequest {
   user: string;
   title?: string;
   body?: string;
@@ -90,7 +90,7 @@ export interface SendRequest {
 }
 
 /** Sends one message to every device of the user's sessions; answers how many streams got it. */
-export function sendToUser(db: Db, hub: PushHub, request: SendRequest) {
+function sendToUser(db: Db, hub: PushHub, request: SendRequest) {
   const user = get<{ id: number }>(db, 'SELECT id FROM users WHERE username = ?', request.user);
   if (!user) return undefined;
   const devices = all<{ device_token: string }>(

@@ -18,7 +18,7 @@ import { proposalHandlers } from './proposals';
 import { reportHandlers } from './reports';
 import { ticketHandlers } from './tickets';
 
-export const HANDLERS: Record<string, Handler> = {
+const HANDLERS: Record<string, Handler> = {
   ...lookupHandlers,
   ...reportHandlers,
   ...paymentHandlers,
@@ -37,7 +37,7 @@ function unauthorized(c: Context, message: string): Response {
   return jsonAnswer(c, 401, { status: 'error', message, error: [message] });
 }
 
-export function authenticate(deps: AppDeps, header: string | undefined): AuthUser | undefined {
+function authenticate(deps: AppDeps, header: string | undefined): AuthUser | undefined {
   const match = TOKEN.exec(header ?? '');
   if (!match?.[1]) return undefined;
   const row = get<{ id: number; username: string; full_name: string; department_code: number; phone: string }>(
@@ -60,7 +60,7 @@ export function authenticate(deps: AppDeps, header: string | undefined): AuthUse
 }
 
 /** The form of a request, or the reasons it does not fit the endpoint's fields. */
-export function readFields(spec: EndpointSpec, form: URLSearchParams): FieldValues | string[] {
+function readFields(spec: EndpointSpec, form: URLSearchParams): FieldValues | string[] {
   const values: FieldValues = {};
   const errors: string[] = [];
   for (const field of spec.fields) {

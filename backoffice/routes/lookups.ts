@@ -16,7 +16,7 @@ import {
 } from './context';
 import { latestVersion } from './versions';
 
-export function entityRows(db: Db, codes: number[]): { entitycode: number; entity_name: string }[] {
+function entityRows(db: Db, codes: number[]): { entitycode: number; entity_name: string }[] {
   return all(
     db,
     'SELECT code AS entitycode, name AS entity_name FROM entities WHERE code IN (SELECT value FROM json_each(?)) ORDER BY code',
