@@ -6,7 +6,7 @@
 
 import { startBackoffice } from '../backoffice/server';
 import { API_PREFIX } from '../src/services/endpoints';
-import { type BenchRow, isMain, printRows } from './report';
+import { type BenchRow, isMain, printRows, quantile } from './report';
 
 const REQUESTS = 2000;
 const CONCURRENCY = 16;
@@ -32,9 +32,7 @@ async function measure(send: (i: number) => Promise<void>): Promise<Measured> {
   };
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] as number;
-  return { perSecond: REQUESTS / seconds, p50: at(0.5), p99: at(0.99) };
+  return { perSecond: REQUESTS / seconds, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99) };
 }
 
 export async function run(): Promise<BenchRow[]> {

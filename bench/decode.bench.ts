@@ -6,7 +6,7 @@
 import { asObject, field, parseJson } from '../src/models/json';
 import { decodeList } from '../src/models/records/decodeList';
 import { PaymentList } from '../src/models/records/PaymentList';
-import { type BenchRow, isMain, printRows } from './report';
+import { type BenchRow, isMain, printRows, quantile } from './report';
 
 const ROWS = 5000;
 
@@ -51,8 +51,7 @@ function time(fn: () => unknown, runs: number): number {
     fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return quantile(times, 0.5);
 }
 
 export async function run(): Promise<BenchRow[]> {

@@ -9,7 +9,7 @@
 // window, not painting.
 
 import { register } from 'node:module';
-import { type BenchRow, isMain, printRows } from './report';
+import { type BenchRow, isMain, printRows, quantile } from './report';
 
 const CUSTOMERS = 20_000;
 const PAYMENTS = 5_000;
@@ -77,9 +77,7 @@ interface Timing {
 }
 
 function timings(times: number[]): Timing {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] as number };
+  return { median: quantile(times, 0.5), p95: quantile(times, 0.95), max: Math.max(...times) };
 }
 
 /** jsdom as the page, and stylesheets imported by the views read as empty modules. */

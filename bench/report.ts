@@ -7,6 +7,12 @@ export interface BenchRow {
   goal?: string;
 }
 
+/** The value at quantile `q` of measured times: 0.5 the median, 0.99 the 99th percentile. */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
+}
+
 /** Prints a benchmark's rows as a table. */
 export function printRows(title: string, rows: BenchRow[]): void {
   console.log(title);
