@@ -28,7 +28,7 @@ export interface BackofficeOptions {
   /** Folder of the built web app to serve on the same origin. */
   staticDir?: string;
   seed?: SeedSettings;
-  /** Port of the virtual printers' TCP listener. */
+  /** Port of the virtual printers' TCP listener; default 9100, the port of network printers. */
   tcpPrinterPort?: number;
   /** The back office's clock (tests). */
   now?: () => Date;
@@ -50,7 +50,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase({ dbFile: options.dbFile ?? DEFAULT_DB_FILE, reset: options.reset, seed: options.seed });
   const hub = new PushHub();
-  const printers = createVirtualPrinters({ tcpPort: options.tcpPrinterPort ?? 9100 });
+  const printers = createVirtualPrinters({ tcpPort: options.tcpPrinterPort });
   const app = createApp({
     printerRoutes: printers.routes,
     db,
@@ -59,7 +59,6 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     tokenTtlDays: options.tokenTtlDays ?? 30,
     staticDir: options.staticDir,
   });
-  // virtual printers mount here (the TCP listener takes options.tcpPrinterPort)
   const tcpPrinterPort = await printers.start().then(
     (started) => started.tcpPort,
     (err: Error) => void console.warn(`[backoffice] virtual network printer not started: ${err.message}`),
