@@ -2,6 +2,7 @@
 // optionally, the built web app. A plain factory, so that tests and other parts can mount more.
 
 import { Hono } from 'hono';
+import { PRINTERS_PATH } from '../src/platform/virtual/printerProtocol';
 import { API_PREFIX } from '../src/services/endpoints';
 import type { Db } from './db/sql';
 import { get } from './db/sql';
@@ -53,7 +54,7 @@ export function createApp(deps: AppDeps): Hono {
   });
 
   // virtual printers mount here
-  if (deps.printerRoutes) app.route('/dev/printers', deps.printerRoutes);
+  if (deps.printerRoutes) app.route(PRINTERS_PATH, deps.printerRoutes);
 
   if (deps.staticDir) {
     const site = staticSite(deps.staticDir);

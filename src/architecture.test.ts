@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // Screen models, services, models, session and printing are headless: they run in Node tests and know
@@ -61,5 +61,101 @@ describe('headless layers', () => {
     expect(DOM_GLOBAL.test('const el = document.getElementById("x");')).toBe(true);
     expect(DOM_GLOBAL.test('this.ctx.navigator.push(screen)')).toBe(false);
     expect(BROWSER_DEVICE_API.test('await navigator.bluetooth.requestDevice({})')).toBe(true);
+  });
+});
+
+// The direction of imports: views -> screens -> runtime -> services, models, printing and session ->
+// platform interfaces, with the small shared tools of lib/ at the bottom. Platform implementations are
+// picked at start-up only, and no feature's screens import another feature's.
+type Room =
+  | { kind: 'startup' | 'testing' | 'view' | 'runtime' | 'service' | 'lib' | 'platformTypes' | 'platform' }
+  | { kind: 'screen'; feature: string };
+
+function roomOf(path: string): Room {
+  const p = path.replace(/\\/g, '/').replace(/^.*?src\//, 'src/');
+  if (/\.test\.tsx?$/.test(p) || p.startsWith('src/testing/')) return { kind: 'testing' };
+  if (['src/boot.ts', 'src/main.tsx', 'src/screenFactory.ts'].includes(p)) return { kind: 'startup' };
+  if (p.startsWith('src/ui/') || (p.startsWith('src/screens/') && p.endsWith('.tsx'))) return { kind: 'view' };
+  const feature = /^src\/screens\/([^/]+)\//.exec(p)?.[1];
+  if (feature) return { kind: 'screen', feature };
+  if (p.startsWith('src/app/') || p.startsWith('src/push/')) return { kind: 'runtime' };
+  if (/^src\/(services|models|printing|session)\//.test(p)) return { kind: 'service' };
+  if (p.startsWith('src/lib/')) return { kind: 'lib' };
+  if (p === 'src/platform/types.ts') return { kind: 'platformTypes' };
+  if (p.startsWith('src/platform/')) return { kind: 'platform' };
+  return { kind: 'startup' };
+}
+
+const BELOW: Record<string, readonly string[]> = {
+  view: ['view', 'screen', 'runtime', 'service', 'lib', 'platformTypes'],
+  screen: ['runtime', 'service', 'lib', 'platformTypes'],
+  runtime: ['runtime', 'service', 'lib', 'platformTypes'],
+  service: ['service', 'lib', 'platformTypes'],
+  lib: ['lib', 'platformTypes'],
+  platformTypes: ['lib'],
+  platform: ['platform', 'platformTypes', 'lib'],
+};
+
+/** Why an import from `from` to `to` breaks the house's direction, or undefined when it does not. */
+function importOffence(from: string, to: string): string | undefined {
+  const a = roomOf(from);
+  const b = roomOf(to);
+  if (a.kind === 'startup' || a.kind === 'testing') return undefined;
+  if (b.kind === 'testing') return 'imports test support';
+  if (a.kind === 'screen' && b.kind === 'screen') {
+    if (a.feature === b.feature || b.feature === 'shared') return undefined;
+    return `the ${a.feature} screens import the ${b.feature} screens`;
+  }
+  if (BELOW[a.kind]?.includes(b.kind)) return undefined;
+  if (b.kind === 'platform') return 'imports a platform implementation (picked at start-up only)';
+  return `${a.kind} imports ${b.kind}`;
+}
+
+const IMPORT =
+  /(?:^|\s)(?:import|export)\s[^'"]*?from\s+['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+
+function resolveImport(from: string, spec: string): string | undefined {
+  const base = resolve(dirname(from), spec);
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
+    try {
+      if (statSync(candidate).isFile()) return relative('.', candidate);
+    } catch {}
+  }
+  return undefined;
+}
+
+describe('the direction of imports', () => {
+  it('holds for every module of the app', () => {
+    const offences = files('src').flatMap((path) =>
+      [...codeOf(path).matchAll(IMPORT)].flatMap((match) => {
+        const target = resolveImport(path, match[1] ?? match[2] ?? '');
+        if (!target || !/\.tsx?$/.test(target)) return [];
+        const offence = importOffence(path, target);
+        return offence ? [`${relative('.', path)} -> ${target}: ${offence}`] : [];
+      }),
+    );
+    expect(offences).toEqual([]);
+  });
+
+  it.each([
+    ['src/screens/home/HomeScreen.ts', 'src/screens/receive-payment/PaymentScreen.ts', 'the home screens import'],
+    ['src/app/menu.ts', 'src/screens/home/HomeScreen.ts', 'runtime imports screen'],
+    ['src/services/ApiService.ts', 'src/app/Screen.ts', 'service imports runtime'],
+    ['src/platform/web/NoPushMessaging.ts', 'src/app/Navigator.ts', 'platform imports runtime'],
+    ['src/screens/home/HomeScreen.ts', 'src/platform/web/WebGeolocation.ts', 'platform implementation'],
+    ['src/app/Screen.ts', 'src/testing/testContext.ts', 'test support'],
+    ['src/screens/home/HomeScreen.ts', 'src/ui/widgets/Page.tsx', 'screen imports view'],
+    ['src/lib/clock.ts', 'src/services/config.ts', 'lib imports service'],
+  ])('refuses %s -> %s', (from, to, why) => {
+    expect(importOffence(from, to)).toContain(why);
+  });
+
+  it.each([
+    ['src/screens/home/HomeScreenView.tsx', 'src/screens/home/HomeScreen.ts'],
+    ['src/screens/receive-payment/PaymentScreen.ts', 'src/screens/shared/ReceiptPrinting.ts'],
+    ['src/boot.ts', 'src/platform/web/index.ts'],
+    ['src/platform/capacitor/index.ts', 'src/platform/printers/PrinterLinks.ts'],
+  ])('lets %s import %s', (from, to) => {
+    expect(importOffence(from, to)).toBeUndefined();
   });
 });

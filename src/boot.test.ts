@@ -2,9 +2,9 @@
 import { webcrypto } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush } from './app/clock';
 import { bootstrap } from './boot';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
+import { flush } from './testing/FakeClock';
 
 describe('bootstrap in a browser', () => {
   afterEach(() => {

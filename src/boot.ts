@@ -1,18 +1,18 @@
 // Start-up: the platform is assembled (device or browser), the app's context is made, the start-up
 // sequence runs, and the root opens. Rendering is left to main.tsx.
 import type { AppContext } from './app/AppContext';
-import { realClock } from './app/clock';
 import { LoadingOverlay } from './app/LoadingOverlay';
 import { MyApp } from './app/MyApp';
 import { Navigator } from './app/Navigator';
 import { Notices } from './app/Notices';
-import { makeScreenFactory } from './app/screenFactory';
 import { runStartUp, type StartUpReport } from './app/startUp';
+import { realClock } from './lib/clock';
 import type { AssembledPlatform } from './platform/web';
 import { createWebPlatform } from './platform/web';
+import { SecureStorageUnavailableError } from './platform/web/WebSessionStore';
+import { makeScreenFactory } from './screenFactory';
 import { consoleLog } from './services/ApiInterceptor';
 import { type AppConfig, defaultConfig } from './services/config';
-import { SecureStorageUnavailableError } from './session/WebSessionStore';
 
 export type Started =
   | { kind: 'started'; ctx: AppContext; app: MyApp; report: StartUpReport }

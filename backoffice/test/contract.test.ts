@@ -107,7 +107,7 @@ describe('tokens', () => {
     ['an empty token', ''],
     ['a wrong token', 'x'.repeat(43)],
   ])('%s gives 401 on loaders and submissions', async (_name, token) => {
-    const { MemorySessionStore } = await import('../../src/platform/memory/MemorySessionStore');
+    const { MemorySessionStore } = await import('../../src/testing/MemorySessionStore');
     const { ApiService } = await import('../../src/services/ApiService');
     const store = new MemorySessionStore(token === undefined ? {} : { token });
     const api = new ApiService({ config: { baseUrl: bo.url }, store, http });

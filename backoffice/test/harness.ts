@@ -1,12 +1,12 @@
 // Test helpers: the app's own AuthService and ApiService against a started back office.
 
 import { type JsonObject, type JsonValue, parseJson } from '../../src/models/json';
-import { MemorySessionStore } from '../../src/platform/memory/MemorySessionStore';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/types';
+import { FetchHttpClient } from '../../src/platform/web/FetchHttpClient';
 import { ApiService } from '../../src/services/ApiService';
 import { AuthService } from '../../src/services/AuthService';
 import { API_PREFIX } from '../../src/services/endpoints';
-import { FetchHttpClient } from '../../src/services/http';
+import { MemorySessionStore } from '../../src/testing/MemorySessionStore';
 import { type RunningBackoffice, startBackoffice } from '../server';
 
 export const TEST_PASSWORD = 'test-pass-1';

@@ -1,7 +1,7 @@
+import type { Clock } from '../lib/clock';
 import type { HttpClient, Platform, SessionStore } from '../platform/types';
 import type { AppLog } from '../services/ApiInterceptor';
 import type { AppConfig } from '../services/config';
-import type { Clock } from './clock';
 import type { LoadingOverlay } from './LoadingOverlay';
 import type { Navigator, Routable } from './Navigator';
 import type { Notices } from './Notices';

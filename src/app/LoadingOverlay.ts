@@ -1,4 +1,4 @@
-import { Observable } from './Observable';
+import { Observable } from '../lib/Observable';
 
 /** The loading overlay's look, set once at start-up by `configLoading`. */
 export interface LoadingOverlayConfig {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from './clock';
+import { flush } from '../testing/FakeClock';
+import { makeTestContext, StubScreen, topName } from '../testing/testContext';
 import { MyApp } from './MyApp';
-import { makeTestContext, StubScreen, topName } from './testing';
 
 function start(session?: Record<string, string>) {
   const ctx = makeTestContext(session ? { session } : {});

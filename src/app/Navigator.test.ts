@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { StubScreen } from '../testing/testContext';
 import { Navigator } from './Navigator';
-import { StubScreen } from './testing';
 
 const names = (nav: Navigator) => nav.routes.map((r) => (r.screen as StubScreen).name);
 

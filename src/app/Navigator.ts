@@ -1,4 +1,4 @@
-import { Observable } from './Observable';
+import { Observable } from '../lib/Observable';
 
 /** How a route comes in: the platform's ordinary page transition, or the slide-in from the right. */
 export type Transition = 'platform' | 'slideRight';

@@ -1,5 +1,5 @@
-import type { Clock } from './clock';
-import { Observable } from './Observable';
+import type { Clock } from '../lib/clock';
+import { Observable } from '../lib/Observable';
 
 export type NoticeColour = 'green' | 'red';
 export type NoticeAlign = 'center' | 'left';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../services/ApiService';
+import { flush } from '../testing/FakeClock';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../testing/testContext';
 import type { AppContext } from './AppContext';
 import { expectOk, FAILED_TO_LOAD } from './answers';
-import { flush } from './clock';
 import { NOTICE_DURATION_MS, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from './Notices';
 import { Screen } from './Screen';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from './testing';
 
 interface DemoState {
   uid: string;

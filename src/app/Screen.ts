@@ -1,3 +1,4 @@
+import { Observable } from '../lib/Observable';
 import type { Unsubscribe } from '../platform/types';
 import type { ApiAnswer } from '../services/ApiService';
 import type { SessionKey as StoredKey } from '../session/sessionKeys';
@@ -5,7 +6,6 @@ import type { AppContext } from './AppContext';
 import { judgeSubmission, type SubmitOutcome } from './answers';
 import type { Navigator, Routable, Transition } from './Navigator';
 import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from './Notices';
-import { Observable } from './Observable';
 
 /** The session values a screen may read after the token. */
 export type SessionKey = Exclude<StoredKey, 'token'>;

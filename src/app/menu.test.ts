@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from './clock';
+import { flush } from '../testing/FakeClock';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../testing/testContext';
 import { LeftMenu, type MenuEntry, type MenuItem, menuItemsFor } from './menu';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from './testing';
 
 /** The menu as a reader sees it: labels, groups with their entries, dividers as "---". */
 function outline(items: MenuItem[]): string[] {

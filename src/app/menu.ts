@@ -1,7 +1,8 @@
 // The side menu as data: its entries, groups and dividers from top to bottom, which of them only
 // collectors (department "10") see, and what each opens. The view `LeftMenuDrawer` draws this list.
-import { logout } from '../session/logout';
+
 import type { AppContext, ScreenFactory } from './AppContext';
+import { logout } from './logout';
 import type { Routable } from './Navigator';
 
 /** The screens the menu opens, by key. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNotifications } from '../platform/memory/fakes';
 import { firebaseMessagingBackgroundHandler } from '../push/handlers';
+import { FakeNotifications } from '../testing/fakes';
+import { makeTestContext } from '../testing/testContext';
 import { LOADING_CONFIG } from './LoadingOverlay';
 import { PushStartTimeout, runStartUp } from './startUp';
-import { makeTestContext } from './testing';
 
 describe('start-up', () => {
   it('runs its steps in order, then configures the overlay', async () => {

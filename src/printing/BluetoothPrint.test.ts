@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePrinterManager } from '../platform/memory/FakePrinterManager';
-import { MemoryImageAssets, solidImage } from '../platform/memory/MemoryImageAssets';
+import { FakePrinterManager } from '../testing/FakePrinterManager';
+import { MemoryImageAssets, solidImage } from '../testing/MemoryImageAssets';
 import { BluetoothPrint, type MoneyReceipt } from './BluetoothPrint';
 import type { BluetoothPrinter } from './BluetoothPrinter';
 import { decodeEscPos, type ReceiptLine, receiptLines } from './EscPosDecoder';

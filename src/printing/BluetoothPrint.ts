@@ -1,8 +1,9 @@
 // The money receipt: built from the values of one recorded payment and sent to the printer the calling
 // screen selected. Nothing is stored and nothing is reported back; a receipt that cannot be printed
 // leaves the payment as the back office recorded it.
+
+import { isPlainAssetName } from '../lib/assetName';
 import type { ImageAssets, PrinterManager } from '../platform/types';
-import { isPlainAssetName } from './assetName';
 import type { BluetoothPrinter } from './BluetoothPrinter';
 import { connectInputFor } from './BluetoothPrinter';
 import { ByteList } from './ByteList';

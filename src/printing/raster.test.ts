@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { solidImage } from '../platform/memory/MemoryImageAssets';
 import type { RgbaImage } from '../platform/types';
+import { solidImage } from '../testing/MemoryImageAssets';
 import { dotAt, rasterize, scaleRgba, toMonochrome } from './raster';
 
 describe('raster', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext } from '../app/testing';
+import { makeTestContext } from '../testing/testContext';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 import { ENDPOINTS, type OperationName } from './endpoints';

@@ -1,3 +1,5 @@
+import { normaliseBaseUrl } from '../lib/urls';
+
 // The app's one setting is the back office's base address. The default is the page's own origin, so
 // the web app and the demo back office can be served from one port; a build can fix another address
 // with VITE_VELKOR_BASE_URL, and a device build must set it.
@@ -7,10 +9,6 @@ export const APP_VERSION = '1.0.1';
 export interface AppConfig {
   /** Base address without a trailing slash, e.g. "https://billing.example.net". */
   readonly baseUrl: string;
-}
-
-export function normaliseBaseUrl(url: string): string {
-  return url.replace(/\/+$/, '');
 }
 
 export function defaultConfig(

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../app/Navigator';
-import { StubScreen } from '../app/testing';
+import { StubScreen } from '../testing/testContext';
 import { NavigatorView, SLIDE_OUT_MS } from './NavigatorView';
 import { registerView } from './viewRegistry';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../app/Navigator';
 import { Screen } from '../app/Screen';
-import { makeTestContext, StubScreen } from '../app/testing';
+import { makeTestContext, StubScreen } from '../testing/testContext';
 import { useBackCloses } from './backHost';
 import { NavigatorView } from './NavigatorView';
 import { registerView } from './viewRegistry';

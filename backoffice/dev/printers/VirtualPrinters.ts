@@ -4,7 +4,7 @@
 // printer is a real TCP listener on loopback that takes raw ESC/POS like a printer on port 9100.
 import { createConnection, createServer, isIP, type Server, type Socket } from 'node:net';
 import type { ConnectInput, FoundPrinter, LinkState, PrinterKind } from '../../../src/platform/types';
-import type { LinkEvent } from '../../../src/platform/virtual/VirtualPrinterManager';
+import type { LinkEvent } from '../../../src/platform/virtual/printerProtocol';
 import { NETWORK_PRINTER_PORT } from '../../../src/printing/BluetoothPrinter';
 
 export interface VirtualPrinter {

@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { streamSSE } from 'hono/streaming';
 import type { ConnectInput, PrinterKind } from '../../../src/platform/types';
-import { CLIENT_HEADER } from '../../../src/platform/virtual/VirtualPrinterManager';
+import { CLIENT_HEADER } from '../../../src/platform/virtual/printerProtocol';
 import { NETWORK_CONNECT_TIMEOUT_MS } from '../../../src/printing/BluetoothPrinter';
 import { type DecodedReceipt, decodeEscPos, receiptLines } from '../../../src/printing/EscPosDecoder';
 import { base64, renderReceiptPage } from '../../../src/printing/receiptHtml';

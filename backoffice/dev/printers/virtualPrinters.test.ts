@@ -1,14 +1,14 @@
 import { connect as tcpConnect } from 'node:net';
 import { Hono } from 'hono';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen } from '../../../src/app/testing';
-import { MemoryImageAssets } from '../../../src/platform/memory/MemoryImageAssets';
 import type { LinkState, PrinterManager } from '../../../src/platform/types';
 import { VirtualPrinterManager } from '../../../src/platform/virtual/VirtualPrinterManager';
 import { BluetoothPrint } from '../../../src/printing/BluetoothPrint';
 import { bluetoothPrinterFrom } from '../../../src/printing/BluetoothPrinter';
 import { buildTestTicket, withUsbEnding } from '../../../src/printing/testTicket';
 import { AddPrinterScreen } from '../../../src/screens/printer/AddPrinterScreen';
+import { MemoryImageAssets } from '../../../src/testing/MemoryImageAssets';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen } from '../../../src/testing/testContext';
 import { createVirtualPrinters, type VirtualPrintersService } from './index';
 import { BT_NAME, VIRTUAL_MAC } from './VirtualPrinters';
 

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Emitter } from '../../app/Observable';
+import { Emitter } from '../../lib/Observable';
 import type { AppLifecycle } from '../types';
 
 /** The Android back button and leaving the app. */

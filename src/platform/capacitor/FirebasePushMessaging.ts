@@ -1,5 +1,5 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
-import { Emitter } from '../../app/Observable';
+import { Emitter } from '../../lib/Observable';
 import type { PushMessage, PushMessaging } from '../types';
 
 /** A message of the plugin as the app reads it: the notification part and the data texts. */

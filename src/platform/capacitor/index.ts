@@ -2,9 +2,9 @@
 // out of its first download.
 import { Capacitor } from '@capacitor/core';
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import { FetchHttpClient } from '../../services/http';
 import type { Platform } from '../types';
 import type { AssembledPlatform } from '../web';
+import { FetchHttpClient } from '../web/FetchHttpClient';
 import { WebImageAssets } from '../web/WebImageAssets';
 import { CapacitorFileDownload } from './CapacitorFileDownload';
 import { CapacitorGeolocation } from './CapacitorGeolocation';

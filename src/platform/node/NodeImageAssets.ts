@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { isPlainAssetName, MissingAssetError } from '../../printing/assetName';
+import { isPlainAssetName, MissingAssetError } from '../../lib/assetName';
 import type { ImageAssets, RgbaImage } from '../types';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

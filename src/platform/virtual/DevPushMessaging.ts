@@ -3,7 +3,7 @@
 // stream (GET /dev/push/stream?token=...). Each event's data is one message:
 // {"notification": {"title", "body"}, "data": {"screen"}}.
 
-import { Emitter } from '../../app/Observable';
+import { Emitter } from '../../lib/Observable';
 import type { PushMessage, PushMessaging } from '../types';
 
 /** The part of the browser's EventSource that is used here. */

@@ -2,21 +2,10 @@
 // its /dev/printers interface. The link states of this manager's own connects and disconnects come
 // with their answers; changes made by anyone else (the printers page switching a printer off) arrive
 // through the back office's event stream while someone listens.
-import { realClock } from '../../app/clock';
-import { Emitter } from '../../app/Observable';
+import { realClock } from '../../lib/clock';
+import { Emitter } from '../../lib/Observable';
 import type { ConnectInput, FoundPrinter, LinkState, PrinterKind, PrinterManager, Unsubscribe } from '../types';
-
-/** A change of a link state, as the back office reports it. */
-export interface LinkEvent {
-  seq: number;
-  kind: PrinterKind;
-  state: LinkState;
-  /** Who caused it: the client id of the app's manager, or "page" / "server". */
-  origin: string;
-}
-
-/** The header by which the manager names itself, so that it is not told of its own changes. */
-export const CLIENT_HEADER = 'x-printer-client';
+import { CLIENT_HEADER, type LinkEvent, PRINTER_ROUTES, PRINTERS_PATH } from './printerProtocol';
 
 /** A link-state stream that tells the manager whenever its number of listeners changes. */
 class StateStream extends Emitter<LinkState> {
@@ -56,7 +45,7 @@ export class VirtualPrinterManager implements PrinterManager {
 
   /** `base` is the back office's address ("" for the app's own origin). */
   constructor(base = '', options: VirtualPrinterManagerOptions = {}) {
-    this.base = `${base.replace(/\/+$/, '')}/dev/printers`;
+    this.base = `${base.replace(/\/+$/, '')}${PRINTERS_PATH}`;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.retryMs = options.retryMs ?? 1000;
     this.bluetoothState = new StateStream(() => this.followEvents());
@@ -68,7 +57,7 @@ export class VirtualPrinterManager implements PrinterManager {
     const live = () => scan === this.scan;
     void (async () => {
       try {
-        const answer = await this.call(`/discover?kind=${encodeURIComponent(kind)}`);
+        const answer = await this.call(`${PRINTER_ROUTES.discover}?kind=${encodeURIComponent(kind)}`);
         const body = (await answer.json()) as { printers?: FoundPrinter[] };
         for (const printer of body.printers ?? []) if (live()) onFound(printer);
       } catch {
@@ -82,7 +71,7 @@ export class VirtualPrinterManager implements PrinterManager {
 
   async connect(input: ConnectInput): Promise<boolean> {
     try {
-      const answer = await this.call('/connect', json(input));
+      const answer = await this.call(PRINTER_ROUTES.connect, json(input));
       const body = (await answer.json()) as { connected?: boolean; events?: LinkEvent[] };
       this.apply(body.events ?? []);
       return answer.ok && body.connected === true;
@@ -92,7 +81,7 @@ export class VirtualPrinterManager implements PrinterManager {
   }
 
   async send(kind: PrinterKind, bytes: Uint8Array): Promise<void> {
-    const answer = await this.call(`/send?kind=${encodeURIComponent(kind)}`, {
+    const answer = await this.call(`${PRINTER_ROUTES.send}?kind=${encodeURIComponent(kind)}`, {
       method: 'POST',
       headers: { 'content-type': 'application/octet-stream' },
       body: bytes.slice().buffer,
@@ -101,7 +90,7 @@ export class VirtualPrinterManager implements PrinterManager {
   }
 
   async disconnect(kind: PrinterKind): Promise<void> {
-    const answer = await this.call('/disconnect', json({ kind }));
+    const answer = await this.call(PRINTER_ROUTES.disconnect, json({ kind }));
     const body = (await answer.json().catch(() => ({}))) as { events?: LinkEvent[] };
     this.apply(body.events ?? []);
   }
@@ -135,7 +124,7 @@ export class VirtualPrinterManager implements PrinterManager {
   private async readEvents(controller: AbortController): Promise<void> {
     while (!controller.signal.aborted) {
       try {
-        const answer = await this.call('/events', {
+        const answer = await this.call(PRINTER_ROUTES.events, {
           signal: controller.signal,
           headers: { accept: 'text/event-stream' },
         });

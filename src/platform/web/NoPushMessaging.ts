@@ -1,4 +1,4 @@
-import { Emitter } from '../../app/Observable';
+import { Emitter } from '../../lib/Observable';
 import type { PushMessage, PushMessaging } from '../types';
 
 export class PushUnavailableError extends Error {

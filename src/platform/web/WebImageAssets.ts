@@ -1,6 +1,6 @@
 // Image assets in the browser (and the Capacitor web view): fetched from the app's own "assets/" folder
 // and decoded by the browser, which recognises the format from the content.
-import { isPlainAssetName, MissingAssetError } from '../../printing/assetName';
+import { isPlainAssetName, MissingAssetError } from '../../lib/assetName';
 import type { ImageAssets, RgbaImage } from '../types';
 
 export type ImageDecoder = (bytes: ArrayBuffer) => Promise<RgbaImage>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../app/clock';
 import { MyApp } from '../../app/MyApp';
 import { Navigator } from '../../app/Navigator';
-import { makeTestContext, StubScreen, topName } from '../../app/testing';
+import { flush } from '../../testing/FakeClock';
+import { makeTestContext, StubScreen, topName } from '../../testing/testContext';
 import { WebLifecycle } from './WebLifecycle';
 
 /** A browser history: entries with their states, the current index, and popstate after `go`. */

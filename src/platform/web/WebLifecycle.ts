@@ -1,9 +1,18 @@
-import type { Navigator } from '../../app/Navigator';
-import { Emitter } from '../../app/Observable';
+import { Emitter } from '../../lib/Observable';
 import type { AppLifecycle, Unsubscribe } from '../types';
 
+/**
+ * What the browser's back follows: the app's navigation stack, seen only through what the history
+ * needs of it (how many screens it holds and the nested stack of its top screen).
+ */
+export interface FollowedStack {
+  readonly routes: readonly unknown[];
+  readonly top?: { readonly nestedNavigator?: FollowedStack };
+  subscribe(listener: () => void): Unsubscribe;
+}
+
 /** How many screens the back button can close: the stack's own, plus those of a nested stack on top. */
-export function backDepth(navigator: Navigator): number {
+export function backDepth(navigator: FollowedStack): number {
   const nested = navigator.top?.nestedNavigator;
   return Math.max(0, navigator.routes.length - 1) + (nested ? backDepth(nested) : 0);
 }
@@ -37,7 +46,7 @@ export class WebLifecycle implements AppLifecycle {
   private entries = 0;
   /** Pops we caused ourselves, to be ignored when they arrive. */
   private ownPops = 0;
-  private followed: Navigator | undefined;
+  private followed: FollowedStack | undefined;
   private unfollowNested: Unsubscribe | undefined;
 
   constructor(private readonly win: WindowLike = window) {
@@ -49,7 +58,7 @@ export class WebLifecycle implements AppLifecycle {
   exitApp(): void {}
 
   /** Keeps the history in step with the navigation stack (and the nested stack of its top screen). */
-  follow(navigator: Navigator): Unsubscribe {
+  follow(navigator: FollowedStack): Unsubscribe {
     this.followed = navigator;
     const unfollow = navigator.subscribe(() => {
       this.followNested();

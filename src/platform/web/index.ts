@@ -1,24 +1,23 @@
 // The platform of the web app (a desktop or phone browser). Against the demo back office the push
 // messages come from its development channel and receipts go to its virtual printers (see settings.ts).
-import type { Navigator } from '../../app/Navigator';
-import { FetchHttpClient } from '../../services/http';
-import { WebSessionStore } from '../../session/WebSessionStore';
 import type { Platform } from '../types';
 import { DevPushMessaging } from '../virtual/DevPushMessaging';
 import { VirtualPrinterManager } from '../virtual/VirtualPrinterManager';
+import { FetchHttpClient } from './FetchHttpClient';
 import { NoPushMessaging } from './NoPushMessaging';
 import { WebPrinterManager } from './printers/WebPrinterManager';
 import { type DemoSettings, demoSettings } from './settings';
 import { WebFileDownload } from './WebFileDownload';
 import { WebGeolocation } from './WebGeolocation';
 import { WebImageAssets } from './WebImageAssets';
-import { WebLifecycle } from './WebLifecycle';
+import { type FollowedStack, WebLifecycle } from './WebLifecycle';
 import { WebNotifications } from './WebNotifications';
+import { WebSessionStore } from './WebSessionStore';
 
 export interface AssembledPlatform {
   platform: Platform;
   /** Called once the main navigation stack exists: the browser's back follows it. */
-  attach(navigator: Navigator): void;
+  attach(navigator: FollowedStack): void;
 }
 
 /** @throws SecureStorageUnavailableError when the browser cannot keep the session safely */

@@ -5,7 +5,7 @@
 //   VITE_VELKOR_DEV_PUSH=1|0           the development push channel (default: on when the base address
 //                                      is the page's own origin, as when the demo back office serves it)
 //   VITE_VELKOR_VIRTUAL_PRINTERS=1|0   the demo back office's virtual printers (same default)
-import { normaliseBaseUrl } from '../../services/config';
+import { normaliseBaseUrl } from '../../lib/urls';
 
 export interface DemoSettings {
   devPush: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../app/clock';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../app/testing';
-import type { ScriptedAnswer } from '../../platform/memory/FakeServer';
+import { flush } from '../../testing/FakeClock';
+import type { ScriptedAnswer } from '../../testing/FakeServer';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import { HomeScreen } from './HomeScreen';
 
 const FIGURES = { paymentamount: 1500, monthlycollection: 42000.5, monthlybill: '50000', totaldue: 8000 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../app/clock';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../app/testing';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
+import { flush } from '../../testing/FakeClock';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import { PaymentListScreen, statusText } from './PaymentListScreen';
 
 function payment(n: number, changes: Record<string, unknown> = {}) {

@@ -15,8 +15,8 @@ import {
 import { decodeList, PaymentList } from '../../models/records';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
-import { ReceiptPrinting } from '../receive-payment/ReceiptPrinting';
-import { receiptFromPayment } from '../receive-payment/receiptValues';
+import { ReceiptPrinting } from '../shared/ReceiptPrinting';
+import { receiptFromPayment } from '../shared/receiptValues';
 
 /** A row of the Date Filter: "dateCode" is what the back office receives as "dateSearchIndex". */
 export interface DateSearchRow {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../app/clock';
 import { MENU_ITEMS, type MenuEntry } from '../../app/menu';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../../app/testing';
 import type { PrinterChooser, PrinterKind } from '../../platform/types';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
 import { buildTestTicket } from '../../printing/testTicket';
+import { flush } from '../../testing/FakeClock';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../../testing/testContext';
 import { AddPrinterScreen, PENDING_TICKET_DELAY_MS } from './AddPrinterScreen';
 
 const BT_1 = { name: 'XP-P300', address: '66:22:01:AA:10:01' };

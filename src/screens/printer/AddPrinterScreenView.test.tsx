@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen as dom, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { flush } from '../../app/clock';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen } from '../../app/testing';
+import { flush } from '../../testing/FakeClock';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen } from '../../testing/testContext';
 import { AddPrinterScreen } from './AddPrinterScreen';
 import { AddPrinterScreenView } from './AddPrinterScreenView';
 

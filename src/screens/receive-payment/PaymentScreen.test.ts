@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../app/clock';
 import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../app/testing';
 import { RULE } from '../../printing/BluetoothPrint';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
+import { flush } from '../../testing/FakeClock';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import { ADDED_SUCCESSFULLY, PaymentScreen, UNREADABLE_PAYMENT_ANSWER } from './PaymentScreen';
 
 const SCREEN_DATA = {

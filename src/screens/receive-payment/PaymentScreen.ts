@@ -18,9 +18,9 @@ import {
 import { CustomerDues, decodeList } from '../../models/records';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
-import { type DatePickerRange, formatDate, isPickable, pickerRange } from './paymentDates';
-import { ReceiptPrinting } from './ReceiptPrinting';
-import { receiptFromSrclist } from './receiptValues';
+import { type DatePickerRange, formatDate, isPickable, pickerRange } from '../shared/paymentDates';
+import { ReceiptPrinting } from '../shared/ReceiptPrinting';
+import { receiptFromSrclist } from '../shared/receiptValues';
 
 /** The payment modes paid by cheque: only they show and require the "Cheque Info" section. */
 export const CHEQUE_MODES: readonly number[] = [6, 7];

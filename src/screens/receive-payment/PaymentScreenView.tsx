@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { pickEntries } from '../../models/lookups';
 import { useBackCloses } from '../../ui/backHost';
 import { useScreen } from '../../ui/useScreen';
+import { PaymentDatePicker } from '../../ui/widgets/DatePicker';
+import { BoxField, DropDown, type DropDownOption, FieldError } from '../../ui/widgets/FormFields';
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
-import { PaymentDatePicker } from './PaymentDatePicker';
-import { BoxField, DropDown, type DropDownOption, FieldError } from './PaymentFields';
 import type { DateInput, PaymentInput, PaymentScreen, PaymentState } from './PaymentScreen';
 import './PaymentScreenView.css';
 

@@ -2,7 +2,7 @@
 // a customer number or name and the entries narrow as he types. A collector's area can hold tens of
 // thousands of customers, so each keystroke must filter within a frame: entries are lowered once, and
 // a query that only grows searches the previous matches instead of all entries.
-import { Observable } from '../../app/Observable';
+import { Observable } from '../../lib/Observable';
 
 export interface PickListState {
   /** The search text as typed. */

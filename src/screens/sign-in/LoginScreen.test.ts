@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../app/clock';
 import { UNREACHABLE_MESSAGE } from '../../app/Notices';
-import { makeTestContext, type TestContext, topName } from '../../app/testing';
+import { flush } from '../../testing/FakeClock';
+import { makeTestContext, type TestContext, topName } from '../../testing/testContext';
 import { LoginScreen, SESSION_NOT_SAVED, SIGN_IN_FAILED, UNREADABLE_ANSWER, WRONG_CREDENTIALS } from './LoginScreen';
 
 const ACCEPTED = {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { flush } from '../../app/clock';
 import { LeftMenu } from '../../app/menu';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../../app/testing';
+import { flush } from '../../testing/FakeClock';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../../testing/testContext';
 import { Page } from './Page';
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 // Low-energy Bluetooth printers on the device, through the Bluetooth plugin's client. Printers are
 // found by a scan for the common printer services (or picked in the system's device dialog), linked by
 // their address, and written to through the characteristic of their printer service.
-import type { FoundPrinter } from '../../types';
-import type { GattCharacteristicLike, GattServiceLike } from '../../web/printers/deviceApis';
+
+import type { GattCharacteristicLike, GattServiceLike } from '../../printers/deviceApis';
 import {
   BLE_PRINTER_SERVICES,
   DEFAULT_GATT_CHUNK,
@@ -11,8 +11,9 @@ import {
   type GattSendOptions,
   MIN_GATT_CHUNK,
   sendOverGatt,
-} from '../../web/printers/GattSender';
-import { PrinterError, type PrinterLink, type PrinterTransport } from '../../web/printers/PrinterTransport';
+} from '../../printers/GattSender';
+import { PrinterError, type PrinterLink, type PrinterTransport } from '../../printers/PrinterTransport';
+import type { FoundPrinter } from '../../types';
 import type { BleClientLike, BleDeviceLike, BleServiceLike } from './BleClientLike';
 
 export const PERMISSION_REFUSED =

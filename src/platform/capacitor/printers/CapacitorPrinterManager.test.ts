@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../../app/clock';
 import { concatBytes } from '../../../printing/ByteList';
 import { decodeEscPos, receiptLines } from '../../../printing/EscPosDecoder';
 import { EscPosGenerator } from '../../../printing/EscPosGenerator';
 import { capabilityProfile } from '../../../printing/profiles';
+import { flush } from '../../../testing/FakeClock';
+import { NOT_LINKED } from '../../printers/PrinterLinks';
+import { PrinterError } from '../../printers/PrinterTransport';
 import type { ConnectInput, FoundPrinter, LinkState } from '../../types';
-import { NOT_LINKED } from '../../web/printers/PrinterLinks';
-import { PrinterError } from '../../web/printers/PrinterTransport';
 import type { BleClientLike, BleScanResultLike, BleServiceLike } from './BleClientLike';
 import { BLUETOOTH_OFF, chunkForMtu, PERMISSION_REFUSED } from './CapacitorBleTransport';
 import { BLE_ONLY_CLASSIC, BLE_ONLY_OTHER, CapacitorPrinterManager } from './CapacitorPrinterManager';

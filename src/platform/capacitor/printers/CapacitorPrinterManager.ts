@@ -6,6 +6,10 @@
 // The link is kept by the shared `PrinterLinks`, as in the browser: a connect to the printer already
 // linked reuses the link, a failed send closes it, a link lost by itself reports none or is opened again
 // when automatic reconnection was asked for.
+
+import type { GattSendOptions } from '../../printers/GattSender';
+import { type AnyTransport, PrinterLinks } from '../../printers/PrinterLinks';
+import { PrinterError } from '../../printers/PrinterTransport';
 import type {
   ConnectInput,
   FoundPrinter,
@@ -16,9 +20,6 @@ import type {
   Stream,
   Unsubscribe,
 } from '../../types';
-import type { GattSendOptions } from '../../web/printers/GattSender';
-import { type AnyTransport, PrinterLinks } from '../../web/printers/PrinterLinks';
-import { PrinterError } from '../../web/printers/PrinterTransport';
 import type { BleClientLike, BleDeviceLike } from './BleClientLike';
 import { CapacitorBleTransport, NO_ANSWER } from './CapacitorBleTransport';
 

@@ -1,9 +1,20 @@
 // Low-energy Bluetooth printers over Web Bluetooth. The printer is reached through the first of the
 // common printer services it offers, by a characteristic that takes writes.
+
+import type { BluetoothDeviceLike, BluetoothLike, GattCharacteristicLike } from '../../printers/deviceApis';
+import {
+  BLE_PRINTER_SERVICES,
+  findPrinterCharacteristic,
+  type GattSendOptions,
+  sendOverGatt,
+} from '../../printers/GattSender';
+import {
+  isChooserCancel,
+  PrinterError,
+  type PrinterLink,
+  type PrinterTransport,
+} from '../../printers/PrinterTransport';
 import type { FoundPrinter } from '../../types';
-import type { BluetoothDeviceLike, BluetoothLike, GattCharacteristicLike } from './deviceApis';
-import { BLE_PRINTER_SERVICES, findPrinterCharacteristic, type GattSendOptions, sendOverGatt } from './GattSender';
-import { isChooserCancel, PrinterError, type PrinterLink, type PrinterTransport } from './PrinterTransport';
 
 export class BleTransport implements PrinterTransport<BluetoothDeviceLike> {
   constructor(

@@ -2,10 +2,15 @@
 // Android (and desktop Chrome for paired devices) offers as serial ports. The browser tells neither the
 // printer's name nor its hardware address, so ports are named and addressed by the order they were
 // granted in, for as long as the page lives.
-import { realClock } from '../../../app/clock';
+import { realClock } from '../../../lib/clock';
+import type { SerialLike, SerialPortLike } from '../../printers/deviceApis';
+import {
+  isChooserCancel,
+  PrinterError,
+  type PrinterLink,
+  type PrinterTransport,
+} from '../../printers/PrinterTransport';
 import type { FoundPrinter } from '../../types';
-import type { SerialLike, SerialPortLike } from './deviceApis';
-import { isChooserCancel, PrinterError, type PrinterLink, type PrinterTransport } from './PrinterTransport';
 
 /** The serial port profile's service class. */
 export const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';

@@ -1,8 +1,14 @@
 // USB printers over WebUSB: devices with an interface of the printer class, written to through its bulk
 // OUT endpoint.
+
+import type { UsbAlternateLike, UsbDeviceLike, UsbLike } from '../../printers/deviceApis';
+import {
+  isChooserCancel,
+  PrinterError,
+  type PrinterLink,
+  type PrinterTransport,
+} from '../../printers/PrinterTransport';
 import type { FoundPrinter } from '../../types';
-import type { UsbAlternateLike, UsbDeviceLike, UsbLike } from './deviceApis';
-import { isChooserCancel, PrinterError, type PrinterLink, type PrinterTransport } from './PrinterTransport';
 
 export const USB_PRINTER_CLASS = 7;
 const USB_CHUNK = 4096;

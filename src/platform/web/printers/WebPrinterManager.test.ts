@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../../app/clock';
+import { flush } from '../../../testing/FakeClock';
+import { NOT_LINKED } from '../../printers/PrinterLinks';
+import { PrinterError, type PrinterLink, type PrinterTransport } from '../../printers/PrinterTransport';
 import type { FoundPrinter, LinkState } from '../../types';
-import { NOT_LINKED } from './PrinterLinks';
-import { PrinterError, type PrinterLink, type PrinterTransport } from './PrinterTransport';
 import { NETWORK_UNAVAILABLE, NOT_GRANTED, WebPrinterManager } from './WebPrinterManager';
 
 interface FakeDevice {

@@ -4,6 +4,11 @@
 // (`chooser.pair`, from a tap) grants more. Browsers cannot open raw TCP: no network printers here.
 //
 // One link per kind (Bluetooth, USB), kept by the shared `PrinterLinks`.
+
+import { browserDeviceApis, type DeviceApis } from '../../printers/deviceApis';
+import type { GattSendOptions } from '../../printers/GattSender';
+import { type AnyTransport, PrinterLinks } from '../../printers/PrinterLinks';
+import { PrinterError } from '../../printers/PrinterTransport';
 import type {
   ConnectInput,
   FoundPrinter,
@@ -15,10 +20,6 @@ import type {
   Unsubscribe,
 } from '../../types';
 import { BleTransport } from './BleTransport';
-import { browserDeviceApis, type DeviceApis } from './deviceApis';
-import type { GattSendOptions } from './GattSender';
-import { type AnyTransport, PrinterLinks } from './PrinterLinks';
-import { PrinterError } from './PrinterTransport';
 import { SerialTransport, type SerialWriteOptions } from './SerialTransport';
 import { UsbTransport } from './UsbTransport';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { concatBytes } from '../../../printing/ByteList';
-import { BleTransport } from './BleTransport';
 import type {
   BluetoothDeviceLike,
   GattCharacteristicLike,
@@ -9,8 +8,9 @@ import type {
   SerialPortLike,
   UsbConfigurationLike,
   UsbDeviceLike,
-} from './deviceApis';
-import { PrinterError } from './PrinterTransport';
+} from '../../printers/deviceApis';
+import { PrinterError } from '../../printers/PrinterTransport';
+import { BleTransport } from './BleTransport';
 import { SerialTransport } from './SerialTransport';
 import { UsbTransport } from './UsbTransport';
 

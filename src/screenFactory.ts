@@ -1,12 +1,13 @@
 // The one place where the app's screens are made. A screen joins the app with one line in `menuScreens`
 // below (its menu entry already exists in menu.ts) and one `registerView` line in main.tsx.
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { PaymentListScreen } from '../screens/payment-list/PaymentListScreen';
-import { AddPrinterScreen } from '../screens/printer/AddPrinterScreen';
-import { PaymentScreen } from '../screens/receive-payment/PaymentScreen';
-import { LoginScreen } from '../screens/sign-in/LoginScreen';
-import type { AppContext, ScreenFactory } from './AppContext';
-import type { MenuScreens, WithMenuScreens } from './menu';
+
+import type { AppContext, ScreenFactory } from './app/AppContext';
+import type { MenuScreens, WithMenuScreens } from './app/menu';
+import { HomeScreen } from './screens/home/HomeScreen';
+import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
+import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
+import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
+import { LoginScreen } from './screens/sign-in/LoginScreen';
 
 /** The makers of the screens the menu opens; a screen not listed here is shown as not available yet. */
 function menuScreens(ctx: () => AppContext): MenuScreens {

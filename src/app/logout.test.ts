@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../app/clock';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../app/testing';
+import { flush } from '../testing/FakeClock';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../testing/testContext';
 import { forcedLogout, LOGOUT_FAILED, logout } from './logout';
 
 function signedIn() {

@@ -1,4 +1,4 @@
-import { Emitter } from '../../app/Observable';
+import { Emitter } from '../lib/Observable';
 import type {
   AppLifecycle,
   FileDownload,
@@ -9,7 +9,7 @@ import type {
   Position,
   PushMessage,
   PushMessaging,
-} from '../types';
+} from '../platform/types';
 
 export class FakePush implements PushMessaging {
   readonly onMessage = new Emitter<PushMessage>();

@@ -2,7 +2,7 @@
 // device): the printer services and the characteristic that takes receipts, and the writes of a
 // receipt to it. A characteristic takes a small value per write and cheap printers have small buffers,
 // so the bytes go in chunks, one write at a time, paced.
-import { realClock } from '../../../app/clock';
+import { realClock } from '../../lib/clock';
 import type { GattCharacteristicLike, GattServiceLike } from './deviceApis';
 import { PrinterError } from './PrinterTransport';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { concatBytes } from '../../../printing/ByteList';
-import { decodeEscPos, receiptLines } from '../../../printing/EscPosDecoder';
-import { EscPosGenerator } from '../../../printing/EscPosGenerator';
-import { capabilityProfile } from '../../../printing/profiles';
+import { concatBytes } from '../../printing/ByteList';
+import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
+import { EscPosGenerator } from '../../printing/EscPosGenerator';
+import { capabilityProfile } from '../../printing/profiles';
 import type { GattCharacteristicLike } from './deviceApis';
 import { sendOverGatt } from './GattSender';
 import { PrinterError } from './PrinterTransport';

@@ -3,7 +3,7 @@ import type { Navigator, Routable } from '../../app/Navigator';
 import type { Unsubscribe } from '../../platform/types';
 import { BluetoothPrint, type MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
-import { BluetoothPrinterPicker, type PrinterPick } from '../printer/BluetoothPrinterPicker';
+import { BluetoothPrinterPicker, type PrinterPick } from './BluetoothPrinterPicker';
 import { PrinterSetupOnTop } from './PrinterSetupOnTop';
 import { printReceipt } from './receiptValues';
 

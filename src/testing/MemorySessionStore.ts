@@ -1,7 +1,7 @@
 // The session store for tests: a map in memory that behaves like the device's store as the app
 // relies on it. Operations are asynchronous and carried out one after the other in the order issued.
 
-import type { SessionStore } from '../types';
+import type { SessionStore } from '../platform/types';
 
 export type StoreOperation =
   | { op: 'read'; key: string }

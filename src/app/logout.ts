@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/AppContext';
-import type { Routable } from '../app/Navigator';
+import type { AppContext } from './AppContext';
+import type { Routable } from './Navigator';
 
 /** Shown when the menu's logout could not erase the session: the user is still signed in on this device. */
 export const LOGOUT_FAILED = 'The session could not be erased on this device. Try to log out again.';

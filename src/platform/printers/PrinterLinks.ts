@@ -5,9 +5,9 @@
 // another and a send waits for the connect before it. A connect to the printer already linked reuses the
 // link; a send that fails closes the link, so that the next connect starts afresh; a link lost by itself
 // reports none, or is opened again a few times when automatic reconnection was asked for.
-import { realClock } from '../../../app/clock';
-import { Emitter } from '../../../app/Observable';
-import type { LinkState, Stream } from '../../types';
+import { realClock } from '../../lib/clock';
+import { Emitter } from '../../lib/Observable';
+import type { LinkState, Stream } from '../types';
 import { PrinterError, type PrinterLink, type PrinterTransport } from './PrinterTransport';
 
 export const NOT_LINKED = 'No printer is connected.';

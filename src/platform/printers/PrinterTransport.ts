@@ -1,6 +1,6 @@
 // One way of reaching printers from the browser (serial port profile, low energy, USB printer class).
 // The web printer manager keeps one link per kind and speaks to the transports only through this.
-import type { FoundPrinter } from '../../types';
+import type { FoundPrinter } from '../types';
 
 /** A failure the collector can read: why a printer could not be found, linked or written to. */
 export class PrinterError extends Error {

@@ -1,7 +1,7 @@
 import { IonDatetime } from '@ionic/react';
-import { useBackCloses } from '../../ui/backHost';
-import type { DatePickerRange } from './paymentDates';
-import { formatDate, parseDate } from './paymentDates';
+import type { DatePickerRange } from '../../screens/shared/paymentDates';
+import { formatDate, parseDate } from '../../screens/shared/paymentDates';
+import { useBackCloses } from '../backHost';
 
 export interface PaymentDatePickerProps {
   title: string;

@@ -1,5 +1,5 @@
-import { API_PREFIX } from '../../services/endpoints';
-import { type HttpClient, type HttpRequest, type HttpResponse, NetworkError } from '../types';
+import { type HttpClient, type HttpRequest, type HttpResponse, NetworkError } from '../platform/types';
+import { API_PREFIX } from '../services/endpoints';
 
 /** What a scripted endpoint answers: a body (status 200), a full answer, or no answer at all. */
 export type ScriptedAnswer =

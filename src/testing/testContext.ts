@@ -1,16 +1,17 @@
 // Test support: an AppContext on in-memory fakes with a scripted back office and fake time. Used by
 // the screen-model tests; never imported by the app itself.
-import { FakePrinterManager } from '../platform/memory/FakePrinterManager';
-import { FakeServer } from '../platform/memory/FakeServer';
-import { FakeDownload, FakeGeolocation, FakeLifecycle, FakeNotifications, FakePush } from '../platform/memory/fakes';
-import { MemoryImageAssets } from '../platform/memory/MemoryImageAssets';
-import { MemorySessionStore } from '../platform/memory/MemorySessionStore';
+
+import type { AppContext, ScreenFactory } from '../app/AppContext';
+import { LoadingOverlay } from '../app/LoadingOverlay';
+import { Navigator, type Routable } from '../app/Navigator';
+import { Notices } from '../app/Notices';
 import type { Platform } from '../platform/types';
-import type { AppContext, ScreenFactory } from './AppContext';
-import { FakeClock } from './clock';
-import { LoadingOverlay } from './LoadingOverlay';
-import { Navigator, type Routable } from './Navigator';
-import { Notices } from './Notices';
+import { FakeClock } from './FakeClock';
+import { FakePrinterManager } from './FakePrinterManager';
+import { FakeServer } from './FakeServer';
+import { FakeDownload, FakeGeolocation, FakeLifecycle, FakeNotifications, FakePush } from './fakes';
+import { MemoryImageAssets } from './MemoryImageAssets';
+import { MemorySessionStore } from './MemorySessionStore';
 
 /** A screen that only records what the navigator did with it; stands in for screens under test's reach. */
 export class StubScreen implements Routable {

@@ -1,5 +1,12 @@
-import { Emitter } from '../../app/Observable';
-import type { ConnectInput, FoundPrinter, LinkState, PrinterKind, PrinterManager, Unsubscribe } from '../types';
+import { Emitter } from '../lib/Observable';
+import type {
+  ConnectInput,
+  FoundPrinter,
+  LinkState,
+  PrinterKind,
+  PrinterManager,
+  Unsubscribe,
+} from '../platform/types';
 
 /** A printer manager for tests: scripted printers per kind, recorded connects and sends, states on demand. */
 export class FakePrinterManager implements PrinterManager {

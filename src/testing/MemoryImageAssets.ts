@@ -1,6 +1,7 @@
 // Image assets held in memory, for tests: decoded pictures by name, or an error to fail with.
-import { isPlainAssetName, MissingAssetError } from '../../printing/assetName';
-import type { ImageAssets, RgbaImage } from '../types';
+
+import { isPlainAssetName, MissingAssetError } from '../lib/assetName';
+import type { ImageAssets, RgbaImage } from '../platform/types';
 
 export class MemoryImageAssets implements ImageAssets {
   private readonly assets = new Map<string, RgbaImage | Error>();

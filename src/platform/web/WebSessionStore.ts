@@ -17,7 +17,7 @@
 // made and says so with `SecureStorageUnavailableError`. The web platform makes it with
 // `new WebSessionStore({ indexedDB: globalThis.indexedDB, crypto: globalThis.crypto, isSecureContext: globalThis.isSecureContext })`.
 
-import type { SessionStore } from '../platform/types';
+import type { SessionStore } from '../types';
 
 const UNAVAILABLE_MESSAGE = 'This browser cannot keep your sign-in safely: open the app over HTTPS (or on localhost).';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../app/clock';
-import { FakePrinterManager } from '../../platform/memory/FakePrinterManager';
+import { flush } from '../../testing/FakeClock';
+import { FakePrinterManager } from '../../testing/FakePrinterManager';
 import { BluetoothPrinterPicker, type PrinterPick } from './BluetoothPrinterPicker';
 
 function setUp() {
