@@ -145,29 +145,31 @@ describe('texts that look like injections', () => {
       id: number;
     };
     for (const text of nasty) {
-      const answer = await api.addNewTicket(
+      const answer = await api.addNewTicket({
         uid,
-        1,
-        6,
-        code,
-        `${service.id},`,
-        '2026-12-20',
-        '1: x\n',
-        text,
-        text,
-        text,
-        text,
-      );
+        entityId: 1,
+        requestType: 6,
+        customerId: code,
+        selectedCustomerService: `${service.id},`,
+        effectiveDateTime: '2026-12-20',
+        serviceRequestDetails: '1: x\n',
+        aditionalInstruction: text,
+        srequestRemarks: text,
+        contactPerson: text,
+        contactNo: text,
+      });
       const json = body(answer);
       expect(json.status, answer.body).toBe('success');
       const ticketCode = readWholeNumber(json, 'serviserequestcode');
-      const details = body(await api.getTicketDetails(uid, ticketCode, '1'));
+      const details = body(await api.getTicketDetails({ uid, serviserequestcode: ticketCode, departmentid: '1' }));
       const ticket = (field(details, 'ticketDetails') as JsonObject[])[0] as JsonObject;
       expect(ticket.aditional_instruction).toBe(text);
       expect(ticket.srequest_remarks).toBe(text);
-      const feedback = body(await api.postTicketFeedback(uid, ticketCode, text));
+      const feedback = body(
+        await api.postTicketFeedback({ uid, serviserequestid: ticketCode, feedback_details: text }),
+      );
       expect(feedback.status).toBe('success');
-      const again = body(await api.getTicketDetails(uid, ticketCode, '1'));
+      const again = body(await api.getTicketDetails({ uid, serviserequestcode: ticketCode, departmentid: '1' }));
       expect(((field(again, 'ticketDetails') as JsonObject[])[0] as JsonObject).request_feedback).toBe(text);
     }
     expect(bo.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 8 });
@@ -175,17 +177,26 @@ describe('texts that look like injections', () => {
 
   it('finds nothing for an injection-looking customer number', async () => {
     for (const text of ["1' OR '1'='1", "10001' --", '%']) {
-      expect((await collector.api.getCustomerCode(collector.uid, text)).status).toBe(404);
-      const list = body(await collector.api.getReceivePayment(collector.uid, 0, text, 2));
+      expect((await collector.api.getCustomerCode({ uid: collector.uid, customerno: text })).status).toBe(404);
+      const list = body(
+        await collector.api.getReceivePayment({
+          uid: collector.uid,
+          entity_id: 0,
+          customer_id: text,
+          dateSearchIndex: 2,
+        }),
+      );
       expect(field(list, 'jsonlist')).toEqual([]);
     }
   });
 
   it('refuses an entity list that is not a list of codes', async () => {
     for (const text of ['1) OR (1=1', '1;2', '1,abc']) {
-      expect((await collector.api.getEntityList(collector.uid, text)).status).toBe(400);
+      expect((await collector.api.getEntityList({ uid: collector.uid, assignentitys: text })).status).toBe(400);
     }
-    expect(body(await collector.api.getEntityList(collector.uid, ' 2, 1 ')).jsonlist).toHaveLength(2);
+    expect(
+      body(await collector.api.getEntityList({ uid: collector.uid, assignentitys: ' 2, 1 ' })).jsonlist,
+    ).toHaveLength(2);
   });
 });
 
@@ -200,21 +211,21 @@ describe('concurrent payments', () => {
     const before = (bo.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        api.addReceivePayment(
+        api.addReceivePayment({
           uid,
-          2,
-          customers[i % 10] as number,
-          0,
-          1 + (i % 5),
-          `${100 + i}`,
-          '0170',
-          '',
-          '',
-          '',
-          '',
-          '',
-          '',
-        ),
+          entity_id: 2,
+          customer_id: customers[i % 10] as number,
+          customer_bills: 0,
+          payment_mode: 1 + (i % 5),
+          payment_amount: `${100 + i}`,
+          notifynumber: '0170',
+          moneyreceipt_printed: '',
+          bankName: '',
+          branchName: '',
+          chequeNumber: '',
+          chequeDate: '',
+          treatmentDate: '',
+        }),
       ),
     );
     const receipts = answers.map((a) => {
@@ -225,7 +236,7 @@ describe('concurrent payments', () => {
     expect(new Set(receipts).size).toBe(50);
     expect((bo.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n).toBe(before + 50);
     const listed = decodeList(
-      field(body(await api.getReceivePayment(uid, 2, '', 0)), 'jsonlist'),
+      field(body(await api.getReceivePayment({ uid, entity_id: 2, customer_id: '', dateSearchIndex: 0 })), 'jsonlist'),
       PaymentList.fromJson,
     );
     const listedReceipts = new Set(listed.map((p) => p.moneyreceipt));

@@ -33,19 +33,25 @@ class DemoScreen extends Screen<DemoState> {
   }
   getListData() {
     return this.load('customers', async (live) => {
-      const body = JSON.parse(expectOk(await live(this.api.getCustomerList(this.state.uid, 1))));
+      const body = JSON.parse(expectOk(await live(this.api.getCustomerList({ uid: this.state.uid, entityid: 1 }))));
       this.setState({ customers: body.jsonlist.map((r: { customer_name: string }) => r.customer_name) });
     });
   }
   pickCustomer(customerNo: string) {
     return this.load('dues', async (live) => {
-      const code = JSON.parse(expectOk(await live(this.api.getCustomerCode(this.state.uid, customerNo))));
-      const dues = JSON.parse(expectOk(await live(this.api.getCustomerDues(this.state.uid, 1, code.customercode))));
+      const code = JSON.parse(
+        expectOk(await live(this.api.getCustomerCode({ uid: this.state.uid, customerno: customerNo }))),
+      );
+      const dues = JSON.parse(
+        expectOk(
+          await live(this.api.getCustomerDues({ uid: this.state.uid, entityid: 1, customerid: code.customercode })),
+        ),
+      );
       this.setState({ dues: dues.totaldue });
     });
   }
   async pay() {
-    const outcome = await this.submit(() => this.api.getTicketList(this.state.uid));
+    const outcome = await this.submit(() => this.api.getTicketList({ uid: this.state.uid }));
     if (!outcome) return;
     if (!this.reportFailure(outcome)) this.setState({ outcome: outcome.kind });
   }

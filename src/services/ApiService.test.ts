@@ -4,110 +4,176 @@ import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 import { ENDPOINTS, type OperationName } from './endpoints';
 
-// Every operation with sample values and the exact body it must send, fields in order.
-const CASES: [OperationName, (string | number)[], string][] = [
-  ['homeScreenData', ['57'], 'uid=57'],
-  ['postAppVersion', ['57'], 'uid=57'],
-  ['paymentScreenData', ['57'], 'uid=57'],
-  ['newTicketScreenData', ['57'], 'uid=57'],
-  ['proposedCustomerScreenData', ['57'], 'uid=57'],
-  ['getEntityList', ['57', '1,2,3'], 'uid=57&assignentitys=1%2C2%2C3'],
-  ['getCustomerServiceList', ['57'], 'uid=57'],
-  ['getCustomerList', ['57', 0], 'uid=57&entityid=0'],
-  ['getCustomerCode', ['57', '1001'], 'uid=57&customerno=1001'],
-  ['getCustomerDues', ['57', 3, 4711], 'uid=57&entityid=3&customerid=4711'],
-  ['getReceivePayment', ['57', 0, '', 1], 'uid=57&entity_id=0&customer_id=&dateSearchIndex=1'],
-  ['getCollectorWiseCollection', ['57', 2, 1, -1], 'uid=57&entity_id=2&monthlyCollection=1&customerStatus=-1'],
-  ['getDailyBasisCustomerService', ['57', 2, '1001', 0], 'uid=57&entity_id=2&customer_id=1001&service_status=0'],
-  ['getTwoMonthDueCustomer', ['57', 2, 3, 1], 'uid=57&entity_id=2&month_count=3&customer_status=1'],
-  ['getTicketList', ['57'], 'uid=57'],
-  ['getDcTicketList', ['57'], 'uid=57'],
-  ['getTicketDetails', ['57', 17, '4'], 'uid=57&serviserequestcode=17&departmentid=4'],
-  ['getDepartment', ['57'], 'uid=57'],
-  ['getTicketCustomerList', ['57', '1', 2], 'uid=57&departmentId=1&entityid=2'],
-  ['getCustomerService', ['57', 5, 4711], 'uid=57&requestType=5&customerId=4711'],
-  ['getQuestionList', ['57', 5], 'uid=57&requesttypeid=5'],
-  ['getDistrictList', [3], 'divisioncode=3'],
-  ['getThanaList', [12], 'districtcode=12'],
-  ['getPackage', [2, 1], 'entity_id=2&servicetype_id=1'],
-  ['getPackageDetails', [9], 'packagecode=9'],
+// Every operation with sample fields, given out of order on purpose where it shows, and the exact body it
+// must send, fields in the catalogue's order.
+const CASES: [OperationName, Record<string, string | number>, string][] = [
+  ['homeScreenData', { uid: '57' }, 'uid=57'],
+  ['postAppVersion', { uid: '57' }, 'uid=57'],
+  ['paymentScreenData', { uid: '57' }, 'uid=57'],
+  ['newTicketScreenData', { uid: '57' }, 'uid=57'],
+  ['proposedCustomerScreenData', { uid: '57' }, 'uid=57'],
+  ['getEntityList', { uid: '57', assignentitys: '1,2,3' }, 'uid=57&assignentitys=1%2C2%2C3'],
+  ['getCustomerServiceList', { uid: '57' }, 'uid=57'],
+  ['getCustomerList', { uid: '57', entityid: 0 }, 'uid=57&entityid=0'],
+  ['getCustomerCode', { uid: '57', customerno: '1001' }, 'uid=57&customerno=1001'],
+  ['getCustomerDues', { customerid: 4711, entityid: 3, uid: '57' }, 'uid=57&entityid=3&customerid=4711'],
+  [
+    'getReceivePayment',
+    { uid: '57', entity_id: 0, customer_id: '', dateSearchIndex: 1 },
+    'uid=57&entity_id=0&customer_id=&dateSearchIndex=1',
+  ],
+  [
+    'getCollectorWiseCollection',
+    { uid: '57', entity_id: 2, monthlyCollection: 1, customerStatus: -1 },
+    'uid=57&entity_id=2&monthlyCollection=1&customerStatus=-1',
+  ],
+  [
+    'getDailyBasisCustomerService',
+    { uid: '57', entity_id: 2, customer_id: '1001', service_status: 0 },
+    'uid=57&entity_id=2&customer_id=1001&service_status=0',
+  ],
+  [
+    'getTwoMonthDueCustomer',
+    { uid: '57', entity_id: 2, month_count: 3, customer_status: 1 },
+    'uid=57&entity_id=2&month_count=3&customer_status=1',
+  ],
+  ['getTicketList', { uid: '57' }, 'uid=57'],
+  ['getDcTicketList', { uid: '57' }, 'uid=57'],
+  [
+    'getTicketDetails',
+    { uid: '57', serviserequestcode: 17, departmentid: '4' },
+    'uid=57&serviserequestcode=17&departmentid=4',
+  ],
+  ['getDepartment', { uid: '57' }, 'uid=57'],
+  ['getTicketCustomerList', { uid: '57', departmentId: '1', entityid: 2 }, 'uid=57&departmentId=1&entityid=2'],
+  ['getCustomerService', { uid: '57', requestType: 5, customerId: 4711 }, 'uid=57&requestType=5&customerId=4711'],
+  ['getQuestionList', { uid: '57', requesttypeid: 5 }, 'uid=57&requesttypeid=5'],
+  ['getDistrictList', { divisioncode: 3 }, 'divisioncode=3'],
+  ['getThanaList', { districtcode: 12 }, 'districtcode=12'],
+  ['getPackage', { entity_id: 2, servicetype_id: 1 }, 'entity_id=2&servicetype_id=1'],
+  ['getPackageDetails', { packagecode: 9 }, 'packagecode=9'],
   [
     'addReceivePayment',
-    ['57', 2, 0, 0, 6, '500', '017', '', 'Bank & Co', '', 'CH-1', '2026-12-20', '2026-12-20'],
+    {
+      uid: '57',
+      entity_id: 2,
+      customer_id: 0,
+      customer_bills: 0,
+      payment_mode: 6,
+      payment_amount: '500',
+      notifynumber: '017',
+      moneyreceipt_printed: '',
+      bankName: 'Bank & Co',
+      branchName: '',
+      chequeNumber: 'CH-1',
+      chequeDate: '2026-12-20',
+      treatmentDate: '2026-12-20',
+    },
     'uid=57&entity_id=2&customer_id=0&customer_bills=0&payment_mode=6&payment_amount=500&notifynumber=017' +
       '&moneyreceipt_printed=&bankName=Bank+%26+Co&branchName=&chequeNumber=CH-1&chequeDate=2026-12-20&treatmentDate=2026-12-20',
   ],
   [
     'addNewTicket',
-    ['57', 2, 5, 4711, '1,2', '2026-12-20', '1. No link\n2. Slow', '', 'r', 'Ana', '017'],
+    {
+      uid: '57',
+      entityId: 2,
+      requestType: 5,
+      customerId: 4711,
+      selectedCustomerService: '1,2',
+      effectiveDateTime: '2026-12-20',
+      serviceRequestDetails: '1. No link\n2. Slow',
+      aditionalInstruction: '',
+      srequestRemarks: 'r',
+      contactPerson: 'Ana',
+      contactNo: '017',
+    },
     'uid=57&entityId=2&requestType=5&customerId=4711&selectedCustomerService=1%2C2&effectiveDateTime=2026-12-20' +
       '&serviceRequestDetails=1.+No+link%0A2.+Slow&aditionalInstruction=&srequestRemarks=r&contactPerson=Ana&contactNo=017',
   ],
   [
     'addProposedCustomer',
-    [
-      '57',
-      2,
-      1,
-      1,
-      'Néha Rahman',
-      'n@x.io',
-      '017',
-      '',
-      3,
-      12,
-      40,
-      'Area',
-      'B',
-      'Rd 5',
-      '7',
-      '2',
-      '1207',
-      1,
-      9,
-      '',
-      '1500',
-      '0',
-      '2026-12-20',
-      '500',
-      'note',
-      '23.7808875',
-      '90.0',
-    ],
+    {
+      uid: '57',
+      entityid: 2,
+      subscribertypeid: 1,
+      servicetypeid: 1,
+      customer_name: 'Néha Rahman',
+      email: 'n@x.io',
+      mobile: '017',
+      authorized_person: '',
+      primarydivision: 3,
+      primarydistrict: 12,
+      primarythana: 40,
+      primary_area: 'Area',
+      primary_sectorblock: 'B',
+      primary_road: 'Rd 5',
+      primary_houseno: '7',
+      primary_floor: '2',
+      primary_zipcode: '1207',
+      packagetype: 1,
+      package_id: 9,
+      package_name_new: '',
+      packageprice: '1500',
+      discountamount: '0',
+      billing_start_date: '2026-12-20',
+      install_charge: '500',
+      sales_note: 'note',
+      geo_latitude: '23.7808875',
+      geo_longitude: '90.0',
+    },
     'uid=57&entityid=2&subscribertypeid=1&servicetypeid=1&customer_name=N%C3%A9ha+Rahman&email=n%40x.io&mobile=017' +
       '&authorized_person=&primarydivision=3&primarydistrict=12&primarythana=40&primary_area=Area&primary_sectorblock=B' +
       '&primary_road=Rd+5&primary_houseno=7&primary_floor=2&primary_zipcode=1207&packagetype=1&package_id=9' +
       '&package_name_new=&packageprice=1500&discountamount=0&billing_start_date=2026-12-20&install_charge=500' +
       '&sales_note=note&geo_latitude=23.7808875&geo_longitude=90.0',
   ],
-  ['ticketGetStarted', ['57', 17, '23.7', '90.1'], 'uid=57&serviserequestcode=17&geo_latitude=23.7&geo_longitude=90.1'],
-  ['ticketJobStarted', ['57', 17, '', ''], 'uid=57&serviserequestcode=17&geo_latitude=&geo_longitude='],
+  [
+    'ticketGetStarted',
+    { uid: '57', serviserequestcode: 17, geo_latitude: '23.7', geo_longitude: '90.1' },
+    'uid=57&serviserequestcode=17&geo_latitude=23.7&geo_longitude=90.1',
+  ],
+  [
+    'ticketJobStarted',
+    { uid: '57', serviserequestcode: 17, geo_latitude: '', geo_longitude: '' },
+    'uid=57&serviserequestcode=17&geo_latitude=&geo_longitude=',
+  ],
   [
     'ticketJobAddMember',
-    ['57', 17, '23.7', '90.1', 8],
+    { uid: '57', serviserequestcode: 17, geo_latitude: '23.7', geo_longitude: '90.1', memberid: 8 },
     'uid=57&serviserequestcode=17&geo_latitude=23.7&geo_longitude=90.1&memberid=8',
   ],
   [
     'ticketJobComplete',
-    ['57', 17, 'done', '23.7', '90.1'],
+    { uid: '57', serviserequestcode: 17, feedbackdetails: 'done', geo_latitude: '23.7', geo_longitude: '90.1' },
     'uid=57&serviserequestcode=17&feedbackdetails=done&geo_latitude=23.7&geo_longitude=90.1',
   ],
   [
     'postTicketResolve',
-    ['57', 17, 4, 'fixed', 'ok', 7],
+    {
+      uid: '57',
+      serviceRequestId: 17,
+      departmentId: 4,
+      resolveDetails: 'fixed',
+      resolveRemarks: 'ok',
+      requestStatus: 7,
+    },
     'uid=57&serviceRequestId=17&departmentId=4&resolveDetails=fixed&resolveRemarks=ok&requestStatus=7',
   ],
   [
     'postTicketPhysicalChecking',
-    ['57', 17, 6, 'check'],
+    { uid: '57', serviserequestid: 17, departmentid: 6, feedback_details: 'check' },
     'uid=57&serviserequestid=17&departmentid=6&feedback_details=check',
   ],
   [
     'postTicketForwardDepartment',
-    ['57', 17, 6, 'fwd'],
+    { uid: '57', serviserequestid: 17, departmentid: 6, feedback_details: 'fwd' },
     'uid=57&serviserequestid=17&departmentid=6&feedback_details=fwd',
   ],
-  ['postTicketFeedback', ['57', 17, 'seen'], 'uid=57&serviserequestid=17&feedback_details=seen'],
+  [
+    'postTicketFeedback',
+    { uid: '57', serviserequestid: 17, feedback_details: 'seen' },
+    'uid=57&serviserequestid=17&feedback_details=seen',
+  ],
 ];
 
 describe('ApiService', () => {
@@ -120,8 +186,7 @@ describe('ApiService', () => {
     const ctx = makeTestContext({ session: { token: 'abc' } });
     const api = new ApiService(ctx);
     ctx.server.on(ENDPOINTS.find((e) => e.operation === operation)?.endpoint ?? '', { body: { ok: 1 } });
-    const call = (api[operation] as (...args: (string | number)[]) => Promise<unknown>).bind(api);
-    const answer = await call(...values);
+    const answer = await api.call(operation, values as never);
     const seen = ctx.server.requests[0];
     const endpoint = ENDPOINTS.find((e) => e.operation === operation)?.endpoint;
     expect(seen?.url).toBe(`http://backoffice.test/api/billcollection/v4/${endpoint}`);
@@ -134,10 +199,10 @@ describe('ApiService', () => {
   it('sends "Token " alone when no token is stored, and replaces an Authorization set earlier', async () => {
     const ctx = makeTestContext();
     ctx.server.on('getticketlist', { body: {} });
-    await new ApiService(ctx).getTicketList('57');
+    await new ApiService(ctx).getTicketList({ uid: '57' });
     expect(ctx.server.requests[0]?.headers.Authorization).toBe('Token ');
     await ctx.store.write('token', '');
-    await new ApiService(ctx).getTicketList('57');
+    await new ApiService(ctx).getTicketList({ uid: '57' });
     expect(ctx.server.requests[1]?.headers.Authorization).toBe('Token ');
   });
 
@@ -145,17 +210,19 @@ describe('ApiService', () => {
     const ctx = makeTestContext({ session: { token: 't' } });
     ctx.server.on('getticketlist', { status: 500, raw: 'oops' });
     const api = new ApiService(ctx);
-    await expect(api.getTicketList('1')).resolves.toEqual({ status: 500, body: 'oops' });
-    await api.getTicketList('1');
+    await expect(api.getTicketList({ uid: '1' })).resolves.toEqual({ status: 500, body: 'oops' });
+    await api.getTicketList({ uid: '1' });
     expect(ctx.server.seen('getticketlist')).toHaveLength(2);
   });
 
   it('refuses a value of the wrong kind instead of sending it', async () => {
     const ctx = makeTestContext({ session: { token: 't' } });
     const api = new ApiService(ctx);
-    const call = api.getCustomerList as unknown as (...a: unknown[]) => Promise<unknown>;
-    await expect(call.call(api, '57', '3')).rejects.toThrow(/whole number/);
-    await expect(call.call(api, '57', 1.5)).rejects.toThrow(/not a whole number/);
+    const send = (fields: object) => api.call('getCustomerList', fields as never);
+    await expect(send({ uid: '57', entityid: '3' })).rejects.toThrow(/whole number/);
+    await expect(send({ uid: '57', entityid: 1.5 })).rejects.toThrow(/not a whole number/);
+    await expect(send({ uid: '57' })).rejects.toThrow(/entityid must be a whole number/);
+    await expect(send({ uid: '57', entityid: 1, entity: 2 })).rejects.toThrow(/no field entity/);
     expect(ctx.server.requests).toHaveLength(0);
   });
 
@@ -164,7 +231,7 @@ describe('ApiService', () => {
     ctx.store.read = async () => {
       throw new Error('store broken');
     };
-    await expect(new ApiService(ctx).getTicketList('1')).rejects.toThrow('store broken');
+    await expect(new ApiService(ctx).getTicketList({ uid: '1' })).rejects.toThrow('store broken');
     expect(ctx.server.requests).toHaveLength(0);
   });
 });

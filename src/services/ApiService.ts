@@ -1,15 +1,7 @@
 import type { HttpClient, SessionStore } from '../platform/types';
 import { ApiInterceptor, type AppLog } from './ApiInterceptor';
 import type { AppConfig } from './config';
-import {
-  API_PREFIX,
-  ENDPOINTS,
-  encodeForm,
-  endpointOf,
-  formFields,
-  type OperationArgs,
-  type OperationName,
-} from './endpoints';
+import { API_PREFIX, encodeForm, endpointOf, formFields, type OperationFields, type OperationName } from './endpoints';
 import { FORM_CONTENT_TYPE, InterceptedHttpClient } from './http';
 
 /** An answer as the server gave it: status code and body text, not judged. */
@@ -25,23 +17,25 @@ export interface ApiDeps {
   log?: AppLog;
 }
 
-type Operations = { [O in OperationName]: (...args: OperationArgs<O>) => Promise<ApiAnswer> };
+/** One operation of the catalogue: its named fields in, the server's answer out. */
+export type Operation<O extends OperationName> = (fields: OperationFields<O>) => Promise<ApiAnswer>;
 
 /**
- * One operation per back-office endpoint, built from the endpoint catalogue. Each screen makes its own
- * ApiService; they share nothing but the session store (through the interceptor).
+ * One operation per back-office endpoint of the catalogue, each taking its fields by name; the catalogue
+ * fixes the order and kind in which they go on the wire. Each screen makes its own ApiService; they share
+ * nothing but the session store (through the interceptor).
  */
-class ApiServiceImpl {
+export class ApiService {
   private readonly client: HttpClient;
 
   constructor(private readonly deps: ApiDeps) {
     this.client = new InterceptedHttpClient(deps.http, [new ApiInterceptor(deps.store, deps.log)]);
   }
 
-  /** Sends one operation with its values in field order. */
-  async call<O extends OperationName>(operation: O, ...values: OperationArgs<O>): Promise<ApiAnswer> {
+  /** Sends one operation with its named fields, in the catalogue's order. */
+  async call<O extends OperationName>(operation: O, fields: OperationFields<O>): Promise<ApiAnswer> {
     const spec = endpointOf(operation);
-    const body = encodeForm(formFields(spec, values as unknown as (string | number)[]));
+    const body = encodeForm(formFields(spec, fields));
     const answer = await this.client.send({
       method: 'POST',
       url: `${this.deps.config.baseUrl}${API_PREFIX}${spec.endpoint}`,
@@ -50,18 +44,45 @@ class ApiServiceImpl {
     });
     return { status: answer.status, body: answer.body };
   }
-}
 
-for (const { operation } of ENDPOINTS) {
-  Object.defineProperty(ApiServiceImpl.prototype, operation, {
-    value(this: ApiServiceImpl, ...values: (string | number)[]) {
-      return (this.call as (operation: string, ...values: (string | number)[]) => Promise<ApiAnswer>)(
-        operation,
-        ...values,
-      );
-    },
-  });
-}
+  private op<O extends OperationName>(operation: O): Operation<O> {
+    return (fields) => this.call(operation, fields);
+  }
 
-export type ApiService = ApiServiceImpl & Operations;
-export const ApiService = ApiServiceImpl as unknown as new (deps: ApiDeps) => ApiService;
+  readonly homeScreenData = this.op('homeScreenData');
+  readonly postAppVersion = this.op('postAppVersion');
+  readonly paymentScreenData = this.op('paymentScreenData');
+  readonly newTicketScreenData = this.op('newTicketScreenData');
+  readonly proposedCustomerScreenData = this.op('proposedCustomerScreenData');
+  readonly getEntityList = this.op('getEntityList');
+  readonly getCustomerServiceList = this.op('getCustomerServiceList');
+  readonly getCustomerList = this.op('getCustomerList');
+  readonly getCustomerCode = this.op('getCustomerCode');
+  readonly getCustomerDues = this.op('getCustomerDues');
+  readonly getReceivePayment = this.op('getReceivePayment');
+  readonly getCollectorWiseCollection = this.op('getCollectorWiseCollection');
+  readonly getDailyBasisCustomerService = this.op('getDailyBasisCustomerService');
+  readonly getTwoMonthDueCustomer = this.op('getTwoMonthDueCustomer');
+  readonly getTicketList = this.op('getTicketList');
+  readonly getDcTicketList = this.op('getDcTicketList');
+  readonly getTicketDetails = this.op('getTicketDetails');
+  readonly getDepartment = this.op('getDepartment');
+  readonly getTicketCustomerList = this.op('getTicketCustomerList');
+  readonly getCustomerService = this.op('getCustomerService');
+  readonly getQuestionList = this.op('getQuestionList');
+  readonly getDistrictList = this.op('getDistrictList');
+  readonly getThanaList = this.op('getThanaList');
+  readonly getPackage = this.op('getPackage');
+  readonly getPackageDetails = this.op('getPackageDetails');
+  readonly addReceivePayment = this.op('addReceivePayment');
+  readonly addNewTicket = this.op('addNewTicket');
+  readonly addProposedCustomer = this.op('addProposedCustomer');
+  readonly ticketGetStarted = this.op('ticketGetStarted');
+  readonly ticketJobStarted = this.op('ticketJobStarted');
+  readonly ticketJobAddMember = this.op('ticketJobAddMember');
+  readonly ticketJobComplete = this.op('ticketJobComplete');
+  readonly postTicketResolve = this.op('postTicketResolve');
+  readonly postTicketPhysicalChecking = this.op('postTicketPhysicalChecking');
+  readonly postTicketForwardDepartment = this.op('postTicketForwardDepartment');
+  readonly postTicketFeedback = this.op('postTicketFeedback');
+}

@@ -205,12 +205,12 @@ export const ENDPOINTS = [
 export type OperationName = (typeof ENDPOINTS)[number]['operation'];
 
 type ValueOf<F> = F extends { kind: 'N' } ? number : string;
-type ValuesOf<Fs> = { [I in keyof Fs]: ValueOf<Fs[I]> };
+type SpecOf<O extends OperationName> = Extract<(typeof ENDPOINTS)[number], { operation: O }>;
 
-/** The argument list of an operation: one value per field, numbers for N, texts for T. */
-export type OperationArgs<O extends OperationName> = ValuesOf<
-  Extract<(typeof ENDPOINTS)[number], { operation: O }>['fields']
->;
+/** The named fields of an operation: numbers for N, texts for T; the catalogue fixes their wire order. */
+export type OperationFields<O extends OperationName> = {
+  [F in SpecOf<O>['fields'][number] as F['name']]: ValueOf<F>;
+};
 
 const byOperation = new Map<string, EndpointSpec>(ENDPOINTS.map((e) => [e.operation, e]));
 const byEndpoint = new Map<string, EndpointSpec>(ENDPOINTS.map((e) => [e.endpoint, e]));
@@ -232,12 +232,11 @@ export function wholeNumberText(value: number): string {
 }
 
 /** The ordered form fields of one call, values already in their sent text form. */
-export function formFields(spec: EndpointSpec, values: readonly (string | number)[]): [string, string][] {
-  if (values.length !== spec.fields.length) {
-    throw new Error(`${spec.operation} takes ${spec.fields.length} values, got ${values.length}`);
-  }
-  return spec.fields.map((field, i) => {
-    const value = values[i];
+export function formFields(spec: EndpointSpec, values: Readonly<Record<string, unknown>>): [string, string][] {
+  const unknown = Object.keys(values).filter((name) => !spec.fields.some((field) => field.name === name));
+  if (unknown.length > 0) throw new Error(`${spec.operation} has no field ${unknown.join(', ')}`);
+  return spec.fields.map((field) => {
+    const value = values[field.name];
     if (field.kind === 'N') {
       if (typeof value !== 'number') throw new TypeError(`${spec.operation}.${field.name} must be a whole number`);
       return [field.name, wholeNumberText(value)];

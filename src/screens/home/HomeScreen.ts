@@ -78,7 +78,7 @@ export class HomeScreen extends Screen<HomeState> {
 
   getApiData(): Promise<void> {
     return this.load('home', async (live) => {
-      const json = loadedAnswer(await live(this.api.homeScreenData(this.state.uid)));
+      const json = loadedAnswer(await live(this.api.homeScreenData({ uid: this.state.uid })));
       // What was read before a failing step stays: an empty "applist" keeps the figures.
       const figures = firstRow(json, 'jsonlist');
       this.setState({

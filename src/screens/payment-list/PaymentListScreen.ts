@@ -120,7 +120,9 @@ export class PaymentListScreen extends Screen<PaymentListState> {
   /** The collector's entities. */
   getListData(): Promise<void> {
     return this.load(ENTITIES, async (live) => {
-      const answer = loadedAnswer(await live(this.api.getEntityList(this.state._uId, this.state._assignEntity)));
+      const answer = loadedAnswer(
+        await live(this.api.getEntityList({ uid: this.state._uId, assignentitys: this.state._assignEntity })),
+      );
       const entityData = makeLookupList('entity', field(answer, 'jsonlist'));
       this.setState({ entityData });
     });
@@ -130,7 +132,7 @@ export class PaymentListScreen extends Screen<PaymentListState> {
   _onSelectedEntity(uid: string, entityCode: number): Promise<void> {
     this.setState({ _entityIndex: entityCode });
     return this.load(CUSTOMERS, async (live) => {
-      const answer = loadedAnswer(await live(this.api.getCustomerList(uid, entityCode)));
+      const answer = loadedAnswer(await live(this.api.getCustomerList({ uid, entityid: entityCode })));
       const entries = customerPickList(field(answer, 'jsonlist'));
       this.setState({ customerEntries: entries });
     });
@@ -155,7 +157,14 @@ export class PaymentListScreen extends Screen<PaymentListState> {
     const { _uId, _entityIndex, _customerIndex, dateSearchIndex } = this.state;
     return this.load(SEARCH, async (live) => {
       const answer = loadedAnswer(
-        await live(this.api.getReceivePayment(_uId, _entityIndex, _customerIndex, dateSearchIndex)),
+        await live(
+          this.api.getReceivePayment({
+            uid: _uId,
+            entity_id: _entityIndex,
+            customer_id: _customerIndex,
+            dateSearchIndex,
+          }),
+        ),
       );
       const list = decodeList(field(answer, 'jsonlist'), PaymentList.fromJson);
       this.setState({ list });

@@ -181,7 +181,7 @@ export class PaymentScreen extends Screen<PaymentState> {
   /** The entities and payment modes; the first mode the back office offers comes preselected. */
   getListData(): Promise<void> {
     return this.load(SCREEN_DATA, async (live) => {
-      const answer = loadedAnswer(await live(this.api.paymentScreenData(this.state._uId)));
+      const answer = loadedAnswer(await live(this.api.paymentScreenData({ uid: this.state._uId })));
       const entityData = makeLookupList('entity', field(answer, 'entitylist'));
       const paymentmodeData = makeLookupList('paymentMode', field(answer, 'paymentmodelist'));
       this.setState({ entityData, paymentmodeData });
@@ -211,7 +211,7 @@ export class PaymentScreen extends Screen<PaymentState> {
       errors: withoutError(s.errors, 'entity'),
     }));
     return this.load(CUSTOMERS, async (live) => {
-      const answer = loadedAnswer(await live(this.api.getCustomerList(uid, entityCode)));
+      const answer = loadedAnswer(await live(this.api.getCustomerList({ uid, entityid: entityCode })));
       const entries = customerPickList(field(answer, 'jsonlist'));
       this.setState({ customerEntries: entries });
     });
@@ -230,10 +230,12 @@ export class PaymentScreen extends Screen<PaymentState> {
   _onSelectedCustomerId(uid: string, customerNumber: string): Promise<void> {
     this.setState(customerReset);
     return this.load(CUSTOMER, async (live) => {
-      const code = loadedAnswer(await live(this.api.getCustomerCode(uid, customerNumber)));
+      const code = loadedAnswer(await live(this.api.getCustomerCode({ uid, customerno: customerNumber })));
       const customerIndex = readWholeNumber(code, 'customercode');
       this.setState({ _customerIndex: customerIndex });
-      const answer = loadedAnswer(await live(this.api.getCustomerDues(uid, this.state._entityIndex, customerIndex)));
+      const answer = loadedAnswer(
+        await live(this.api.getCustomerDues({ uid, entityid: this.state._entityIndex, customerid: customerIndex })),
+      );
       const rows = asArray(field(answer, 'jsonlist'), 'The due bills');
       const dues = decodeList(rows, CustomerDues.fromJson);
       const customerBillsData = makeLookupList('customerBill', rows);
@@ -309,21 +311,21 @@ export class PaymentScreen extends Screen<PaymentState> {
     const s = this.state;
     const i = s.inputs;
     const outcome = await this.submit(() =>
-      this.api.addReceivePayment(
-        s._uId,
-        s._entityIndex,
-        s._customerIndex,
-        s._customerBillsIndex,
-        s._paymentModeIndex,
-        i.paymentAmount,
-        i.notifyNumber,
-        i.moneyReceipt,
-        i.bankName,
-        i.branchName,
-        i.chequeNumber,
-        i.chequeDate,
-        i.treatmentDate,
-      ),
+      this.api.addReceivePayment({
+        uid: s._uId,
+        entity_id: s._entityIndex,
+        customer_id: s._customerIndex,
+        customer_bills: s._customerBillsIndex,
+        payment_mode: s._paymentModeIndex,
+        payment_amount: i.paymentAmount,
+        notifynumber: i.notifyNumber,
+        moneyreceipt_printed: i.moneyReceipt,
+        bankName: i.bankName,
+        branchName: i.branchName,
+        chequeNumber: i.chequeNumber,
+        chequeDate: i.chequeDate,
+        treatmentDate: i.treatmentDate,
+      }),
     );
     if (!outcome) return;
     switch (outcome.kind) {
