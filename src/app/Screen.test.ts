@@ -5,53 +5,46 @@ import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../test
 import type { AppContext } from './AppContext';
 import { expectOk, FAILED_TO_LOAD } from './answers';
 import { NOTICE_DURATION_MS, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from './Notices';
-import { Screen } from './Screen';
+import { type LoadSteps, Screen, type SessionCheck, step } from './Screen';
 
 interface DemoState {
-  uid: string;
-  fullName: string;
   dues: string;
   customers: string[];
   outcome: string;
 }
 
 /** A small screen with a session check, a loader of two steps and a submission. */
-class DemoScreen extends Screen<DemoState> {
+class DemoScreen extends Screen<DemoState, 'customers' | 'dues'> {
+  readonly screenName = 'DemoScreen';
+  protected override readonly sessionCheck: SessionCheck = { keys: ['uid', 'fullName'] };
   readonly api: ApiService;
   constructor(ctx: AppContext) {
-    super(ctx, { uid: '', fullName: '', dues: '0', customers: [], outcome: '' });
+    super(ctx, { dues: '0', customers: [], outcome: '' });
     this.api = new ApiService(ctx);
   }
-  protected override onOpen(): void {
-    void this.checkToken();
-  }
-  async checkToken(): Promise<void> {
-    const session = await this.readSession(['uid', 'full_name']);
-    if (!session) return;
-    this.setState({ uid: session.uid, fullName: session.full_name });
+  protected override onSession(): void {
     void this.getListData();
   }
   getListData() {
-    return this.load('customers', async (live) => {
-      const body = JSON.parse(expectOk(await live(this.api.getCustomerList({ uid: this.state.uid, entityid: 1 }))));
-      this.setState({ customers: body.jsonlist.map((r: { customer_name: string }) => r.customer_name) });
-    });
+    return this.load('customers', this.customerSteps());
+  }
+  private *customerSteps(): LoadSteps {
+    const body = JSON.parse(expectOk(yield* step(this.api.getCustomerList({ uid: this.session.uid, entityid: 1 }))));
+    this.setState({ customers: body.jsonlist.map((r: { customer_name: string }) => r.customer_name) });
   }
   pickCustomer(customerNo: string) {
-    return this.load('dues', async (live) => {
-      const code = JSON.parse(
-        expectOk(await live(this.api.getCustomerCode({ uid: this.state.uid, customerno: customerNo }))),
-      );
-      const dues = JSON.parse(
-        expectOk(
-          await live(this.api.getCustomerDues({ uid: this.state.uid, entityid: 1, customerid: code.customercode })),
-        ),
-      );
-      this.setState({ dues: dues.totaldue });
-    });
+    return this.load('dues', this.dueSteps(customerNo));
+  }
+  private *dueSteps(customerno: string): LoadSteps {
+    const uid = this.session.uid;
+    const code = JSON.parse(expectOk(yield* step(this.api.getCustomerCode({ uid, customerno }))));
+    const dues = JSON.parse(
+      expectOk(yield* step(this.api.getCustomerDues({ uid, entityid: 1, customerid: code.customercode }))),
+    );
+    this.setState({ dues: dues.totaldue });
   }
   async pay() {
-    const outcome = await this.submit(() => this.api.getTicketList({ uid: this.state.uid }));
+    const outcome = await this.submit(() => this.api.getTicketList({ uid: this.session.uid }));
     if (!outcome) return;
     if (!this.reportFailure(outcome)) this.setState({ outcome: outcome.kind });
   }
@@ -80,7 +73,7 @@ describe('session check', () => {
     const { ctx, screen } = await openDemo(makeTestContext({ session: { token: '', uid: '57' } }));
     await ctx.clock.frame();
     expect(topName(ctx.navigator)).toBe('DemoScreen');
-    expect(screen.state.uid).toBe('');
+    expect(screen.session.uid).toBe('');
     expect(ctx.server.requests).toHaveLength(0);
   });
 
@@ -92,10 +85,10 @@ describe('session check', () => {
       ctx.store.read = (key) => (key === failing ? Promise.reject(new Error('store unreadable')) : read(key));
       const screen = new DemoScreen(ctx);
       ctx.navigator.push(screen);
-      await expect(screen.checkToken()).resolves.toBeUndefined();
+      await flush();
       await ctx.clock.frame();
       expect(topName(ctx.navigator)).toBe('DemoScreen');
-      expect(screen.state.uid).toBe('');
+      expect(screen.session.uid).toBe('');
       expect(ctx.server.requests).toHaveLength(0);
     },
   );
@@ -104,7 +97,8 @@ describe('session check', () => {
     const ctx = makeTestContext({ session: { ...COLLECTOR_SESSION, token: '' } });
     ctx.server.on('getcustomer', { body: { jsonlist: [{ customer_name: '1001--Ana' }] } });
     const { screen } = await openDemo(ctx);
-    expect(screen.state).toMatchObject({ uid: '57', fullName: 'Rafi Collector', customers: ['1001--Ana'] });
+    expect(screen.session).toMatchObject({ uid: '57', fullName: 'Rafi Collector' });
+    expect(screen.state.customers).toEqual(['1001--Ana']);
     expect(ctx.server.requests[0]?.headers.Authorization).toBe('Token ');
   });
 });
@@ -120,7 +114,7 @@ describe('load', () => {
     const { screen } = await openDemo(ctx);
     expect(screen.state.customers).toEqual([]);
     expect(ctx.notices.history).toEqual([]);
-    expect(screen.swallowedLoadErrors).toHaveLength(1);
+    expect(ctx.logLines).toEqual([expect.stringMatching(/^DemoScreen: the customers load failed/)]);
   });
 
   it('raises "Failed to load post" for a status other than 200', () => {
@@ -141,6 +135,28 @@ describe('load', () => {
     await Promise.all([first, second]);
     expect(screen.state.dues).toBe('due-2');
     expect(ctx.server.seen('getcustomerdues').map((r) => r.form.customerid)).toEqual(['2']);
+  });
+
+  it('hands a failed step to the load itself, which may go on with a fallback', async () => {
+    class FallbackScreen extends DemoScreen {
+      override getListData() {
+        return this.load('customers', this.fallbackSteps());
+      }
+      private *fallbackSteps(): LoadSteps {
+        try {
+          yield* step(this.api.getCustomerList({ uid: this.session.uid, entityid: 1 }).then(expectOk));
+        } catch (error) {
+          this.setState({ customers: [`failed: ${(error as Error).message}`] });
+        }
+      }
+    }
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.on('getcustomer', { status: 500, body: {} });
+    const screen = new FallbackScreen(ctx);
+    ctx.navigator.push(screen);
+    await flush();
+    expect(screen.state.customers).toEqual([`failed: ${FAILED_TO_LOAD}`]);
+    expect(ctx.logLines).toEqual([]);
   });
 
   it('drops answers that arrive after the screen closed', async () => {

@@ -1,31 +1,46 @@
-import { Observable } from '../lib/Observable';
+import { Observable, ObservableValue } from '../lib/Observable';
 import type { Unsubscribe } from '../platform/types';
 import type { ApiAnswer } from '../services/ApiService';
-import type { SessionKey as StoredKey } from '../session/sessionKeys';
+import { NO_SESSION, SESSION_FIELD_KEYS, type SessionField, type SessionState } from '../session/sessionKeys';
 import type { AppContext } from './AppContext';
 import { judgeSubmission, type SubmitOutcome } from './answers';
 import type { Navigator, Routable, Transition } from './Navigator';
 import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from './Notices';
 
-/** The session values a screen may read after the token. */
-export type SessionKey = Exclude<StoredKey, 'token'>;
-
-/** Thrown inside a load whose answer came too late: a newer load of its kind started, or the screen closed. */
-export class StaleAnswer extends Error {
-  constructor() {
-    super('stale answer dropped');
-    this.name = 'StaleAnswer';
-  }
+/**
+ * How a screen checks the session when it opens. Without a stored token the screen gives way to the
+ * sign-in screen: after the current frame with the ordinary transition (the usual check), or as soon as
+ * the read answers with the transition given. With a token the keys are read in order, each after the
+ * previous; an absent key stops the check (the screen stays on its first, empty frame) unless absent keys
+ * are allowed, when it reads as "". A read that fails stops the check: nothing escapes from it.
+ */
+export interface SessionCheck {
+  readonly keys: readonly SessionField[];
+  readonly signIn?: 'afterFrame' | 'atOnce';
+  readonly transition?: Transition;
+  readonly absentKeysAllowed?: boolean;
 }
 
-/** Within a load: awaits a step and drops the load when a newer one of its kind has begun meanwhile. */
-export type Live = <T>(step: Promise<T>) => Promise<T>;
+/**
+ * The steps of a load, written as a generator: each `yield* step(promise)` waits for one answer. The
+ * screen resumes the steps only while the load is current; a load that a newer load of its kind
+ * superseded, or whose screen closed, is dropped at the step where its answer arrives, so none of its
+ * later state changes happen. A generator cannot await, so no step can bypass the check.
+ */
+export type LoadSteps = Generator<Promise<unknown>, void, unknown>;
+
+/** One awaited step of a load; gives the step's value, or throws its failure into the load. */
+export function* step<T>(promise: Promise<T>): Generator<Promise<unknown>, T, unknown> {
+  return (yield promise) as T;
+}
 
 /**
  * The base of every screen model: one immutable state object, the system's operations as methods, and no
  * React, Ionic or DOM. Views follow `subscribe`/`getSnapshot`; the navigator calls `open` and `close`.
  */
-export abstract class Screen<S extends object> extends Observable<S> implements Routable {
+export abstract class Screen<S extends object, L extends string = never> extends Observable<S> implements Routable {
+  /** The name the view's `data-screen` shows (class names do not survive the build). */
+  abstract readonly screenName: string;
   navigator?: Navigator;
   private opened = false;
   private closed = false;
@@ -33,8 +48,9 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
   private readonly loadGenerations = new Map<string, number>();
   private submitting = false;
   private readonly backDismissers: (() => void)[] = [];
-  /** Every failure a load swallowed, newest last; the user sees none of them. */
-  readonly swallowedLoadErrors: unknown[] = [];
+  private readonly sessionValues = new ObservableValue<SessionState>(NO_SESSION);
+  /** What the session check asks for; a screen without one reads no session. */
+  protected readonly sessionCheck: SessionCheck | undefined = undefined;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -61,7 +77,19 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
   open(): void {
     if (this.opened) return;
     this.opened = true;
+    // The check starts first; its first read is on its way before the screen's own start-up runs.
+    const check = this.sessionCheck;
+    if (check) void this.checkSession(check);
     this.onOpen();
+  }
+
+  /** The session values the check read ("" until then); views follow it for the menu's header. */
+  get session(): SessionState {
+    return this.sessionValues.getSnapshot();
+  }
+
+  get sessionState(): Observable<SessionState> {
+    return this.sessionValues;
   }
 
   close(): void {
@@ -90,8 +118,11 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
     return true;
   }
 
-  /** What the screen starts when it opens (session check, scans, subscriptions). */
+  /** What the screen starts when it opens (scans, subscriptions), right after the session check began. */
   protected onOpen(): void {}
+
+  /** The session check passed: the screen's first loads start here. */
+  protected onSession(_session: SessionState): void {}
 
   protected onClose(): void {}
 
@@ -115,27 +146,39 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
   }
 
   /**
-   * Runs a loader. A server failure, a network failure or an answer that does not decode ends it
-   * silently and leaves the screen as it was. A newer load of the same kind supersedes this one: its
-   * answers are dropped at the next `live` step, never applied. So are answers after the screen closed.
+   * Runs a loader's steps. A server failure, a network failure or an answer that does not decode ends it
+   * silently and leaves the screen as it was (the steps may catch a failure themselves). A newer load of
+   * the same kind supersedes this one, and so does the screen's closing: its answers are dropped where
+   * they arrive, never applied.
    */
-  protected async load(kind: string, run: (live: Live) => Promise<void>): Promise<void> {
+  protected async load(kind: L, steps: LoadSteps): Promise<void> {
     const generation = (this.loadGenerations.get(kind) ?? 0) + 1;
     this.loadGenerations.set(kind, generation);
-    const live: Live = async (step) => {
-      const result = await step;
-      if (this.closed || this.loadGenerations.get(kind) !== generation) throw new StaleAnswer();
-      return result;
-    };
+    const current = () => !this.closed && this.loadGenerations.get(kind) === generation;
     try {
-      await run(live);
+      let next = steps.next();
+      while (!next.done) {
+        let value: unknown;
+        let failure: { error: unknown } | undefined;
+        try {
+          value = await next.value;
+        } catch (error) {
+          failure = { error };
+        }
+        if (!current()) {
+          steps.return();
+          return;
+        }
+        next = failure ? steps.throw(failure.error) : steps.next(value);
+      }
     } catch (error) {
-      if (!(error instanceof StaleAnswer)) this.swallowedLoadErrors.push(error);
+      // The user sees nothing of a failed load; the log keeps why, without the answer's contents.
+      this.ctx.log(`${this.screenName}: the ${kind} load failed (${error instanceof Error ? error.name : 'error'})`);
     }
   }
 
   /** Makes any load of `kind` that is still running stale. */
-  protected supersede(kind: string): void {
+  protected supersede(kind: L): void {
     this.loadGenerations.set(kind, (this.loadGenerations.get(kind) ?? 0) + 1);
   }
 
@@ -190,65 +233,35 @@ export abstract class Screen<S extends object> extends Observable<S> implements 
     }
   }
 
-  /**
-   * The common session check: without a stored token, this screen gives way to the sign-in screen after
-   * the current frame (ordinary transition); otherwise the given keys are read in order, each after the
-   * previous. Any absent key stops the check: the screen stays on its first, empty frame. So does a read
-   * that fails (the device's store could not be read): nothing escapes from the check. Gives the values
-   * read, or undefined when the check stopped.
-   */
-  protected async readSession<K extends SessionKey>(keys: readonly K[]): Promise<Record<K, string> | undefined> {
+  private async checkSession(check: SessionCheck): Promise<void> {
+    let session: SessionState | undefined;
     try {
-      return await this.readSessionOrFail(keys);
+      session = await this.readSession(check);
     } catch {
-      return undefined;
+      return;
     }
+    if (!session || this.closed) return;
+    this.sessionValues.update(session);
+    this.onSession(session);
   }
 
-  private async readSessionOrFail<K extends SessionKey>(keys: readonly K[]): Promise<Record<K, string> | undefined> {
+  private async readSession(check: SessionCheck): Promise<SessionState | undefined> {
     const store = this.ctx.store;
     const token = await store.read('token');
     if (token === undefined) {
-      this.ctx.clock.afterFrame(() => {
-        if (this.isOpen) this.replaceWith(this.ctx.screens.login(), 'platform');
-      });
+      const signIn = () => {
+        if (this.isOpen) this.replaceWith(this.ctx.screens.login(), check.transition ?? 'platform');
+      };
+      if (check.signIn === 'atOnce') signIn();
+      else this.ctx.clock.afterFrame(signIn);
       return undefined;
     }
-    const values = {} as Record<K, string>;
-    for (const key of keys) {
-      const value = await store.read(key);
-      if (value === undefined) return undefined;
-      values[key] = value;
+    const values: Record<SessionField, string> = { ...NO_SESSION };
+    for (const field of check.keys) {
+      const value = await store.read(SESSION_FIELD_KEYS[field]);
+      if (value === undefined && !check.absentKeysAllowed) return undefined;
+      values[field] = value ?? '';
     }
-    return this.closed ? undefined : values;
-  }
-
-  /**
-   * The printer screen's session check: without a token it gives way to the sign-in screen as soon as
-   * the read answers, with the slide-in; otherwise the keys are read in order and may be absent. A read
-   * that fails stops the check, and the screen stays as it is.
-   */
-  protected async readSessionNow<K extends SessionKey>(
-    keys: readonly K[],
-  ): Promise<Record<K, string | undefined> | undefined> {
-    try {
-      return await this.readSessionNowOrFail(keys);
-    } catch {
-      return undefined;
-    }
-  }
-
-  private async readSessionNowOrFail<K extends SessionKey>(
-    keys: readonly K[],
-  ): Promise<Record<K, string | undefined> | undefined> {
-    const store = this.ctx.store;
-    const token = await store.read('token');
-    if (token === undefined) {
-      if (this.isOpen) this.replaceWith(this.ctx.screens.login(), 'slideRight');
-      return undefined;
-    }
-    const values = {} as Record<K, string | undefined>;
-    for (const key of keys) values[key] = await store.read(key);
-    return this.closed ? undefined : values;
+    return values;
   }
 }

@@ -21,6 +21,13 @@ export class Observable<T> {
   }
 }
 
+/** An observable value that its owner sets from outside. */
+export class ObservableValue<T> extends Observable<T> {
+  update(value: T): void {
+    this.set(value);
+  }
+}
+
 /** A stream that pushes values to its listeners; the source side of `Stream`. */
 export class Emitter<T> implements Stream<T> {
   private readonly listeners = new Set<(value: T) => void>();

@@ -21,3 +21,35 @@ export const SESSION_KEYS = [
 ] as const;
 
 export type SessionKey = (typeof SESSION_KEYS)[number];
+
+/** The session values a screen may read, each under the one name screens use for it. */
+export interface SessionState {
+  readonly uid: string;
+  readonly fullName: string;
+  readonly assignEntitys: string;
+  readonly defaultGroup: string;
+  readonly assignServiceType: string;
+  readonly departmentId: string;
+}
+
+export type SessionField = keyof SessionState;
+
+/** Where each session value is stored. */
+export const SESSION_FIELD_KEYS: Readonly<Record<SessionField, Exclude<SessionKey, 'token'>>> = {
+  uid: UID,
+  fullName: FULL_NAME,
+  assignEntitys: ASSIGN_ENTITYS,
+  defaultGroup: DEFAULT_GROUP,
+  assignServiceType: ASSIGN_SERVICE_TYPE,
+  departmentId: DEPARTMENT_ID,
+};
+
+/** The session of a screen before its check has read anything. */
+export const NO_SESSION: SessionState = {
+  uid: '',
+  fullName: '',
+  assignEntitys: '',
+  defaultGroup: '',
+  assignServiceType: '',
+  departmentId: '',
+};

@@ -9,7 +9,9 @@ import { useBackCloses } from './backHost';
 import { NavigatorView } from './NavigatorView';
 import { registerView } from './viewRegistry';
 
-class FormScreen extends Screen<{ typed: string }> {}
+class FormScreen extends Screen<{ typed: string }> {
+  readonly screenName = 'FormScreen';
+}
 
 function Dialog({ name, onClose }: { name: string; onClose(): void }) {
   useBackCloses(onClose);

@@ -34,7 +34,7 @@ describe('HomeScreen', () => {
     const request = ctx.server.last('gethomescreen');
     expect(request?.fields).toEqual([['uid', '57']]);
     expect(request?.headers.Authorization).toBe('Token tok-123');
-    expect(screen.state.fullName).toBe('Rafi Collector');
+    expect(screen.session.fullName).toBe('Rafi Collector');
     expect(figures(screen)).toEqual(['1500', '42000.5', '50000', '8000']);
     expect(screen.showsFigures).toBe(true);
     expect(screen.showsUpdate).toBe(false);
@@ -109,7 +109,7 @@ describe('HomeScreen', () => {
     const { departmentid: _gone, ...session } = COLLECTOR_SESSION;
     const { ctx, screen } = await openHome({ session, answer: answer() });
     expect(ctx.server.requests).toEqual([]);
-    expect(screen.state.uid).toBe('');
+    expect(screen.session.uid).toBe('');
   });
 
   it('opens the download screen only when the app has one', async () => {

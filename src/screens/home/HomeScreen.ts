@@ -1,15 +1,12 @@
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
 import { isCollector, LeftMenu } from '../../app/menu';
-import { Screen } from '../../app/Screen';
+import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { asArray, asObject, field, type JsonObject, readTextForm } from '../../models/json';
 import { ApiService } from '../../services/ApiService';
 import { APP_VERSION } from '../../services/config';
 
 export interface HomeState {
-  uid: string;
-  fullName: string;
-  departmentId: string;
   todayCollection: string;
   monthlyCollection: string;
   monthlyBill: string;
@@ -24,15 +21,14 @@ function firstRow(body: JsonObject, key: string): JsonObject {
 }
 
 /** The home dashboard: the collector's four figures, and the update panel when a newer version exists. */
-export class HomeScreen extends Screen<HomeState> {
+export class HomeScreen extends Screen<HomeState, 'home'> {
+  readonly screenName = 'HomeScreen';
+  protected override readonly sessionCheck: SessionCheck = { keys: ['uid', 'fullName', 'departmentId'] };
   readonly menu: LeftMenu;
   private readonly api: ApiService;
 
   constructor(ctx: AppContext) {
     super(ctx, {
-      uid: '',
-      fullName: '',
-      departmentId: '',
       todayCollection: '0',
       monthlyCollection: '0',
       monthlyBill: '0',
@@ -43,14 +39,7 @@ export class HomeScreen extends Screen<HomeState> {
     this.menu = new LeftMenu(ctx, this);
   }
 
-  protected override onOpen(): void {
-    void this.checkToken();
-  }
-
-  async checkToken(): Promise<void> {
-    const session = await this.readSession(['uid', 'full_name', 'departmentid']);
-    if (!session) return;
-    this.setState({ uid: session.uid, fullName: session.full_name, departmentId: session.departmentid });
+  protected override onSession(): void {
     void this.getApiData();
   }
 
@@ -60,7 +49,7 @@ export class HomeScreen extends Screen<HomeState> {
   }
 
   get showsFigures(): boolean {
-    return isCollector(this.state.departmentId);
+    return isCollector(this.session.departmentId);
   }
 
   /** Whether the download screen is part of the app; without it the panel only tells what to do. */
@@ -77,18 +66,20 @@ export class HomeScreen extends Screen<HomeState> {
   }
 
   getApiData(): Promise<void> {
-    return this.load('home', async (live) => {
-      const json = loadedAnswer(await live(this.api.homeScreenData({ uid: this.state.uid })));
-      // What was read before a failing step stays: an empty "applist" keeps the figures.
-      const figures = firstRow(json, 'jsonlist');
-      this.setState({
-        todayCollection: readTextForm(figures, 'paymentamount'),
-        monthlyCollection: readTextForm(figures, 'monthlycollection'),
-        monthlyBill: readTextForm(figures, 'monthlybill'),
-        totalDue: readTextForm(figures, 'totaldue'),
-      });
-      const app = firstRow(json, 'applist');
-      this.setState({ latestVersion: readTextForm(app, 'app_version') });
+    return this.load('home', this.homeSteps(this.session.uid));
+  }
+
+  private *homeSteps(uid: string): LoadSteps {
+    const json = loadedAnswer(yield* step(this.api.homeScreenData({ uid })));
+    // What was read before a failing step stays: an empty "applist" keeps the figures.
+    const figures = firstRow(json, 'jsonlist');
+    this.setState({
+      todayCollection: readTextForm(figures, 'paymentamount'),
+      monthlyCollection: readTextForm(figures, 'monthlycollection'),
+      monthlyBill: readTextForm(figures, 'monthlybill'),
+      totalDue: readTextForm(figures, 'totaldue'),
     });
+    const app = firstRow(json, 'applist');
+    this.setState({ latestVersion: readTextForm(app, 'app_version') });
   }
 }

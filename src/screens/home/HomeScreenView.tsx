@@ -8,7 +8,7 @@ import './HomeScreenView.css';
 export function HomeScreenView({ screen }: { screen: HomeScreen }) {
   const s = useScreen(screen);
   return (
-    <Page title="Home" menu={{ menu: screen.menu, fullName: s.fullName, department: s.departmentId }}>
+    <Page title="Home" screen={screen}>
       {screen.showsUpdate ? (
         <section className="vb-update-panel" aria-label="App update">
           {/* Until the download screen is part of the app, its button stays, greyed, as in the menu. */}

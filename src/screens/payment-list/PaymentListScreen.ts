@@ -3,7 +3,7 @@
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
 import { LeftMenu } from '../../app/menu';
-import { Screen } from '../../app/Screen';
+import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { field, type JsonObject } from '../../models/json';
 import {
   customerNumberOf,
@@ -31,10 +31,6 @@ export const DATE_SEARCH_DATA: readonly DateSearchRow[] = [
 ];
 
 export interface PaymentListState {
-  readonly _uId: string;
-  readonly _fullName: string;
-  readonly _departmentId: string;
-  readonly _assignEntity: string;
   readonly entityData: readonly JsonObject[];
   /** "entitycode" of the chosen entity. */
   readonly _entityIndex: number;
@@ -61,11 +57,14 @@ export function statusText(payment: PaymentList): 'Verified' | 'Pending' {
   return isVerified(payment) ? 'Verified' : 'Pending';
 }
 
-const ENTITIES = 'entities';
-const CUSTOMERS = 'customers';
-const SEARCH = 'search';
+/** Load kinds: the collector's entities, an entity's customers, and a search. */
+type PaymentListLoad = 'entities' | 'customers' | 'search';
 
-export class PaymentListScreen extends Screen<PaymentListState> {
+export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad> {
+  readonly screenName = 'PaymentListScreen';
+  protected override readonly sessionCheck: SessionCheck = {
+    keys: ['uid', 'fullName', 'departmentId', 'assignEntitys'],
+  };
   /** The side menu, given the collector's name and department. */
   readonly menu: LeftMenu;
   private readonly api: ApiService;
@@ -73,10 +72,6 @@ export class PaymentListScreen extends Screen<PaymentListState> {
 
   constructor(ctx: AppContext) {
     super(ctx, {
-      _uId: '',
-      _fullName: '',
-      _departmentId: '',
-      _assignEntity: '',
       // Nothing to offer before the entities arrive; then the placeholder comes first.
       entityData: [],
       _entityIndex: NOTHING_PICKED,
@@ -100,42 +95,34 @@ export class PaymentListScreen extends Screen<PaymentListState> {
   }
 
   protected override onOpen(): void {
-    void this.checkToken();
     this.own(this.receipts.start());
   }
 
-  async checkToken(): Promise<void> {
-    const session = await this.readSession(['uid', 'full_name', 'departmentid', 'assignentitys']);
-    if (!session) return;
-    this.setState({
-      _uId: session.uid,
-      _fullName: session.full_name,
-      _departmentId: session.departmentid,
-      _assignEntity: session.assignentitys,
-    });
+  protected override onSession(): void {
     void this.getListData();
     void this._fetchData();
   }
 
   /** The collector's entities. */
   getListData(): Promise<void> {
-    return this.load(ENTITIES, async (live) => {
-      const answer = loadedAnswer(
-        await live(this.api.getEntityList({ uid: this.state._uId, assignentitys: this.state._assignEntity })),
-      );
-      const entityData = makeLookupList('entity', field(answer, 'jsonlist'));
-      this.setState({ entityData });
-    });
+    const { uid, assignEntitys } = this.session;
+    return this.load('entities', this.entitySteps(uid, assignEntitys));
+  }
+
+  private *entitySteps(uid: string, assignentitys: string): LoadSteps {
+    const answer = loadedAnswer(yield* step(this.api.getEntityList({ uid, assignentitys })));
+    this.setState({ entityData: makeLookupList('entity', field(answer, 'jsonlist')) });
   }
 
   /** A choice in the Entity field: its customers are loaded; the chosen customer stays. */
   _onSelectedEntity(uid: string, entityCode: number): Promise<void> {
     this.setState({ _entityIndex: entityCode });
-    return this.load(CUSTOMERS, async (live) => {
-      const answer = loadedAnswer(await live(this.api.getCustomerList({ uid, entityid: entityCode })));
-      const entries = customerPickList(field(answer, 'jsonlist'));
-      this.setState({ customerEntries: entries });
-    });
+    return this.load('customers', this.customerSteps(uid, entityCode));
+  }
+
+  private *customerSteps(uid: string, entityid: number): LoadSteps {
+    const answer = loadedAnswer(yield* step(this.api.getCustomerList({ uid, entityid })));
+    this.setState({ customerEntries: customerPickList(field(answer, 'jsonlist')) });
   }
 
   /** A choice in the Customer pick list; an entry without "--" changes nothing. */
@@ -154,21 +141,14 @@ export class PaymentListScreen extends Screen<PaymentListState> {
    * list shows the answer to the latest one.
    */
   _fetchData(): Promise<void> {
-    const { _uId, _entityIndex, _customerIndex, dateSearchIndex } = this.state;
-    return this.load(SEARCH, async (live) => {
-      const answer = loadedAnswer(
-        await live(
-          this.api.getReceivePayment({
-            uid: _uId,
-            entity_id: _entityIndex,
-            customer_id: _customerIndex,
-            dateSearchIndex,
-          }),
-        ),
-      );
-      const list = decodeList(field(answer, 'jsonlist'), PaymentList.fromJson);
-      this.setState({ list });
-    });
+    const { _entityIndex, _customerIndex, dateSearchIndex } = this.state;
+    return this.load('search', this.searchSteps(_entityIndex, _customerIndex, dateSearchIndex));
+  }
+
+  private *searchSteps(entity_id: number, customer_id: string, dateSearchIndex: number): LoadSteps {
+    const fields = { uid: this.session.uid, entity_id, customer_id, dateSearchIndex };
+    const answer = loadedAnswer(yield* step(this.api.getReceivePayment(fields)));
+    this.setState({ list: decodeList(field(answer, 'jsonlist'), PaymentList.fromJson) });
   }
 
   /** The print icon of the entry at `index`: that payment's receipt again, on the printer found at opening. */

@@ -20,14 +20,14 @@ export function PaymentListScreenView({ screen }: { screen: PaymentListScreen })
   }, []);
 
   return (
-    <Page title="Payment List" menu={{ menu: screen.menu, fullName: s._fullName, department: s._departmentId }}>
+    <Page title="Payment List" screen={screen}>
       <div ref={findScroller} className="vb-list-page">
         <div className="vb-filter-panel">
           <DropDown
             label="Entity"
             options={pickEntries('entity', s.entityData).map((e) => ({ title: e.title, value: e.value ?? 0 }))}
             value={s._entityIndex}
-            onChange={(code) => void screen._onSelectedEntity(s._uId, code)}
+            onChange={(code) => void screen._onSelectedEntity(screen.session.uid, code)}
           />
           <BoxField label="Customer" onOpen={() => setCustomerPickerOpen(true)}>
             <span data-testid="customer-box">{s.chosenCustomer}</span>

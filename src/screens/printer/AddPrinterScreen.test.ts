@@ -43,7 +43,8 @@ async function ticketText(bytes: Uint8Array | undefined) {
 describe('AddPrinterScreen opening', () => {
   it('reads the session for the menu and scans Bluetooth classic printers', async () => {
     const { screen, printers } = await openScreen();
-    expect(screen.state).toMatchObject({ fullName: 'Rafi Collector', departmentId: '10', printerType: 'bluetooth' });
+    expect(screen.session).toMatchObject({ fullName: 'Rafi Collector', departmentId: '10' });
+    expect(screen.state.printerType).toBe('bluetooth');
     expect(printers.discoveries).toEqual([{ kind: 'bluetooth', isBle: false }]);
     expect(screen.state.devices.map((d) => [screen.titleOf(d), screen.subtitleOf(d), d.isBle, d.typePrinter])).toEqual([
       ['XP-P300', '66:22:01:AA:10:01', false, 'bluetooth'],
@@ -56,8 +57,8 @@ describe('AddPrinterScreen opening', () => {
   it('keeps an absent name empty and shows a nameless printer as "null"', async () => {
     const { full_name: _, ...session } = COLLECTOR_SESSION;
     const { screen, printers } = await openScreen(session);
-    expect(screen.state.fullName).toBe('');
-    expect(screen.state.departmentId).toBe('10');
+    expect(screen.session.fullName).toBe('');
+    expect(screen.session.departmentId).toBe('10');
     printers.report({ address: '66:22:01:AA:10:07' });
     expect(screen.titleOf(screen.state.devices[2] as BluetoothPrinter)).toBe('null');
   });

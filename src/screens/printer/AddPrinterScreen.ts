@@ -4,15 +4,12 @@
 import type { AppContext } from '../../app/AppContext';
 import { LeftMenu } from '../../app/menu';
 import { Navigator, type Routable } from '../../app/Navigator';
-import { Screen } from '../../app/Screen';
+import { Screen, type SessionCheck } from '../../app/Screen';
 import type { LinkState, PrinterKind, Unsubscribe } from '../../platform/types';
 import { type BluetoothPrinter, bluetoothPrinterFrom, connectInputFor } from '../../printing/BluetoothPrinter';
 import { buildTestTicket, withUsbEnding } from '../../printing/testTicket';
 
 export interface AddPrinterState {
-  /** Session values for the side menu; empty until the session check has read them, or when absent. */
-  readonly fullName: string;
-  readonly departmentId: string;
   readonly printerType: PrinterKind;
   /** Scan for low-energy Bluetooth printers. */
   readonly isBle: boolean;
@@ -48,6 +45,14 @@ export class PrinterSetupPage implements Routable {
 }
 
 export class AddPrinterScreen extends Screen<AddPrinterState> {
+  readonly screenName = 'AddPrinterScreen';
+  /** The printer screen's own session check: without a token the sign-in screen slides in at once. */
+  protected override readonly sessionCheck: SessionCheck = {
+    keys: ['uid', 'fullName', 'departmentId', 'assignEntitys'],
+    signIn: 'atOnce',
+    transition: 'slideRight',
+    absentKeysAllowed: true,
+  };
   /** The stack of the screens opened from this screen's side menu, with the printer setup at its base. */
   readonly nestedNavigator: Navigator;
   readonly page: PrinterSetupPage;
@@ -61,8 +66,6 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
 
   constructor(ctx: AppContext) {
     super(ctx, {
-      fullName: '',
-      departmentId: '',
       printerType: 'bluetooth',
       isBle: false,
       reconnect: false,
@@ -80,7 +83,6 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
   }
 
   protected override onOpen(): void {
-    void this.checkToken();
     this._scan();
     this.own(() => this.stopScan?.());
     this.own(this.printers.bluetoothState.subscribe((state) => this.onBluetoothState(state)));
@@ -90,14 +92,6 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
   protected override onClose(): void {
     // The screens opened from this screen's menu go with it.
     for (const route of [...this.nestedNavigator.routes].reverse()) route.screen.close();
-  }
-
-  /** The printer screen's own session check: without a token the sign-in screen slides in at once. */
-  async checkToken(): Promise<void> {
-    const session = await this.readSessionNow(['uid', 'full_name', 'departmentid', 'assignentitys']);
-    if (!session) return;
-    // Redrawn so that the menu shows the user's name and entries even when no printer report follows.
-    this.setState({ fullName: session.full_name ?? '', departmentId: session.departmentid ?? '' });
   }
 
   // --- what the view shows -------------------------------------------------------------------------

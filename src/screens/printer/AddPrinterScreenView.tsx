@@ -35,7 +35,7 @@ export function PrinterSetupPageView({ screen: page }: { screen: PrinterSetupPag
   const s = useScreen(screen);
   const reason = screen.unavailableReason;
   return (
-    <Page title="ADD Printer" menu={{ menu: screen.menu, fullName: s.fullName, department: s.departmentId }}>
+    <Page title="ADD Printer" screen={screen}>
       <div className="vb-printer">
         <div className="vb-printer-actions">
           <IonButton

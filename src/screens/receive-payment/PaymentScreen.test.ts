@@ -70,7 +70,7 @@ async function open(ctx: TestContext): Promise<PaymentScreen> {
 /** A form that passes validation: entity 1, customer 10234, amount and notify number typed. */
 async function filled(ctx: TestContext): Promise<PaymentScreen> {
   const screen = await open(ctx);
-  await screen._onSelectedEntity(screen.state._uId, 1);
+  await screen._onSelectedEntity(screen.session.uid, 1);
   await screen.chooseCustomer('10234--Orvel Tamsin');
   screen.setInput('paymentAmount', '500');
   return screen;
@@ -88,7 +88,11 @@ describe('PaymentScreen opening', () => {
     const screen = await open(ctx);
     const s = screen.state;
     expect(ctx.server.last('getpaymentscreen')?.fields).toEqual([['uid', '57']]);
-    expect([s._uId, s._fullName, s._departmentId]).toEqual(['57', 'Rafi Collector', '10']);
+    expect([screen.session.uid, screen.session.fullName, screen.session.departmentId]).toEqual([
+      '57',
+      'Rafi Collector',
+      '10',
+    ]);
     expect(s.entityData.map((r) => r.entity_name)).toEqual(['Select', 'Quillonet North', 'Quillonet South']);
     expect(s.paymentmodeData.map((r) => r.paymentmode_title)).toEqual(['Select', 'Cash', 'Cheque', 'bKash']);
     expect(s._paymentModeIndex).toBe(1);

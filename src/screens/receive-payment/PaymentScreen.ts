@@ -4,7 +4,7 @@
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
 import { LeftMenu } from '../../app/menu';
-import { Screen } from '../../app/Screen';
+import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { asArray, field, type JsonObject, readText, readTextForm, readWholeNumber } from '../../models/json';
 import {
   customerNumberOf,
@@ -77,9 +77,6 @@ const EMPTY_INPUTS: PaymentInputs = {
 };
 
 export interface PaymentState {
-  readonly _uId: string;
-  readonly _fullName: string;
-  readonly _departmentId: string;
   readonly entityData: readonly JsonObject[];
   /** "entitycode" of the chosen entity. */
   readonly _entityIndex: number;
@@ -117,11 +114,11 @@ const paymentmodeDataInit = (): JsonObject[] => [placeholderRow('paymentMode')];
 const customerBillsInit = (): JsonObject[] => [placeholderRow('customerBill')];
 
 /** Load kinds: the screen data, an entity's customers, and one customer's code and dues. */
-const SCREEN_DATA = 'screenData';
-const CUSTOMERS = 'customers';
-const CUSTOMER = 'customer';
+type PaymentLoad = 'screenData' | 'customers' | 'customer';
 
-export class PaymentScreen extends Screen<PaymentState> {
+export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
+  readonly screenName = 'PaymentScreen';
+  protected override readonly sessionCheck: SessionCheck = { keys: ['uid', 'fullName', 'departmentId'] };
   /** The side menu, given the collector's name and department. */
   readonly menu: LeftMenu;
   private readonly api: ApiService;
@@ -129,9 +126,6 @@ export class PaymentScreen extends Screen<PaymentState> {
 
   constructor(ctx: AppContext) {
     super(ctx, {
-      _uId: '',
-      _fullName: '',
-      _departmentId: '',
       entityData: entityDataInit(),
       _entityIndex: NOTHING_PICKED,
       paymentmodeData: paymentmodeDataInit(),
@@ -162,8 +156,11 @@ export class PaymentScreen extends Screen<PaymentState> {
   }
 
   protected override onOpen(): void {
-    void this.checkToken();
     this.own(this.receipts.start());
+  }
+
+  protected override onSession(): void {
+    void this.getListData();
   }
 
   /** Whether the "Cheque Info" section is shown (and validated). */
@@ -171,23 +168,18 @@ export class PaymentScreen extends Screen<PaymentState> {
     return CHEQUE_MODES.includes(this.state._paymentModeIndex);
   }
 
-  async checkToken(): Promise<void> {
-    const session = await this.readSession(['uid', 'full_name', 'departmentid']);
-    if (!session) return;
-    this.setState({ _uId: session.uid, _fullName: session.full_name, _departmentId: session.departmentid });
-    void this.getListData();
-  }
-
   /** The entities and payment modes; the first mode the back office offers comes preselected. */
   getListData(): Promise<void> {
-    return this.load(SCREEN_DATA, async (live) => {
-      const answer = loadedAnswer(await live(this.api.paymentScreenData({ uid: this.state._uId })));
-      const entityData = makeLookupList('entity', field(answer, 'entitylist'));
-      const paymentmodeData = makeLookupList('paymentMode', field(answer, 'paymentmodelist'));
-      this.setState({ entityData, paymentmodeData });
-      const first = this.firstServerMode();
-      if (first !== undefined) this.setState({ _paymentModeIndex: first });
-    });
+    return this.load('screenData', this.screenDataSteps(this.session.uid));
+  }
+
+  private *screenDataSteps(uid: string): LoadSteps {
+    const answer = loadedAnswer(yield* step(this.api.paymentScreenData({ uid })));
+    const entityData = makeLookupList('entity', field(answer, 'entitylist'));
+    const paymentmodeData = makeLookupList('paymentMode', field(answer, 'paymentmodelist'));
+    this.setState({ entityData, paymentmodeData });
+    const first = this.firstServerMode();
+    if (first !== undefined) this.setState({ _paymentModeIndex: first });
   }
 
   /** Makes `printer` the one receipts go to. */
@@ -201,7 +193,7 @@ export class PaymentScreen extends Screen<PaymentState> {
   /** A choice in the Entity field, the placeholder included: the customer part of the form starts over. */
   _onSelectedEntity(uid: string, entityCode: number): Promise<void> {
     // The code and dues of the customer shown until now must not arrive after this.
-    this.supersede(CUSTOMER);
+    this.supersede('customer');
     this.setState((s) => ({
       ...customerReset(s),
       chosenCustomer: PLACEHOLDER_TITLE,
@@ -210,11 +202,12 @@ export class PaymentScreen extends Screen<PaymentState> {
       _entityIndex: entityCode,
       errors: withoutError(s.errors, 'entity'),
     }));
-    return this.load(CUSTOMERS, async (live) => {
-      const answer = loadedAnswer(await live(this.api.getCustomerList({ uid, entityid: entityCode })));
-      const entries = customerPickList(field(answer, 'jsonlist'));
-      this.setState({ customerEntries: entries });
-    });
+    return this.load('customers', this.customerListSteps(uid, entityCode));
+  }
+
+  private *customerListSteps(uid: string, entityid: number): LoadSteps {
+    const answer = loadedAnswer(yield* step(this.api.getCustomerList({ uid, entityid })));
+    this.setState({ customerEntries: customerPickList(field(answer, 'jsonlist')) });
   }
 
   /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */
@@ -223,26 +216,27 @@ export class PaymentScreen extends Screen<PaymentState> {
     if (customerNumber === undefined) return Promise.resolve();
     // Until the new code arrives the code of the customer shown before must not go out with a payment.
     this.setState({ chosenCustomer: entry, customerNumber, _customerIndex: 0 });
-    return this._onSelectedCustomerId(this.state._uId, customerNumber);
+    return this._onSelectedCustomerId(this.session.uid, customerNumber);
   }
 
   /** Fetches the customer's code, then his due bills, notify number and total due. */
   _onSelectedCustomerId(uid: string, customerNumber: string): Promise<void> {
     this.setState(customerReset);
-    return this.load(CUSTOMER, async (live) => {
-      const code = loadedAnswer(await live(this.api.getCustomerCode({ uid, customerno: customerNumber })));
-      const customerIndex = readWholeNumber(code, 'customercode');
-      this.setState({ _customerIndex: customerIndex });
-      const answer = loadedAnswer(
-        await live(this.api.getCustomerDues({ uid, entityid: this.state._entityIndex, customerid: customerIndex })),
-      );
-      const rows = asArray(field(answer, 'jsonlist'), 'The due bills');
-      const dues = decodeList(rows, CustomerDues.fromJson);
-      const customerBillsData = makeLookupList('customerBill', rows);
-      const notifyNumber = readText(answer, 'notifynumber');
-      const totalDue = readTextForm(answer, 'totaldue');
-      this.setState((s) => ({ dues, customerBillsData, inputs: { ...s.inputs, notifyNumber }, totalDue }));
-    });
+    return this.load('customer', this.customerSteps(uid, customerNumber));
+  }
+
+  private *customerSteps(uid: string, customerno: string): LoadSteps {
+    const code = loadedAnswer(yield* step(this.api.getCustomerCode({ uid, customerno })));
+    const customerIndex = readWholeNumber(code, 'customercode');
+    this.setState({ _customerIndex: customerIndex });
+    const entityid = this.state._entityIndex;
+    const answer = loadedAnswer(yield* step(this.api.getCustomerDues({ uid, entityid, customerid: customerIndex })));
+    const rows = asArray(field(answer, 'jsonlist'), 'The due bills');
+    const dues = decodeList(rows, CustomerDues.fromJson);
+    const customerBillsData = makeLookupList('customerBill', rows);
+    const notifyNumber = readText(answer, 'notifynumber');
+    const totalDue = readTextForm(answer, 'totaldue');
+    this.setState((s) => ({ dues, customerBillsData, inputs: { ...s.inputs, notifyNumber }, totalDue }));
   }
 
   /** A choice in the Bills field; choosing the placeholder again changes nothing. */
@@ -312,7 +306,7 @@ export class PaymentScreen extends Screen<PaymentState> {
     const i = s.inputs;
     const outcome = await this.submit(() =>
       this.api.addReceivePayment({
-        uid: s._uId,
+        uid: this.session.uid,
         entity_id: s._entityIndex,
         customer_id: s._customerIndex,
         customer_bills: s._customerBillsIndex,
@@ -348,7 +342,7 @@ export class PaymentScreen extends Screen<PaymentState> {
 
   /** After a recorded payment: everything but the entity and its customers starts over. */
   private clearForm(): void {
-    this.supersede(CUSTOMER);
+    this.supersede('customer');
     this.setState({
       chosenCustomer: PLACEHOLDER_TITLE,
       customerNumber: '',

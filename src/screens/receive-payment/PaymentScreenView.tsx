@@ -54,7 +54,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
   );
 
   return (
-    <Page title="Receive Payment" menu={{ menu: screen.menu, fullName: s._fullName, department: s._departmentId }}>
+    <Page title="Receive Payment" screen={screen}>
       <form
         className="vb-payment-form"
         noValidate
@@ -66,7 +66,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
           options={options('entity', s.entityData)}
           value={s._entityIndex}
           error={s.errors.entity}
-          onChange={(code) => void screen._onSelectedEntity(s._uId, code)}
+          onChange={(code) => void screen._onSelectedEntity(screen.session.uid, code)}
         />
         <BoxField label="Customer" onOpen={() => setCustomerPickerOpen(true)}>
           <span data-testid="customer-box">{s.chosenCustomer}</span>

@@ -48,6 +48,7 @@ export function sessionWrites(answer: JsonObject): SessionWrite[] {
 
 /** The sign-in screen: user ID, password, and the session written on success. */
 export class LoginScreen extends Screen<LoginState> {
+  readonly screenName = 'LoginScreen';
   private readonly auth: AuthService;
 
   constructor(ctx: AppContext) {

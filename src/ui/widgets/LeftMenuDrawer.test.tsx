@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LeftMenu } from '../../app/menu';
+import { ObservableValue } from '../../lib/Observable';
+import { NO_SESSION } from '../../session/sessionKeys';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../../testing/testContext';
 import { Page } from './Page';
@@ -17,7 +19,13 @@ function shown(department: string) {
     payment: () => new StubScreen('PaymentScreen'),
   });
   render(
-    <Page title="Home" menu={{ menu, fullName: 'Rafi Collector', department }}>
+    <Page
+      title="Home"
+      screen={{
+        menu,
+        sessionState: new ObservableValue({ ...NO_SESSION, fullName: 'Rafi Collector', departmentId: department }),
+      }}
+    >
       <p>body</p>
     </Page>,
   );

@@ -1,37 +1,44 @@
 import { type ReactNode, useState } from 'react';
 import type { LeftMenu } from '../../app/menu';
+import type { Observable } from '../../lib/Observable';
+import type { SessionState } from '../../session/sessionKeys';
+import { useScreen } from '../useScreen';
 import { LeftMenuDrawer } from './LeftMenuDrawer';
 import { WidgetAppBar } from './WidgetAppBar';
 import './widgets.css';
 
+/** A screen with the side menu: the menu, and the session values its header shows. */
+export interface MenuScreen {
+  readonly menu: LeftMenu;
+  readonly sessionState: Observable<SessionState>;
+}
+
 export type PageProps = {
   title: string;
   children?: ReactNode;
-} & (
-  | {
-      /** The screen's side menu, fed with the full name and department its session check read. */
-      menu: { menu: LeftMenu; fullName: string; department: string };
-      onBack?: undefined;
-    }
-  | { menu?: undefined; onBack: () => void }
-);
+} & ({ screen: MenuScreen; onBack?: undefined } | { screen?: undefined; onBack: () => void });
 
 /** A screen's frame: the top bar, the scrolling body and, for screens with the menu button, the side menu. */
-export function Page({ title, menu, onBack, children }: PageProps) {
+export function Page({ title, screen, onBack, children }: PageProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   return (
     <div className="vb-page">
-      <WidgetAppBar title={title} showMenu={menu !== undefined} onMenu={() => setDrawerOpen(true)} onBack={onBack} />
+      <WidgetAppBar title={title} showMenu={screen !== undefined} onMenu={() => setDrawerOpen(true)} onBack={onBack} />
       <div className="vb-page-body">{children}</div>
-      {menu ? (
-        <LeftMenuDrawer
-          menu={menu.menu}
-          fullName={menu.fullName}
-          department={menu.department}
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-        />
-      ) : null}
+      {screen ? <PageMenu screen={screen} open={drawerOpen} onClose={() => setDrawerOpen(false)} /> : null}
     </div>
+  );
+}
+
+function PageMenu({ screen, open, onClose }: { screen: MenuScreen; open: boolean; onClose: () => void }) {
+  const session = useScreen(screen.sessionState);
+  return (
+    <LeftMenuDrawer
+      menu={screen.menu}
+      fullName={session.fullName}
+      department={session.departmentId}
+      open={open}
+      onClose={onClose}
+    />
   );
 }
