@@ -8,7 +8,7 @@ import type { BluetoothPrinter } from './BluetoothPrinter';
 import { connectInputFor } from './BluetoothPrinter';
 import { ByteList } from './ByteList';
 import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
-import { loadCapabilityProfile } from './profiles';
+import { capabilityProfile } from './profiles';
 import { rasterize } from './raster';
 
 export const RECEIPT_PROFILE = 'XP-N160I';
@@ -70,7 +70,7 @@ export class BluetoothPrint {
 
   /** The receipt's bytes. A logo that is missing or cannot be decoded is left out; the rest prints. */
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {
-    const profile = await loadCapabilityProfile(RECEIPT_PROFILE);
+    const profile = capabilityProfile(RECEIPT_PROFILE);
     const gen = new EscPosGenerator('58mm', profile);
     const out = new ByteList();
     out.add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));
