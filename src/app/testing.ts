@@ -5,6 +5,7 @@ import { FakeServer } from '../platform/memory/FakeServer';
 import { FakeDownload, FakeGeolocation, FakeLifecycle, FakeNotifications, FakePush } from '../platform/memory/fakes';
 import { MemoryImageAssets } from '../platform/memory/MemoryImageAssets';
 import { MemorySessionStore } from '../platform/memory/MemorySessionStore';
+import { MemoryShare } from '../platform/memory/MemoryShare';
 import type { Platform } from '../platform/types';
 import type { AppContext, ScreenFactory } from './AppContext';
 import { FakeClock } from './clock';
@@ -36,6 +37,7 @@ export interface TestPlatform extends Platform {
   images: MemoryImageAssets;
   printers: FakePrinterManager;
   lifecycle: FakeLifecycle;
+  share: MemoryShare;
 }
 
 export interface TestContext extends AppContext {
@@ -74,6 +76,7 @@ export function makeTestContext(
     images: new MemoryImageAssets(),
     printers: new FakePrinterManager(),
     lifecycle: new FakeLifecycle(),
+    share: new MemoryShare(),
   };
   const clock = new FakeClock(options.now);
   const logLines: string[] = [];

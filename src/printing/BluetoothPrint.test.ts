@@ -65,7 +65,8 @@ describe('BluetoothPrint money receipt', () => {
     const { service } = setup();
     const bytes = await service.buildMoneyReceipt(receipt);
     const decoded = decodeEscPos(bytes);
-    const [table, logo] = decoded.items;
+    const [init, table, logo] = decoded.items;
+    expect(init).toEqual({ kind: 'init' });
     expect(table).toEqual({ kind: 'codeTable', table: 16, name: 'CP1252' });
     expect(logo).toMatchObject({ kind: 'image', width: 120, height: 40, align: 'center' });
 
@@ -95,9 +96,7 @@ describe('BluetoothPrint money receipt', () => {
       left(''),
       left(''), // the empty line after line 22
     ]);
-    const amount = receiptLines(decoded).find((l) => l.cells[0]?.text === 'Amount:');
-    expect(amount?.cells.map((c) => c.text)).toEqual(['Amount:', '500/=']);
-    expect(decoded.items.filter((i) => i.kind === 'cut' || i.kind === 'feed' || i.kind === 'init')).toEqual([]);
+    expect(decoded.items.filter((i) => i.kind === 'cut' || i.kind === 'feed' || i.kind === 'init')).toEqual([init]);
     // "*", its line end, back to left and not bold, then the four line feeds of the two empty texts.
     expect(Array.from(bytes.slice(-12))).toEqual([0x2a, 0x0a, 0x1b, 0x61, 0, 0x1b, 0x45, 0, 0x0a, 0x0a, 0x0a, 0x0a]);
   });
@@ -108,13 +107,14 @@ describe('BluetoothPrint money receipt', () => {
     expect(customerName).toHaveLength(60);
     const bytes = await service.buildMoneyReceipt({ ...receipt, customerName, paymentAmount: '1,500.50' });
     const lines = receiptLines(decodeEscPos(bytes));
-    const start = lines.findIndex((l) => l.cells[0]?.text === 'Name:');
-    const end = lines.findIndex((l) => l.cells[0]?.text === 'M.R. No:');
-    const values = lines.slice(start, end).map((l) => l.cells.at(-1));
+    const start = lines.findIndex((l) => l.text.startsWith('Name:'));
+    const end = lines.findIndex((l) => l.text.startsWith('M.R. No:'));
+    const values = lines.slice(start, end).map((l) => l.text.slice(11));
     expect(values.length).toBeGreaterThan(1);
-    expect(values.every((c) => c?.x === 128 && c.text.length <= 21)).toBe(true);
-    expect(values.map((c) => c?.text).join(' ')).toBe(customerName);
-    expect(lines.find((l) => l.cells[0]?.text === 'Amount:')?.text).toBe('Amount:    1,500.50/=');
+    expect(lines.slice(start + 1, end).every((l) => l.text.startsWith(' '.repeat(11)))).toBe(true);
+    expect(values.every((v) => v.length <= 21)).toBe(true);
+    expect(values.join(' ')).toBe(customerName);
+    expect(lines.find((l) => l.text.startsWith('Amount:'))?.text).toBe('Amount:    1,500.50/=');
   });
 
   it.each([

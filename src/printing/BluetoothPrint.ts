@@ -9,6 +9,7 @@ import { ByteList } from './ByteList';
 import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
 import { loadCapabilityProfile } from './profiles';
 import { rasterize } from './raster';
+import { receiptCanvas } from './receiptCanvas';
 
 export const RECEIPT_PROFILE = 'XP-N160I';
 export const RECEIPT_CODE_TABLE = 'CP1252';
@@ -103,9 +104,9 @@ export class BluetoothPrint {
   /** The receipt's bytes. A logo that is missing or cannot be decoded is left out; the rest prints. */
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {
     const profile = await loadCapabilityProfile(RECEIPT_PROFILE);
-    const gen = new EscPosGenerator('58mm', profile);
+    const gen = new EscPosGenerator('58mm', profile, { canvas: await receiptCanvas() });
     const out = new ByteList();
-    out.add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));
+    out.add(gen.initialize()).add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));
     const logo = await this.loadLogo(r.logoName);
     if (logo) out.add(gen.image(logo, 'center'));
     out

@@ -67,15 +67,15 @@ function renderLine(line: ReceiptLine): string {
   const glyph =
     line.width === 1 && line.height === 1
       ? ''
-      : ` style="font-size:${20 * line.width}px;letter-spacing:calc(${CHAR_W * line.width}px - .6em);` +
+      : `font-size:${20 * line.width}px;letter-spacing:calc(${CHAR_W * line.width}px - .6em);` +
         `transform:scaleY(${line.height / line.width});transform-origin:0 0;` +
-        `line-height:${LINE_H * line.width}px;height:${LINE_H * line.width}px"`;
+        `line-height:${LINE_H * line.width}px;height:${LINE_H * line.width}px`;
   const positioned = line.cells.length > 1 || (line.cells[0] && line.cells[0].x > 0 && line.align === 'left');
   const body = positioned
     ? line.cells
-        .map((cell) => `<span class="cell" style="left:${cell.x}px"${glyph}>${escapeHtml(cell.text)}</span>`)
+        .map((cell) => `<span class="cell" style="left:${cell.x}px;${glyph}">${escapeHtml(cell.text)}</span>`)
         .join('')
-    : `<span${glyph}>${escapeHtml(line.text)}</span>`;
+    : `<span${glyph ? ` style="${glyph}"` : ''}>${escapeHtml(line.text)}</span>`;
   return `<div class="${classes.join(' ')}" style="height:${height}px">${body}</div>`;
 }
 

@@ -2,15 +2,18 @@
 // out of its first download.
 import { Capacitor } from '@capacitor/core';
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { installReceiptCanvas } from '../../printing/receiptCanvas';
 import { FetchHttpClient } from '../../services/http';
 import type { Platform } from '../types';
 import type { AssembledPlatform } from '../web';
 import { WebImageAssets } from '../web/WebImageAssets';
+import { WebTextCanvas } from '../web/WebTextCanvas';
 import { CapacitorFileDownload } from './CapacitorFileDownload';
 import { CapacitorGeolocation } from './CapacitorGeolocation';
 import { CapacitorLifecycle } from './CapacitorLifecycle';
 import { CapacitorNotifications } from './CapacitorNotifications';
 import { CapacitorSessionStore } from './CapacitorSessionStore';
+import { CapacitorShare } from './CapacitorShare';
 import { FirebasePushMessaging } from './FirebasePushMessaging';
 import { CapacitorPrinterManager } from './printers/CapacitorPrinterManager';
 
@@ -31,7 +34,10 @@ export async function createCapacitorPlatform(): Promise<AssembledPlatform> {
     images: new WebImageAssets({ base: new URL('.', document.baseURI).href }),
     printers: new CapacitorPrinterManager({ client: BleClient }),
     lifecycle,
+    share: new CapacitorShare(),
   };
+  // Receipt lines in scripts the printer's code page lacks are drawn on the web view's canvas.
+  installReceiptCanvas(new WebTextCanvas());
   // The Android back button reaches the app directly; nothing to follow.
   return { platform, attach: () => undefined };
 }

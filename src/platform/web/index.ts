@@ -1,6 +1,7 @@
 // The platform of the web app (a desktop or phone browser). Against the demo back office the push
 // messages come from its development channel and receipts go to its virtual printers (see settings.ts).
 import type { Navigator } from '../../app/Navigator';
+import { installReceiptCanvas } from '../../printing/receiptCanvas';
 import { FetchHttpClient } from '../../services/http';
 import { WebSessionStore } from '../../session/WebSessionStore';
 import type { Platform } from '../types';
@@ -14,6 +15,8 @@ import { WebGeolocation } from './WebGeolocation';
 import { WebImageAssets } from './WebImageAssets';
 import { WebLifecycle } from './WebLifecycle';
 import { WebNotifications } from './WebNotifications';
+import { WebShare } from './WebShare';
+import { canDrawHere, WebTextCanvas } from './WebTextCanvas';
 
 export interface AssembledPlatform {
   platform: Platform;
@@ -45,6 +48,9 @@ export function createWebPlatform(
     images: new WebImageAssets({ base: new URL('.', document.baseURI).href }),
     printers: demo.virtualPrinters ? new VirtualPrinterManager(config.baseUrl) : new WebPrinterManager(),
     lifecycle,
+    share: new WebShare(),
   };
+  // Receipt lines in scripts the printer's code page lacks are drawn on the page's canvas.
+  if (canDrawHere()) installReceiptCanvas(new WebTextCanvas());
   return { platform, demo, attach: (navigator) => lifecycle.follow(navigator) };
 }
