@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakePrinterManager } from '../platform/memory/FakePrinterManager';
 import { MemoryImageAssets, solidImage } from '../platform/memory/MemoryImageAssets';
+import { NodeTextCanvas } from '../platform/node/NodeTextCanvas';
 import { BluetoothPrint, type MoneyReceipt } from './BluetoothPrint';
 import type { BluetoothPrinter } from './BluetoothPrinter';
-import { decodeEscPos, type ReceiptLine, receiptLines } from './EscPosDecoder';
+import { decodeEscPos, type ReceiptImage, type ReceiptLine, receiptLines } from './EscPosDecoder';
+import { inkOf } from './raster';
+import { installReceiptCanvas } from './receiptCanvas';
 
 const receipt: MoneyReceipt = {
   entityName: 'Quillonet Limited',
@@ -132,6 +135,53 @@ describe('BluetoothPrint money receipt', () => {
     expect(decoded.items.some((i) => i.kind === 'image')).toBe(false);
     expect(receiptLines(decoded)).toHaveLength(24);
     expect(receiptLines(decoded)[1]?.text).toBe('Quillonet Limited');
+  });
+});
+
+describe('BluetoothPrint money receipt in another script', () => {
+  afterEach(() => installReceiptCanvas(undefined));
+  const bengali = { ...receipt, customerName: 'রহিম উদ্দিন' };
+
+  it('prints a name in Bengali as a picture of the row between the text lines around it', async () => {
+    installReceiptCanvas(new NodeTextCanvas());
+    const { service } = setup();
+    const items = decodeEscPos(await service.buildMoneyReceipt(bengali)).items;
+    const at = items.findIndex((i) => i.kind === 'image' && i.width === 384);
+    const [before, picture, after] = items.slice(at - 1, at + 2);
+    expect(before).toMatchObject({ kind: 'line', text: 'ID:        10234' });
+    expect(after).toMatchObject({ kind: 'line', text: 'M.R. No:   MR2403000017' });
+    expect(picture).toMatchObject({ kind: 'image', width: 384, height: 30 });
+    const label = inkOf(picture as ReceiptImage, { x: 0, y: 0 }, { x: 132, y: 30 });
+    const value = inkOf(picture as ReceiptImage, { x: 132, y: 0 }, { x: 384, y: 30 });
+    expect(label.dots).toBeGreaterThan(50);
+    expect(value.dots).toBeGreaterThan(200);
+    expect(value.left).toBeLessThanOrEqual(136); // the value column starts at character 11
+    // Only the logo and this row are pictures; the other lines are the same text as ever.
+    expect(items.filter((i) => i.kind === 'image')).toHaveLength(2);
+    const others = receiptLines(decodeEscPos(await service.buildMoneyReceipt(receipt))).map(view);
+    expect(receiptLines({ items, dotsPerLine: 384 }).map(view)).toEqual(
+      others.filter((l) => !l.text.startsWith('Name:')),
+    );
+  });
+
+  it('builds a receipt the code page carries byte for byte as without a canvas', async () => {
+    const { service } = setup();
+    const plain = await service.buildMoneyReceipt(receipt);
+    installReceiptCanvas(new NodeTextCanvas());
+    expect(await service.buildMoneyReceipt(receipt)).toEqual(plain);
+  });
+
+  it('prints the name with "?" where no canvas can draw, or its font fails to load', async () => {
+    const { service } = setup();
+    const name = () =>
+      service
+        .buildMoneyReceipt(bengali)
+        .then((b) => receiptLines(decodeEscPos(b)).find((l) => l.text.startsWith('Name:')));
+    expect((await name())?.text).toBe('Name:      ???? ??????');
+    const broken = new NodeTextCanvas();
+    broken.ready = () => Promise.reject(new Error('font missing'));
+    installReceiptCanvas(broken);
+    expect((await name())?.text).toBe('Name:      ???? ??????');
   });
 });
 

@@ -4,7 +4,7 @@ import { concatBytes } from './ByteList';
 import { decodeEscPos, type ReceiptImage, type ReceiptItem } from './EscPosDecoder';
 import { EscPosGenerator } from './EscPosGenerator';
 import { capabilityProfile } from './profiles';
-import { dotAt } from './raster';
+import { inkOf } from './raster';
 
 const canvas = new NodeTextCanvas();
 const drawing = () => {
@@ -12,25 +12,10 @@ const drawing = () => {
   return { gen, start: gen.setGlobalCodeTable('CP1252') };
 };
 
-/** Where the ink of a picture lies: its bounding box and the number of black dots. */
-export function inkOf(image: ReceiptImage, from = { x: 0, y: 0 }, to = { x: image.width, y: image.height }) {
-  let dots = 0;
-  const box = { left: Infinity, right: -1, top: Infinity, bottom: -1 };
-  for (let y = from.y; y < to.y; y++) {
-    for (let x = from.x; x < to.x; x++) {
-      if (!dotAt(image, x, y)) continue;
-      dots++;
-      box.left = Math.min(box.left, x);
-      box.right = Math.max(box.right, x);
-      box.top = Math.min(box.top, y);
-      box.bottom = Math.max(box.bottom, y);
-    }
-  }
-  return { dots, ...box };
-}
-
 const shape = (items: ReceiptItem[]) =>
-  items.map((i) => (i.kind === 'line' ? `text ${i.text}` : i.kind === 'image' ? `image ${i.width}x${i.height}` : i.kind));
+  items.map((i) =>
+    i.kind === 'line' ? `text ${i.text}` : i.kind === 'image' ? `image ${i.width}x${i.height}` : i.kind,
+  );
 
 describe('lines the code page cannot carry', () => {
   it('draws a centred double-height line the paper width, its glyphs centred and twice as tall', () => {
@@ -44,7 +29,14 @@ describe('lines the code page cannot carry', () => {
       gen.text('After', { align: 'center' }),
     );
     const items = decodeEscPos(bytes).items;
-    expect(shape(items)).toEqual(['codeTable', 'text Before', 'image 384x60', 'text Between', 'image 384x30', 'text After']);
+    expect(shape(items)).toEqual([
+      'codeTable',
+      'text Before',
+      'image 384x60',
+      'text Between',
+      'image 384x30',
+      'text After',
+    ]);
     const [tall, normal] = items.filter((i): i is ReceiptImage => i.kind === 'image');
     const big = inkOf(tall as ReceiptImage);
     const small = inkOf(normal as ReceiptImage);
