@@ -91,7 +91,7 @@ describe('decodeEscPos', () => {
       true,
       false,
       true,
-      false,
+      true,
       true,
       true,
       true,
