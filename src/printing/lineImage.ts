@@ -98,12 +98,29 @@ export class LineImages {
       surface.fillText(piece.text, piece.x, baseline, font, scale);
       return;
     }
-    const cell = CELL_DOTS * size.width;
-    let x = piece.x;
-    for (const ch of piece.text) {
-      const advance = this.measure(ch, size.width);
-      if (ch !== ' ') surface.fillText(ch, x + (cell - advance) / 2, baseline, font, scale);
-      x += cell;
-    }
+    drawInCells(surface, this.canvas, piece.text, piece.x, baseline, font, CELL_DOTS * size.width, scale);
   }
+}
+
+/**
+ * Sets text one character to a cell, as the printer's own font does: each glyph centred in its cell,
+ * narrowed where it is wider than the cell (an "M" of the drawn font).
+ */
+export function drawInCells(
+  surface: DrawingSurface,
+  canvas: TextCanvas,
+  text: string,
+  x: number,
+  baseline: number,
+  font: CanvasFont,
+  cell: number,
+  options: { color: string; scaleX: number; scaleY: number },
+): void {
+  Array.from(text).forEach((ch, n) => {
+    if (ch === ' ') return;
+    const natural = canvas.measureText(ch, font) * options.scaleX;
+    const scaleX = natural > cell ? (options.scaleX * cell) / natural : options.scaleX;
+    const advance = natural > cell ? cell : natural;
+    surface.fillText(ch, x + n * cell + (cell - advance) / 2, baseline, font, { ...options, scaleX });
+  });
 }
