@@ -120,7 +120,7 @@ export function drawInCells(
     if (ch === ' ') return;
     const natural = canvas.measureText(ch, font) * options.scaleX;
     const scaleX = natural > cell ? (options.scaleX * cell) / natural : options.scaleX;
-    const advance = natural > cell ? cell : natural;
+    const advance = Math.min(natural, cell);
     surface.fillText(ch, x + n * cell + (cell - advance) / 2, baseline, font, { ...options, scaleX });
   });
 }
