@@ -10,12 +10,13 @@ import { tokenHash } from '../auth';
 import { get } from '../db/sql';
 import { dateTimeText } from '../time';
 import { type AuthUser, type Call, entityCodesOf, type FieldValues, type Handler, Refusal } from './context';
-import { isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
+import { hasControlCharacters, isFormRequest, jsonAnswer, MAX_BODY_BYTES, MAX_TEXT_LENGTH } from './http';
 import { loginHandler } from './login';
 import { lookupHandlers } from './lookups';
 import { paymentHandlers } from './payments';
 import { proposalHandlers } from './proposals';
 import { reportHandlers } from './reports';
+import { SignInGuard } from './signinGuard';
 import { ticketHandlers } from './tickets';
 
 const HANDLERS: Record<string, Handler> = {
@@ -85,6 +86,10 @@ function readFields(spec: EndpointSpec, form: URLSearchParams): FieldValues | st
         errors.push(`"${field.name}" is longer than ${MAX_TEXT_LENGTH} characters`);
         continue;
       }
+      if (hasControlCharacters(value)) {
+        errors.push(`"${field.name}" must not contain control characters`);
+        continue;
+      }
       values[field.name] = value;
     }
   }
@@ -105,7 +110,7 @@ export function apiRoutes(deps: AppDeps): Hono {
   api.use(
     '*',
     bodyLimit({
-      maxSize: 256 * 1024,
+      maxSize: MAX_BODY_BYTES,
       // The rest of the body is not read: the connection cannot carry another request.
       onError: (c) => {
         c.header('connection', 'close');
@@ -114,7 +119,8 @@ export function apiRoutes(deps: AppDeps): Hono {
     }),
   );
 
-  api.post(`/${LOGIN_ENDPOINT}`, (c) => loginHandler(deps, c));
+  const guard = new SignInGuard(deps.signIn, () => deps.now().getTime());
+  api.post(`/${LOGIN_ENDPOINT}`, (c) => loginHandler(deps, guard, c));
 
   api.post('/:endpoint', async (c) => {
     const spec = endpointByName(c.req.param('endpoint'));
@@ -129,7 +135,15 @@ export function apiRoutes(deps: AppDeps): Hono {
     if (spec.fields.some((f) => f.name === 'uid') && fields.uid !== String(user.id)) {
       return refusalAnswer(c, spec, new Refusal(403, ['"uid" is not the signed-in user']));
     }
-    const call: Call = { db: deps.db, now: deps.now(), user, spec, fields, origin: new URL(c.req.url).origin };
+    const call: Call = {
+      db: deps.db,
+      now: deps.now(),
+      user,
+      spec,
+      fields,
+      origin: deps.site.base,
+      idempotencyKey: c.req.header('idempotency-key'),
+    };
     try {
       const handler = HANDLERS[spec.endpoint] as Handler;
       return jsonAnswer(c, 200, handler(call));

@@ -23,8 +23,10 @@ export interface Call {
   user: AuthUser;
   spec: EndpointSpec;
   fields: FieldValues;
-  /** Scheme, host and port the request came to, for addresses in answers. */
+  /** The back office's public base address, for addresses in answers. */
   origin: string;
+  /** The request's "Idempotency-Key" header, when it has one. */
+  idempotencyKey?: string;
 }
 
 export type Handler = (call: Call) => Record<string, unknown>;

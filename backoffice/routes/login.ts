@@ -1,13 +1,15 @@
 // Sign-in: user ID and password checked against the stored scrypt hash; a fresh random token is
 // issued (only its SHA-256 is kept) together with the device's push token.
 
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { AppDeps } from '../app';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../auth';
 import { get, run } from '../db/sql';
 import { addDays, dateTimeText } from '../time';
 import { entityCodesOf } from './context';
-import { isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
+import { hasControlCharacters, isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
+import type { SignInGuard } from './signinGuard';
 
 /** Compared against when the user ID is unknown, so that both refusals take the same time. */
 let decoyHash: string | undefined;
@@ -24,7 +26,15 @@ interface UserRow {
 
 const refuse = (c: Context, message: string) => jsonAnswer(c, 200, { status: 'error', error: [message] });
 
-export async function loginHandler(deps: AppDeps, c: Context): Promise<Response> {
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export async function loginHandler(deps: AppDeps, guard: SignInGuard, c: Context): Promise<Response> {
   if (!isFormRequest(c.req.header('content-type'))) {
     return refuse(c, 'The body must be application/x-www-form-urlencoded');
   }
@@ -33,9 +43,19 @@ export async function loginHandler(deps: AppDeps, c: Context): Promise<Response>
   const password = form.get('password');
   const deviceToken = form.get('device_token') ?? '';
   if (!username || !password) return refuse(c, 'User ID and password are required');
-  if (username.length > 200 || password.length > 1000 || deviceToken.length > MAX_TEXT_LENGTH) {
+  if (
+    username.length > 200 ||
+    password.length > 1000 ||
+    deviceToken.length > MAX_TEXT_LENGTH ||
+    hasControlCharacters(username) ||
+    hasControlCharacters(deviceToken)
+  ) {
     return refuse(c, 'Wrong User ID or password');
   }
+
+  const attempt = guard.begin(username, clientAddress(c));
+  if (attempt.delayMs > 0) await guard.limits.sleep(attempt.delayMs);
+  if (attempt.locked) return refuse(c, 'Wrong User ID or password');
 
   const user = get<UserRow>(
     deps.db,
@@ -44,8 +64,10 @@ export async function loginHandler(deps: AppDeps, c: Context): Promise<Response>
     username,
   );
   decoyHash ??= hashPassword(newToken());
-  const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
-  if (!user || !matches || user.active !== 1) return refuse(c, 'Wrong User ID or password');
+  const stored = user?.password_hash ?? decoyHash;
+  const matches = await guard.check(attempt.clean, () => verifyPassword(password, stored));
+  if (!user || matches !== true || user.active !== 1) return refuse(c, 'Wrong User ID or password');
+  attempt.succeeded();
 
   const token = newToken();
   const now = deps.now();
