@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { UPGRADE_SQL } from './schema';
 import { dropAll, isSeeded, type SeedSettings, seed } from './seed';
 import type { Db } from './sql';
 
@@ -27,5 +28,6 @@ export function openDatabase(options: OpenOptions): Db {
     dropAll(db);
     seed(db, options.seed);
   }
+  db.exec(UPGRADE_SQL);
   return db;
 }

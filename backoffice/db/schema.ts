@@ -172,7 +172,6 @@ CREATE TABLE payments (
   unapplied_paisa INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX payments_entity_date ON payments(entity_code, paymentdate);
-CREATE INDEX payments_customer ON payments(customer_code);
 CREATE INDEX payments_collector ON payments(collector_id, paymentdate);
 
 CREATE TABLE payment_allocations (
@@ -287,4 +286,26 @@ CREATE TABLE proposed_customers (
   geo_longitude TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+`;
+
+/**
+ * Tables and indexes added since the first layout; run at every start, so that a database made before
+ * them keeps its data and gains them.
+ */
+export const UPGRADE_SQL = `
+CREATE TABLE IF NOT EXISTS payment_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  idempotency_key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  payment_id INTEGER NOT NULL REFERENCES payments(id),
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS payment_keys_created ON payment_keys(created_at);
+CREATE INDEX IF NOT EXISTS payments_date ON payments(paymentdate);
+CREATE INDEX IF NOT EXISTS payments_customer_date ON payments(customer_code, paymentdate);
+DROP INDEX IF EXISTS payments_customer;
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+CREATE INDEX IF NOT EXISTS push_devices_created ON push_devices(created_at);
 `;

@@ -11,6 +11,9 @@ import { entityCodesOf } from './context';
 import { hasControlCharacters, isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
 import type { SignInGuard } from './signinGuard';
 
+/** Open sessions of one user; a further sign-in ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20;
+
 /** Compared against when the user ID is unknown, so that both refusals take the same time. */
 let decoyHash: string | undefined;
 
@@ -71,15 +74,26 @@ export async function loginHandler(deps: AppDeps, guard: SignInGuard, c: Context
 
   const token = newToken();
   const now = deps.now();
-  run(
-    deps.db,
-    'INSERT INTO sessions (token_hash, user_id, device_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    tokenHash(token),
-    user.id,
-    deviceToken === '' ? null : deviceToken,
-    dateTimeText(now),
-    dateTimeText(addDays(now, deps.tokenTtlDays)),
-  );
+  deps.db.transaction(() => {
+    run(deps.db, 'DELETE FROM sessions WHERE expires_at <= ?', dateTimeText(now));
+    run(
+      deps.db,
+      'INSERT INTO sessions (token_hash, user_id, device_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      tokenHash(token),
+      user.id,
+      deviceToken === '' ? null : deviceToken,
+      dateTimeText(now),
+      dateTimeText(addDays(now, deps.tokenTtlDays)),
+    );
+    // A user's oldest sessions end when he has signed in too many times.
+    run(
+      deps.db,
+      `DELETE FROM sessions WHERE rowid IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
+      user.id,
+      MAX_SESSIONS_PER_USER,
+    );
+  })();
   return jsonAnswer(c, 200, {
     status: 'success',
     token,
