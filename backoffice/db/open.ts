@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { UPGRADE_SQL } from './schema';
+import { FILL_COLLECTOR_DAYS_SQL, UPGRADE_SQL } from './schema';
 import { dropAll, isSeeded, type SeedSettings, seed } from './seed';
 import type { Db } from './sql';
 
@@ -28,6 +28,10 @@ export function openDatabase(options: OpenOptions): Db {
     dropAll(db);
     seed(db, options.seed);
   }
-  db.exec(UPGRADE_SQL);
+  db.transaction(() => {
+    const hadDays = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'collector_days'").get();
+    db.exec(UPGRADE_SQL);
+    if (!hadDays) db.exec(FILL_COLLECTOR_DAYS_SQL);
+  })();
   return db;
 }

@@ -307,5 +307,25 @@ CREATE INDEX IF NOT EXISTS payments_date ON payments(paymentdate);
 CREATE INDEX IF NOT EXISTS payments_customer_date ON payments(customer_code, paymentdate);
 DROP INDEX IF EXISTS payments_customer;
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+
+-- What each collector took per entity and day, kept up to date by the database itself: the home
+-- figures read a month of days instead of every payment.
+CREATE TABLE IF NOT EXISTS collector_days (
+  collector_id INTEGER NOT NULL,
+  entity_code INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  amount_paisa INTEGER NOT NULL,
+  PRIMARY KEY (collector_id, day, entity_code)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS payments_collector_days AFTER INSERT ON payments BEGIN
+  INSERT INTO collector_days (collector_id, entity_code, day, amount_paisa)
+  VALUES (NEW.collector_id, NEW.entity_code, substr(NEW.paymentdate, 1, 10), NEW.amount_paisa)
+  ON CONFLICT (collector_id, day, entity_code) DO UPDATE SET amount_paisa = amount_paisa + excluded.amount_paisa;
+END;
 CREATE INDEX IF NOT EXISTS push_devices_created ON push_devices(created_at);
 `;
+
+/** Fills the per-day totals from the payments already stored, when the upgrade has just made them. */
+export const FILL_COLLECTOR_DAYS_SQL = `
+INSERT INTO collector_days (collector_id, entity_code, day, amount_paisa)
+SELECT collector_id, entity_code, substr(paymentdate, 1, 10), SUM(amount_paisa) FROM payments GROUP BY 1, 2, 3`;

@@ -9,7 +9,15 @@ import type { AppDeps } from '../app';
 import { tokenHash } from '../auth';
 import { get } from '../db/sql';
 import { dateTimeText } from '../time';
-import { type AuthUser, type Call, entityCodesOf, type FieldValues, type Handler, Refusal } from './context';
+import {
+  type AuthUser,
+  type Call,
+  entityCodesOf,
+  type FieldValues,
+  type Handler,
+  JsonPieces,
+  Refusal,
+} from './context';
 import { hasControlCharacters, isFormRequest, jsonAnswer, MAX_BODY_BYTES, MAX_TEXT_LENGTH } from './http';
 import { loginHandler } from './login';
 import { lookupHandlers } from './lookups';
@@ -105,6 +113,46 @@ function refusalAnswer(c: Context, spec: EndpointSpec, refusal: Refusal): Respon
   });
 }
 
+/**
+ * Sends a long answer piece by piece. Each piece is made only when the connection has taken the one
+ * before, after the event loop has served whatever else is waiting, so that a long list does not hold
+ * up other requests.
+ */
+function piecesAnswer(answer: JsonPieces): Response {
+  const encoder = new TextEncoder();
+  let started = false;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (!started) {
+          started = true;
+          controller.enqueue(encoder.encode(answer.head));
+          return;
+        }
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        try {
+          const next = answer.pieces.next();
+          if (next.done) {
+            controller.enqueue(encoder.encode(answer.tail));
+            controller.close();
+          } else {
+            controller.enqueue(encoder.encode(next.value));
+          }
+        } catch (err) {
+          // The answer is under way: the only thing left to do is to break it off.
+          console.error('[backoffice] a long answer broke off:', err instanceof Error ? err.message : err);
+          controller.error(err);
+        }
+      },
+      cancel() {
+        answer.pieces.return?.();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return new Response(body, { status: 200, headers: { 'content-type': 'application/json; charset=UTF-8' } });
+}
+
 export function apiRoutes(deps: AppDeps): Hono {
   const api = new Hono();
   api.use(
@@ -146,7 +194,9 @@ export function apiRoutes(deps: AppDeps): Hono {
     };
     try {
       const handler = HANDLERS[spec.endpoint] as Handler;
-      return jsonAnswer(c, 200, handler(call));
+      const answer = handler(call);
+      if (answer instanceof JsonPieces) return piecesAnswer(answer);
+      return jsonAnswer(c, 200, answer);
     } catch (err) {
       if (err instanceof Refusal) return refusalAnswer(c, spec, err);
       throw err;

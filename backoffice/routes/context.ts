@@ -29,7 +29,19 @@ export interface Call {
   idempotencyKey?: string;
 }
 
-export type Handler = (call: Call) => Record<string, unknown>;
+/**
+ * A long answer sent in pieces of JSON text: `head`, every piece, then `tail`. The pieces are made one
+ * at a time while the answer is sent, with other requests served in between.
+ */
+export class JsonPieces {
+  constructor(
+    readonly head: string,
+    readonly pieces: Iterator<string>,
+    readonly tail: string,
+  ) {}
+}
+
+export type Handler = (call: Call) => Record<string, unknown> | JsonPieces;
 
 /**
  * A refused request. Loaders answer with `httpStatus` and a JSON message; submissions answer status 200

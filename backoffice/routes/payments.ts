@@ -8,7 +8,7 @@ import { get, run } from '../db/sql';
 import { parseAmount } from '../money';
 import { addDays, dateTimeText, isDateText } from '../time';
 import { assertEntity, badRequest, type Call, customerOf, type Handler, num, Refusal, text } from './context';
-import { paymentRows } from './reports';
+import { receiptOf } from './reports';
 
 const required = (value: string) => value.trim() !== '';
 
@@ -126,6 +126,6 @@ function receivePayment(call: Call): { answer: Record<string, unknown>; paymentI
     status: cheque ? 0 : 1,
     at: call.now,
   });
-  const [receipt] = paymentRows(call, 'p.id = ?', recorded.id);
+  const receipt = receiptOf(call, recorded.id);
   return { answer: { status: 'success', message: 'Payment received', srclist: receipt }, paymentId: recorded.id };
 }
