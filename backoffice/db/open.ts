@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { FILL_COLLECTOR_DAYS_SQL, UPGRADE_SQL } from './schema';
+import { TOTALS_FILL_SQL, UPGRADE_SQL } from './schema';
 import { dropAll, isSeeded, type SeedSettings, seed } from './seed';
 import type { Db } from './sql';
 
@@ -29,9 +29,10 @@ export function openDatabase(options: OpenOptions): Db {
     seed(db, options.seed);
   }
   db.transaction(() => {
-    const hadDays = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'collector_days'").get();
+    const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
+    const missing = Object.keys(TOTALS_FILL_SQL).filter((table) => !exists.get(table));
     db.exec(UPGRADE_SQL);
-    if (!hadDays) db.exec(FILL_COLLECTOR_DAYS_SQL);
+    for (const table of missing) db.exec(TOTALS_FILL_SQL[table] as string);
   })();
   return db;
 }

@@ -322,10 +322,41 @@ CREATE TRIGGER IF NOT EXISTS payments_collector_days AFTER INSERT ON payments BE
   VALUES (NEW.collector_id, NEW.entity_code, substr(NEW.paymentdate, 1, 10), NEW.amount_paisa)
   ON CONFLICT (collector_id, day, entity_code) DO UPDATE SET amount_paisa = amount_paisa + excluded.amount_paisa;
 END;
+
+-- What each entity billed per month and what of it is still due, kept up to date the same way.
+CREATE TABLE IF NOT EXISTS entity_months (
+  entity_code INTEGER NOT NULL,
+  bill_month TEXT NOT NULL,
+  amount_paisa INTEGER NOT NULL,
+  due_paisa INTEGER NOT NULL,
+  PRIMARY KEY (entity_code, bill_month)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS bills_entity_months_insert AFTER INSERT ON bills BEGIN
+  INSERT INTO entity_months (entity_code, bill_month, amount_paisa, due_paisa)
+  SELECT c.entity_code, NEW.bill_month, NEW.amount_paisa, NEW.due_paisa FROM customers c WHERE c.code = NEW.customer_code
+  ON CONFLICT (entity_code, bill_month) DO UPDATE SET
+    amount_paisa = amount_paisa + excluded.amount_paisa, due_paisa = due_paisa + excluded.due_paisa;
+END;
+CREATE TRIGGER IF NOT EXISTS bills_entity_months_update AFTER UPDATE OF amount_paisa, due_paisa, bill_month ON bills BEGIN
+  UPDATE entity_months SET amount_paisa = amount_paisa - OLD.amount_paisa, due_paisa = due_paisa - OLD.due_paisa
+  WHERE bill_month = OLD.bill_month AND entity_code = (SELECT entity_code FROM customers WHERE code = OLD.customer_code);
+  INSERT INTO entity_months (entity_code, bill_month, amount_paisa, due_paisa)
+  SELECT c.entity_code, NEW.bill_month, NEW.amount_paisa, NEW.due_paisa FROM customers c WHERE c.code = NEW.customer_code
+  ON CONFLICT (entity_code, bill_month) DO UPDATE SET
+    amount_paisa = amount_paisa + excluded.amount_paisa, due_paisa = due_paisa + excluded.due_paisa;
+END;
+CREATE TRIGGER IF NOT EXISTS bills_entity_months_delete AFTER DELETE ON bills BEGIN
+  UPDATE entity_months SET amount_paisa = amount_paisa - OLD.amount_paisa, due_paisa = due_paisa - OLD.due_paisa
+  WHERE bill_month = OLD.bill_month AND entity_code = (SELECT entity_code FROM customers WHERE code = OLD.customer_code);
+END;
 CREATE INDEX IF NOT EXISTS push_devices_created ON push_devices(created_at);
 `;
 
-/** Fills the per-day totals from the payments already stored, when the upgrade has just made them. */
-export const FILL_COLLECTOR_DAYS_SQL = `
-INSERT INTO collector_days (collector_id, entity_code, day, amount_paisa)
-SELECT collector_id, entity_code, substr(paymentdate, 1, 10), SUM(amount_paisa) FROM payments GROUP BY 1, 2, 3`;
+/** How each table of totals is filled from what is already stored, when the upgrade has just made it. */
+export const TOTALS_FILL_SQL: Record<string, string> = {
+  collector_days: `INSERT INTO collector_days (collector_id, entity_code, day, amount_paisa)
+    SELECT collector_id, entity_code, substr(paymentdate, 1, 10), SUM(amount_paisa) FROM payments GROUP BY 1, 2, 3`,
+  entity_months: `INSERT INTO entity_months (entity_code, bill_month, amount_paisa, due_paisa)
+    SELECT c.entity_code, b.bill_month, SUM(b.amount_paisa), SUM(b.due_paisa)
+    FROM bills b JOIN customers c ON c.code = b.customer_code GROUP BY 1, 2`,
+};

@@ -3,9 +3,8 @@
 // for the printers' send), and bodies are capped as the API's are. A page of another site cannot make
 // a browser send JSON across sites without asking first, and the back office never allows it.
 
-import type { MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { jsonAnswer, MAX_BODY_BYTES } from '../routes/http';
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyCap, jsonAnswer } from '../routes/http';
 import type { Site } from '../site';
 
 export interface DevGuardOptions {
@@ -16,9 +15,9 @@ export interface DevGuardOptions {
 
 const mediaType = (header: string | undefined) => (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
 
-function hasBody(headers: Headers): boolean {
-  const length = headers.get('content-length');
-  return headers.has('transfer-encoding') || (length !== null && length.trim() !== '0');
+function hasBody(c: Context): boolean {
+  const length = c.req.header('content-length');
+  return c.req.header('transfer-encoding') !== undefined || (length !== undefined && length.trim() !== '0');
 }
 
 export function devGuard(options: DevGuardOptions): MiddlewareHandler[] {
@@ -28,7 +27,7 @@ export function devGuard(options: DevGuardOptions): MiddlewareHandler[] {
     if (origin !== undefined && !options.site.origins.has(origin)) {
       return jsonAnswer(c, 403, { status: 'error', message: 'Pages of other sites may not use this interface' });
     }
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && hasBody(c.req.raw.headers)) {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && hasBody(c)) {
       const type = mediaType(c.req.header('content-type'));
       const path = new URL(c.req.url).pathname;
       const wanted = raw.has(path) ? 'application/octet-stream' : 'application/json';
@@ -38,12 +37,5 @@ export function devGuard(options: DevGuardOptions): MiddlewareHandler[] {
     }
     await next();
   };
-  const limit = bodyLimit({
-    maxSize: MAX_BODY_BYTES,
-    onError: (c) => {
-      c.header('connection', 'close');
-      return jsonAnswer(c, 413, { status: 'error', message: 'The request is too large' });
-    },
-  });
-  return [sameSite, limit];
+  return [sameSite, bodyCap()];
 }

@@ -3,7 +3,6 @@
 
 import type { Context } from 'hono';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { ENDPOINTS, type EndpointSpec, endpointByName, LOGIN_ENDPOINT } from '../../src/services/endpoints';
 import type { AppDeps } from '../app';
 import { tokenHash } from '../auth';
@@ -18,7 +17,7 @@ import {
   JsonPieces,
   Refusal,
 } from './context';
-import { hasControlCharacters, isFormRequest, jsonAnswer, MAX_BODY_BYTES, MAX_TEXT_LENGTH } from './http';
+import { bodyCap, hasControlCharacters, isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
 import { loginHandler } from './login';
 import { lookupHandlers } from './lookups';
 import { paymentHandlers } from './payments';
@@ -155,17 +154,7 @@ function piecesAnswer(answer: JsonPieces): Response {
 
 export function apiRoutes(deps: AppDeps): Hono {
   const api = new Hono();
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      // The rest of the body is not read: the connection cannot carry another request.
-      onError: (c) => {
-        c.header('connection', 'close');
-        return jsonAnswer(c, 413, { status: 'error', message: 'The request is too large' });
-      },
-    }),
-  );
+  api.use('*', bodyCap());
 
   const guard = new SignInGuard(deps.signIn, () => deps.now().getTime());
   api.post(`/${LOGIN_ENDPOINT}`, (c) => loginHandler(deps, guard, c));

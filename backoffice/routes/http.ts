@@ -1,6 +1,7 @@
 // Small helpers shared by the HTTP handlers.
 
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 
 /** Largest request body the back office reads. */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -23,4 +24,26 @@ export function hasControlCharacters(value: string): boolean {
     if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || (code >= 0x7f && code <= 0x9f)) return true;
   }
   return false;
+}
+
+/**
+ * Refuses bodies over `MAX_BODY_BYTES` with 413. A body of a declared length is judged by its
+ * header alone, leaving the body to be read directly (the server's fast path); only a body sent in
+ * chunks is counted as it arrives. The rest of a refused body is not read: the connection cannot carry
+ * another request.
+ */
+export function bodyCap(): MiddlewareHandler {
+  const tooLarge = (c: Context) => {
+    c.header('connection', 'close');
+    return jsonAnswer(c, 413, { status: 'error', message: 'The request is too large' });
+  };
+  const chunked = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
+  return async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const length = c.req.header('content-length');
+    if (length !== undefined && c.req.header('transfer-encoding') === undefined) {
+      return Number(length) > MAX_BODY_BYTES ? tooLarge(c) : next();
+    }
+    return chunked(c, next);
+  };
 }

@@ -80,10 +80,9 @@ export const lookupHandlers: Record<string, Handler> = {
     ) ?? { today: 0, month: 0 };
     const bills = get<{ billed: number; due: number }>(
       db,
-      `SELECT COALESCE(SUM(CASE WHEN b.bill_month = ? THEN b.amount_paisa ELSE 0 END), 0) AS billed,
-              COALESCE(SUM(b.due_paisa), 0) AS due
-       FROM bills b JOIN customers c ON c.code = b.customer_code
-       WHERE c.entity_code IN (SELECT value FROM json_each(?))`,
+      `SELECT COALESCE(SUM(CASE WHEN bill_month = ? THEN amount_paisa ELSE 0 END), 0) AS billed,
+              COALESCE(SUM(due_paisa), 0) AS due
+       FROM entity_months WHERE entity_code IN (SELECT value FROM json_each(?))`,
       month,
       scope,
     ) ?? { billed: 0, due: 0 };

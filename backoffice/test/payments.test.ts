@@ -207,9 +207,20 @@ describe('home figures', () => {
       .all();
   const days = (db: RunningBackoffice['db']) =>
     db.prepare('SELECT collector_id, entity_code, day, amount_paisa FROM collector_days ORDER BY 1, 2, 3').all();
+  const billSums = (db: RunningBackoffice['db']) =>
+    db
+      .prepare(
+        `SELECT c.entity_code, b.bill_month, SUM(b.amount_paisa) AS amount_paisa, SUM(b.due_paisa) AS due_paisa
+         FROM bills b JOIN customers c ON c.code = b.customer_code GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all();
+  const months = (db: RunningBackoffice['db']) =>
+    db.prepare('SELECT entity_code, bill_month, amount_paisa, due_paisa FROM entity_months ORDER BY 1, 2').all();
 
   it("follow every payment, and today's figure is today's payments", async () => {
     expect(days(bo.db)).toEqual(sums(bo.db));
+    // Payments above paid bills off: what is due follows them.
+    expect(months(bo.db)).toEqual(billSums(bo.db));
     const today = (await post(bo, 'gethomescreen', `uid=${collector.uid}`, auth)).json.jsonlist as {
       paymentamount: number;
     }[];
@@ -226,11 +237,12 @@ describe('home figures', () => {
     try {
       const file = join(dir, 'old.sqlite');
       const old = openDatabase({ dbFile: file, seed: { password: TEST_PASSWORD, customersPerEntity: 10 } });
-      old.exec('DROP TRIGGER payments_collector_days; DROP TABLE collector_days;');
+      old.exec('DROP TRIGGER payments_collector_days; DROP TABLE collector_days; DROP TABLE entity_months;');
       old.close();
       const upgraded = openDatabase({ dbFile: file });
       expect((days(upgraded) as unknown[]).length).toBeGreaterThan(0);
       expect(days(upgraded)).toEqual(sums(upgraded));
+      expect(months(upgraded)).toEqual(billSums(upgraded));
       upgraded.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
