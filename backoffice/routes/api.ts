@@ -112,10 +112,26 @@ function refusalAnswer(c: Context, spec: EndpointSpec, refusal: Refusal): Respon
   });
 }
 
+/** Long answers waiting to make their next piece, served one piece per turn of the event loop. */
+const waitingPieces: (() => void)[] = [];
+
+function makeNextPiece(): void {
+  waitingPieces.shift()?.();
+  if (waitingPieces.length > 0) setImmediate(makeNextPiece);
+}
+
+/** Resolves when it is this answer's turn to make a piece: after the requests that arrived meanwhile. */
+function pieceTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingPieces.push(resolve);
+    if (waitingPieces.length === 1) setImmediate(makeNextPiece);
+  });
+}
+
 /**
  * Sends a long answer piece by piece. Each piece is made only when the connection has taken the one
- * before, after the event loop has served whatever else is waiting, so that a long list does not hold
- * up other requests.
+ * before, and only one piece of all long answers is made per turn of the event loop, so that long lists
+ * pulled at once do not hold up other requests.
  */
 function piecesAnswer(answer: JsonPieces): Response {
   const encoder = new TextEncoder();
@@ -128,7 +144,7 @@ function piecesAnswer(answer: JsonPieces): Response {
           controller.enqueue(encoder.encode(answer.head));
           return;
         }
-        await new Promise<void>((resolve) => setImmediate(resolve));
+        await pieceTurn();
         try {
           const next = answer.pieces.next();
           if (next.done) {

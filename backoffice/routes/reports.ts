@@ -41,7 +41,7 @@ export function receiptOf(call: Call, paymentId: number): Record<string, unknown
 }
 
 /** Payments per piece of the payment list: small, so that other requests are served between pieces. */
-export const PAYMENT_LIST_PIECE = 200;
+export const PAYMENT_LIST_PIECE = 50;
 
 /** After the newest payment: the start of the list. */
 const LIST_START = { date: '9999-12-31 23:59:59', id: Number.MAX_SAFE_INTEGER };
