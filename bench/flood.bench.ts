@@ -1,10 +1,12 @@
 // The demo back office under load, with the clients in processes of their own: p99 latency of
 // `getcustomerdues` at 10 requests in flight, alone and while five clients pull the full payment list
 // of 20,000 payments over and over, and p99 of `gethomescreen` at 10 in flight. Goal: each under 5 ms.
+// The "floor" rows are the same client against a bare server: the share of the client and the machine.
 //
 //   npx tsx bench/flood.bench.ts
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:http';
 import { recordPayment } from '../backoffice/db/payments';
 import { startBackoffice } from '../backoffice/server';
 import { API_PREFIX } from '../src/services/endpoints';
@@ -31,6 +33,33 @@ function client(args: string[]): { child: ChildProcess; result: Promise<Record<s
     );
   });
   return { child, result };
+}
+
+/**
+ * The same client against a bare node:http server that answers at once: what the client and the
+ * machine add to every figure by themselves.
+ */
+async function floor(): Promise<Record<string, number>> {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"jsonlist":[]}'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as { port: number };
+    return await client([
+      'measure',
+      `http://127.0.0.1:${port}`,
+      'x'.repeat(43),
+      '1',
+      'getcustomerdues',
+      '[{"uid":"1"}]',
+      String(REQUESTS),
+      String(IN_FLIGHT),
+    ]).result;
+  } finally {
+    server.close();
+  }
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -95,6 +124,7 @@ export async function run(): Promise<BenchRow[]> {
     pullers.child.stdin?.end();
     const pulled = await pullers.result;
 
+    const bare = await floor();
     const goal = '< 5 ms';
     return [
       { name: `getcustomerdues p99, ${IN_FLIGHT} in flight`, value: duesAlone.p99 as number, unit: 'ms', goal },
@@ -114,6 +144,8 @@ export async function run(): Promise<BenchRow[]> {
       },
       { name: 'payment list size', value: Math.round((pulled.bytes as number) / 1024), unit: 'KiB' },
       { name: 'payment lists pulled while measured', value: pulled.pulls as number, unit: 'lists' },
+      { name: `floor: bare node:http server, p99 at ${IN_FLIGHT} in flight`, value: bare.p99 as number, unit: 'ms' },
+      { name: 'floor: bare node:http server, p50', value: bare.p50 as number, unit: 'ms' },
     ];
   } finally {
     await bo.close();
