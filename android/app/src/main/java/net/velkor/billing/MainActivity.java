@@ -1,0 +1,5 @@
+package net.velkor.billing;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
