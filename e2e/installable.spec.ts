@@ -62,11 +62,8 @@ describe('the installable web app', () => {
     expect(kept).toContain('/index.html');
     expect(kept.some((path) => /^\/(api|dev|downloads)\//.test(path))).toBe(false);
 
-    // The next start without a connection: the app comes up. A fresh page of the same installation
-    // (same storage, no session yet) shows the sign-in.
-    await page.evaluate(() =>
-      indexedDB.databases().then((dbs) => dbs.forEach((db) => indexedDB.deleteDatabase(db.name ?? ''))),
-    );
+    // The next start without a connection, the session gone (the worker and its cache kept): the sign-in.
+    await cdp.send('Storage.clearDataForOrigin', { origin: app.baseUrl, storageTypes: 'indexeddb,local_storage' });
     await context.setOffline(true);
     await page.reload();
     await page.getByPlaceholder('User ID').waitFor({ state: 'visible', timeout: 15000 });

@@ -8,7 +8,7 @@
 //                                 it every build refuses plain HTTP
 //   VELKOR_SKIP_BUILD=1           sync the dist/ already built
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,6 +42,9 @@ export function debugNetworkConfig(host) {
 }
 
 function main() {
+  if (!process.env.VITE_VELKOR_BASE_URL?.trim()) {
+    console.log('VITE_VELKOR_BASE_URL is not set: the build would look for the back office on the phone itself.');
+  }
   if (!(process.env.VELKOR_SKIP_BUILD && existsSync(join(root, 'dist/index.html')))) {
     run('npx', ['vite', 'build', '--logLevel', 'warn']);
   }
@@ -65,6 +68,25 @@ function main() {
   }
 
   run(process.execPath, [join(root, 'scripts/capacitor.mjs'), 'sync', 'android']);
+  checkPlugins();
+}
+
+/** Every Capacitor plugin the app depends on is registered in the Android project, and so is our own. */
+function checkPlugins() {
+  const readJson = (path) => JSON.parse(readFileSync(join(root, path), 'utf8'));
+  const { dependencies } = readJson('package.json');
+  const wanted = Object.keys(dependencies).filter(
+    (name) => readJson(`node_modules/${name}/package.json`).capacitor?.android,
+  );
+  const registered = readJson('android/app/src/main/assets/capacitor.plugins.json').map((p) => p.pkg);
+  const missing = wanted.filter((name) => !registered.includes(name));
+  const activity = readFileSync(join(app, 'src/main/java/net/velkor/billing/MainActivity.java'), 'utf8');
+  if (!activity.includes('registerPlugin(VelkorPrinterPlugin.class)')) missing.push('VelkorPrinter (MainActivity)');
+  if (missing.length > 0) {
+    console.error(`Not registered in the Android project: ${missing.join(', ')}`);
+    process.exit(1);
+  }
+  console.log(`Registered in the Android project: ${[...wanted, 'VelkorPrinter'].join(', ')}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();

@@ -52,7 +52,12 @@ try {
   }
   const testClasses = tests
     .filter((file) => file.endsWith('Test.java'))
-    .map((file) => relative(testDir, file).replace(/\.java$/, '').split(/[\\/]/).join('.'));
+    .map((file) =>
+      relative(testDir, file)
+        .replace(/\.java$/, '')
+        .split(/[\\/]/)
+        .join('.'),
+    );
   const run = spawnSync('java', ['-cp', [out, ...classPath].join(':'), 'org.junit.runner.JUnitCore', ...testClasses], {
     encoding: 'utf8',
   });
