@@ -64,10 +64,9 @@ function FullScreenMessage({ text }: { text: string }) {
   );
 }
 
-// The installable web app's offline start; never on the device, never in development.
+// The installable web app's offline start; never on the device.
 registerServiceWorker({
   container: navigator.serviceWorker,
-  isProduction: import.meta.env.PROD,
   onDevice: onDevice(),
   base: document.baseURI,
 });

@@ -1,14 +1,14 @@
-// Registers the service worker of the installable web app. Only a built app served over HTTPS (or from
-// this machine) has one; the device build and the development server go without.
+// Registers the service worker of the installable web app (browsers allow it over HTTPS and on this
+// machine). The device build goes without. Under the development server the worker has no file list and
+// leaves every request to the network.
 
 export function registerServiceWorker(options: {
   container: ServiceWorkerContainer | undefined;
-  isProduction: boolean;
   onDevice: boolean;
   base: string;
 }): void {
-  const { container, isProduction, onDevice, base } = options;
-  if (!container || !isProduction || onDevice) return;
+  const { container, onDevice, base } = options;
+  if (!container || onDevice) return;
   // After the page is up, so that the worker's downloads do not slow the first start.
   const register = () =>
     void container.register(new URL('sw.js', base), { scope: new URL('./', base).href }).catch(() => undefined);
