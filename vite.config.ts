@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compressBuild } from './scripts/compress-build.mjs';
 import { serviceWorkerBuild } from './scripts/service-worker-build.mjs';
 
 // Ionic's packages declare side effects for every module, so a bundle would carry every component.
@@ -9,7 +10,8 @@ import { serviceWorkerBuild } from './scripts/service-worker-build.mjs';
 const IONIC_JS = /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/].*\.m?js$/;
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerBuild()],
+  // The compressed copies are made last, once the service worker's file list is written.
+  plugins: [react(), serviceWorkerBuild(), compressBuild()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,4 +1,6 @@
-// Serving the built web app from a folder, with index.html for every other page path.
+// Serving the built web app from a folder, with index.html for every other page path. The build puts
+// a brotli (.br) and a gzip (.gz) copy beside each text file; the copy the browser accepts is sent in
+// its place, with the type and length of what is sent and `Vary: Accept-Encoding` for caches.
 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
@@ -26,13 +28,79 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-async function fileAt(path: string): Promise<Uint8Array | undefined> {
+async function isFile(path: string): Promise<boolean> {
   try {
-    const info = await stat(path);
-    return info.isFile() ? await readFile(path) : undefined;
+    return (await stat(path)).isFile();
   } catch {
-    return undefined;
+    return false;
   }
+}
+
+async function fileAt(path: string): Promise<Uint8Array | undefined> {
+  return (await isFile(path)) ? await readFile(path).catch(() => undefined) : undefined;
+}
+
+/** The compressed copies, by the encoding's name, best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/**
+ * The encodings an Accept-Encoding header allows, by name. A name given with q=0 is refused; `*` stands
+ * for every name not given; no header at all allows only the identity.
+ */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  if (!header) return accepted;
+  const refused = new Set<string>();
+  let any = false;
+  for (const part of header.split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    const name = token.trim();
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const allowed = Number.isFinite(weight) && weight > 0;
+    if (name === '*') any = allowed;
+    else if (allowed) accepted.add(name === 'x-gzip' ? 'gzip' : name);
+    else refused.add(name);
+  }
+  if (any) for (const { name } of ENCODINGS) if (!refused.has(name)) accepted.add(name);
+  return accepted;
+}
+
+interface Sent {
+  bytes: Uint8Array;
+  headers: Record<string, string>;
+}
+
+/** The file at `path`, or the best compressed copy of it that the request accepts. */
+async function variantOf(path: string, acceptEncoding: string | undefined): Promise<Sent | undefined> {
+  if (!(await isFile(path))) return undefined;
+  const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  const accepted = acceptedEncodings(acceptEncoding);
+  let hasCopies = false;
+  for (const encoding of ENCODINGS) {
+    const copy = await fileAt(path + encoding.suffix);
+    if (!copy) continue;
+    hasCopies = true;
+    if (!accepted.has(encoding.name)) continue;
+    return {
+      bytes: copy,
+      headers: {
+        'content-type': type,
+        'content-encoding': encoding.name,
+        'content-length': String(copy.length),
+        vary: 'Accept-Encoding',
+      },
+    };
+  }
+  const plain = await fileAt(path);
+  if (!plain) return undefined;
+  const headers: Record<string, string> = { 'content-type': type, 'content-length': String(plain.length) };
+  if (hasCopies) headers.vary = 'Accept-Encoding';
+  return { bytes: plain, headers };
 }
 
 export function staticSite(dir: string) {
@@ -46,19 +114,16 @@ export function staticSite(dir: string) {
     }
     const target = resolve(root, `.${relative}`);
     const inside = target === root || target.startsWith(root + sep);
-    const file = inside && !relative.includes('\0') ? await fileAt(target) : undefined;
+    const acceptEncoding = c.req.header('accept-encoding');
+    const file = inside && !relative.includes('\0') ? await variantOf(target, acceptEncoding) : undefined;
     if (file) {
-      const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
       const cache = relative.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return c.body(file as Uint8Array<ArrayBuffer>, 200, { 'content-type': type, 'cache-control': cache });
+      return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, { ...file.headers, 'cache-control': cache });
     }
     // A page path of the single-page app: its index.html. A missing file with an extension stays missing.
     if (extname(relative) !== '' && !relative.endsWith('.html')) return c.text('Not found', 404);
-    const index = await fileAt(resolve(root, 'index.html'));
+    const index = await variantOf(resolve(root, 'index.html'), acceptEncoding);
     if (!index) return c.text('The web app has not been built into this folder', 404);
-    return c.body(index as Uint8Array<ArrayBuffer>, 200, {
-      'content-type': TYPES['.html'] as string,
-      'cache-control': 'no-cache',
-    });
+    return c.body(index.bytes as Uint8Array<ArrayBuffer>, 200, { ...index.headers, 'cache-control': 'no-cache' });
   };
 }

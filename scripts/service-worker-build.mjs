@@ -3,7 +3,7 @@
 // and as its own.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 const WORKER = 'sw.js';
 
@@ -17,7 +17,10 @@ function filesUnder(dir) {
 
 /** Fills the worker's BUILD and FILES from the build written to `outDir`. */
 export function fillServiceWorker(outDir) {
-  const files = filesUnder(outDir).filter((file) => file !== WORKER && !file.endsWith('.map'));
+  // The compressed copies are the same files in another encoding: the server picks them, not the worker.
+  const files = filesUnder(outDir).filter(
+    (file) => file !== WORKER && !file.endsWith('.map') && !file.endsWith('.br') && !file.endsWith('.gz'),
+  );
   const hash = createHash('sha256');
   for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
   const build = hash.digest('hex').slice(0, 16);
@@ -38,7 +41,7 @@ export function serviceWorkerBuild() {
     name: 'velkor-service-worker',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       fillServiceWorker(outDir);
