@@ -1,16 +1,18 @@
-// `npm run backoffice -- [--port N] [--db FILE] [--reset] [--static DIR] [--tcp-printer-port N] [--public-url URL]
+// `npm run backoffice -- [--port N] [--db FILE] [--reset] [--large-tenant] [--static DIR] [--tcp-printer-port N] [--public-url URL]
 //   [--allow-origin URL]... [--printer-address HOST:PORT]...`
 
 import { parseArgs } from 'node:util';
 import { API_PREFIX } from '../src/services/endpoints';
 import { USERS } from './db/catalog';
-import { demoPassword } from './db/seed';
+import { demoPassword, type LargeTenant } from './db/seed';
 import { DEFAULT_DB_FILE, DEFAULT_PORT, startBackoffice } from './server';
 
 const USAGE = `Usage: npm run backoffice -- [options]
   --port N               port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
   --db FILE              database file (default ${DEFAULT_DB_FILE}); created and seeded when missing
   --reset                throw the database's content away and seed it again
+  --large-tenant         when seeding, add 20,000 customers to the first entity and 5,000 of
+                         today's payments to the demo collector (what the benchmarks measure)
   --static DIR           serve the built web app from DIR on the same address
   --tcp-printer-port N   port of the virtual network printer
   --public-url URL       the address users reach the back office at, for download links
@@ -19,6 +21,8 @@ const USAGE = `Usage: npm run backoffice -- [options]
                          development server http://localhost:5173)
   --printer-address H:P  also let the app's network printer link dial this printer (repeatable)
   --help                 this text`;
+
+const LARGE_TENANT: LargeTenant = { customers: 20_000, payments: 5_000 };
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -51,6 +55,7 @@ async function main(): Promise<void> {
         port: { type: 'string' },
         db: { type: 'string' },
         reset: { type: 'boolean' },
+        'large-tenant': { type: 'boolean' },
         static: { type: 'string' },
         'tcp-printer-port': { type: 'string' },
         'public-url': { type: 'string' },
@@ -72,6 +77,7 @@ async function main(): Promise<void> {
     port: portNumber('port', values.port as string | undefined) ?? DEFAULT_PORT,
     dbFile,
     reset: values.reset === true,
+    seed: values['large-tenant'] === true ? { largeTenant: LARGE_TENANT } : undefined,
     staticDir: values.static as string | undefined,
     tcpPrinterPort: portNumber('tcp-printer-port', values['tcp-printer-port'] as string | undefined),
     publicUrl: values['public-url'] as string | undefined,

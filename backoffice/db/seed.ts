@@ -41,6 +41,17 @@ export interface SeedSettings {
   now?: Date;
   /** Customers per business entity (default 75). */
   customersPerEntity?: number;
+  /** A large tenant on top of the demo data, as the benchmarks use it. */
+  largeTenant?: LargeTenant;
+}
+
+/**
+ * A large tenant: many more customers in the first business entity (without services or bills), and
+ * many payments received by the demo collector today, so that his pick list and payment list are long.
+ */
+export interface LargeTenant {
+  customers: number;
+  payments: number;
 }
 
 export function demoPassword(settings: SeedSettings = {}): string {
@@ -78,6 +89,7 @@ export function seed(db: Db, settings: SeedSettings = {}): void {
     const userIds = seedUsers(db, password);
     seedCustomers(db, rng, now, settings.customersPerEntity ?? 75, userIds);
     seedTickets(db, rng, now, userIds);
+    if (settings.largeTenant) seedLargeTenant(db, rng, now, settings.largeTenant, userIds);
     run(
       db,
       'INSERT INTO app_versions (version, file_name, released_at) VALUES (?, ?, ?), (?, ?, ?)',
@@ -407,6 +419,62 @@ function seedCustomers(db: Db, rng: Prng, now: Date, perEntity: number, users: U
         });
       }
     }
+  }
+}
+
+function seedLargeTenant(db: Db, rng: Prng, now: Date, tenant: LargeTenant, users: UserIds): void {
+  const entity = ENTITIES[0];
+  const collector = users.get('collector');
+  if (!entity || collector === undefined) return;
+  const thanas = thanaCodes(db, ENTITY_THANAS[entity.code] ?? []);
+  const first = get<{ code: number }>(db, 'SELECT MAX(code) AS code FROM customers')?.code ?? 0;
+  const insert = db.prepare(
+    `INSERT INTO customers (code, customer_no, entity_code, name, mobile, email, primary_area, primary_sectorblock,
+       primary_road, primary_houseno, primary_floor, primary_zipcode, thana_code, status)
+     VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, 1)`,
+  );
+  const codes: number[] = [];
+  for (let i = 1; i <= tenant.customers; i++) {
+    const code = first + i;
+    codes.push(code);
+    // Seven digits: apart from the demo customers' five-digit numbers.
+    insert.run(
+      code,
+      String(entity.customerPrefix * 1_000_000 + i),
+      entity.code,
+      `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`,
+      mobileNumber(rng),
+      `${rng.pick(['North', 'South', 'East', 'West'])} Para`,
+      `Block ${rng.pick(['A', 'B', 'C', 'D'])}`,
+      rng.pick(ROAD_NAMES),
+      String(rng.int(1, 120)),
+      `${rng.int(1, 9)}A`,
+      String(rng.int(1000, 9400)),
+      rng.pick(thanas),
+    );
+  }
+  // Today's payments, spread over the hours before now.
+  const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const span = Math.max(1, now.getTime() - dayStart);
+  for (let i = 0; i < tenant.payments; i++) {
+    const at = new Date(now.getTime() - Math.floor((i * span) / Math.max(1, tenant.payments)));
+    recordPayment(db, {
+      entityCode: entity.code,
+      customerCode: codes[i % Math.max(1, codes.length)] ?? first,
+      collectorId: collector,
+      modeCode: 1,
+      amountPaisa: (rng.int(3, 30) * 100 + (i % 2) * 50) * 100,
+      billId: 0,
+      notifyNumber: mobileNumber(rng),
+      printedReceiptNo: '',
+      bankName: '',
+      branchName: '',
+      chequeNumber: '',
+      chequeDate: '',
+      treatmentDate: '',
+      status: 1,
+      at,
+    });
   }
 }
 
