@@ -1,0 +1,388 @@
+// The paths a collector uses all day, measured in Chromium as a cheap phone on mobile data would run
+// them: a phone viewport, the CPU slowed 6x (4x for the scroll), and a slow mobile link (150 ms round
+// trip, 1.6 Mbit/s down, 750 kbit/s up), against the demo back office serving the built app with a
+// large tenant (20,000 customers in one entity, 5,000 of today's payments in the collector's list).
+// Each run is a fresh browser context (nothing cached) that signs in, comes back with the app cached,
+// receives a payment through the customer pick list and scrolls the payment list. Every figure is the
+// median of the runs. Long tasks are read in the page with the Long Tasks API.
+//
+//   npx tsx bench/phone.bench.ts [--quick]        (builds the app into a temporary folder first)
+//   BENCH_DIST=dist npx tsx bench/phone.bench.ts   (measures an existing build)
+//
+// What each figure counts:
+// - first visit: navigation start to the SIGN IN button on the page with its handlers attached;
+// - SIGN IN: the press (after typing the user and password at a person's pace) to the home page's
+//   figures drawn with the back office's values;
+// - return visit: a new navigation with the app cached (HTTP cache and service worker) and the session
+//   kept, to the home page's figures;
+// - pick list ready: the last byte of the customer list answer to the pick list's rows drawn (the
+//   Customer field pressed as soon as that answer is in);
+// - keystroke: the key's event time to the frame after the filtered rows are in the page;
+// - receipt: the Payment press to the receipt's last byte at the virtual printer, less the time spent
+//   waiting for the back office's answer to the payment; the virtual printer stands for a Bluetooth
+//   printer beside the phone, so its link is left out of the network shaping;
+// - scroll: requestAnimationFrame deltas while a touch fling scrolls the 5,000 payments, at 4x CPU (the
+//   list is downloaded without shaping: its download time is not part of the figure).
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { startBackoffice } from '../backoffice/server';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { buildApp } from './bundle.bench';
+import { run as decodeRun } from './decode.bench';
+import { type BenchRow, isMain, printRows, quantile } from './report';
+
+const QUICK = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
+const RUNS = QUICK ? 1 : 5;
+const CPU_SLOWDOWN = 6;
+const SCROLL_CPU_SLOWDOWN = 4;
+const PHONE = { width: 360, height: 740 };
+const PASSWORD = 'bench-password';
+const ENTITY = 'Velkor Broadband Ltd.';
+/** A demo customer of the first entity, with bills. */
+const CUSTOMER_NO = '10003';
+/** A slow mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const MOBILE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+/** What a collector types looking for a customer, a backspace included. */
+const TYPED = ['r', 'a', 'h', 'i', 'm', ' ', '1', 'Backspace', '2'];
+
+/** Put into every page before its scripts: the marks the measurements read, and the long tasks. */
+const PAGE_PROBE = `
+  (function () {
+    var bench = (window.__bench = { marks: {}, longTasks: [], keys: [], frames: [] });
+    try {
+      new PerformanceObserver(function (list) {
+        list.getEntries().forEach(function (e) { bench.longTasks.push(e.duration); });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch (e) {}
+    // Marks the first moment each watched selector is in the page.
+    var watched = { signIn: '.vb-login-button' };
+    bench.watch = function (name, selector) { watched[name] = selector; check(); };
+    bench.figuresShown = function () {
+      var v = document.querySelector('.vb-route:not([hidden]) .vb-figure-value');
+      return !!v && v.textContent !== '0' && v.textContent !== '';
+    };
+    function check() {
+      for (var name in watched) {
+        if (bench.marks[name] === undefined && document.querySelector(watched[name])) bench.marks[name] = performance.now();
+      }
+      if (bench.marks.figures === undefined && bench.figuresShown()) bench.marks.figures = performance.now();
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    document.addEventListener('click', function (e) {
+      var button = e.target && e.target.closest && e.target.closest('button, ion-button');
+      if (button) bench.marks['press:' + (button.textContent || '').trim()] = e.timeStamp;
+    }, true);
+  })();
+`;
+
+/** A keystroke's time: the key's event time to the frame after the pick list shows what it filtered. */
+const KEYSTROKE_PROBE = `
+  (function () {
+    var bench = window.__bench;
+    var pending;
+    document.addEventListener('keydown', function (e) { pending = e.timeStamp; }, true);
+    document.addEventListener('input', function (e) {
+      var start = pending;
+      var input = e.target;
+      var frames = 0;
+      function shows() {
+        var terms = input.value.toLowerCase().split(/\\s+/).filter(Boolean);
+        var first = document.querySelector('[role="dialog"] [role="option"]');
+        if (!first) return !!document.querySelector('.vb-picklist-empty');
+        var text = first.textContent.toLowerCase();
+        return terms.every(function (t) { return text.indexOf(t) >= 0; });
+      }
+      function frame() {
+        if (!shows() && ++frames < 120) return requestAnimationFrame(frame);
+        // The frame is painted once this task has run: take the time in the next one.
+        var channel = new MessageChannel();
+        channel.port1.onmessage = function () { bench.keys.push(performance.now() - start); };
+        channel.port2.postMessage(0);
+      }
+      requestAnimationFrame(frame);
+    }, true);
+  })();
+`;
+
+/** Records requestAnimationFrame deltas until `__stopFrames()` hands them over. */
+const FRAME_RECORDER = `
+  (function () {
+    var deltas = [];
+    var last = 0;
+    var running = true;
+    function tick(now) {
+      if (last) deltas.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+    window.__stopFrames = function () { running = false; return deltas; };
+  })();
+`;
+
+interface Probe {
+  marks: Record<string, number>;
+  longTasks: number[];
+  keys: number[];
+}
+
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+const mark = (page: Page, name: string) =>
+  page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.marks[n] !== undefined, name, {
+    timeout: 60_000,
+  });
+
+interface RunFigures {
+  firstVisit: number;
+  signIn: number;
+  returnVisit: number;
+  pickListReady: number;
+  keystroke: number;
+  receipt: number;
+  scrollP95: number;
+  longestTask: number;
+}
+
+async function shapeNetwork(cdp: CDPSession, printersUrl: string, shaped: boolean): Promise<void> {
+  const off = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  const rules = shaped
+    ? [
+        { urlPattern: `${printersUrl}/*`, ...off },
+        { urlPattern: '', ...MOBILE },
+      ]
+    : [{ urlPattern: '', ...off }];
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: rules });
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  const top = page.locator('.vb-route:not([hidden])').last();
+  // A tap on the menu button while the page is still busy can be lost: tap again until it opens.
+  for (let attempt = 0; ; attempt++) {
+    await top.locator('.vb-app-bar-menu').click();
+    const item = top.locator('.vb-drawer').getByText(entry, { exact: true });
+    try {
+      await item.waitFor({ state: 'visible', timeout: 5000 });
+      await item.click();
+      break;
+    } catch (err) {
+      if (attempt >= 3) throw err;
+    }
+  }
+  await page.locator('.vb-route:not([hidden]) .vb-app-bar-title', { hasText: entry }).last().waitFor();
+}
+
+async function chooseEntity(page: Page): Promise<void> {
+  const top = page.locator('.vb-route:not([hidden])').last();
+  await top.locator('[data-dropdown="Entity"] ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: ENTITY }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** The end of the latest answer from `endpoint`, on the page's clock. */
+const answerEnd = (page: Page, endpoint: string) =>
+  page.evaluate((name) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(`/${name}`));
+    return (entries[entries.length - 1] as PerformanceResourceTiming).responseEnd;
+  }, endpoint);
+
+async function oneRun(context: BrowserContext, baseUrl: string, printed: () => Promise<number>): Promise<RunFigures> {
+  const longTasks: number[] = [];
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await shapeNetwork(cdp, `${baseUrl}/dev/printers`, true);
+  await page.addInitScript({ content: PAGE_PROBE });
+
+  // First visit, then SIGN IN after typing at a person's pace.
+  await page.goto(baseUrl);
+  await mark(page, 'signIn');
+  const firstVisit = (await probe(page)).marks.signIn as number;
+  await page.getByPlaceholder('User ID').pressSequentially('collector', { delay: 120 });
+  await page.getByPlaceholder('Password').pressSequentially(PASSWORD, { delay: 120 });
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await mark(page, 'figures');
+  let marks = (await probe(page)).marks;
+  const signIn = (marks.figures as number) - (marks['press:SIGN IN'] as number);
+  longTasks.push(...(await probe(page)).longTasks);
+
+  // Return visit: the app cached, the session kept. Let the service worker finish taking the app first.
+  await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+  await page.waitForTimeout(500);
+  await page.goto(baseUrl);
+  await mark(page, 'figures');
+  const returnVisit = (await probe(page)).marks.figures as number;
+
+  // Receive Payment: the customer pick list over 20,000 customers.
+  await openFromMenu(page, 'Receive Payment');
+  const form = page.locator('.vb-route:not([hidden])').last();
+  const customers = page.waitForResponse((r) => r.url().endsWith('/getcustomer'));
+  await chooseEntity(page);
+  await (await customers).finished();
+  await page.evaluate(() =>
+    (window as unknown as { __bench: { watch(n: string, s: string): void } }).__bench.watch(
+      'pickRows',
+      '[role="dialog"] [role="option"]',
+    ),
+  );
+  await form.getByRole('button', { name: 'Customer', exact: true }).click();
+  await mark(page, 'pickRows');
+  const pickListReady = (await probe(page)).marks.pickRows - (await answerEnd(page, 'getcustomer'));
+
+  await page.addScriptTag({ content: KEYSTROKE_PROBE });
+  const search = page.getByRole('dialog', { name: 'Customer' }).getByRole('searchbox');
+  await search.focus();
+  for (const [i, key] of TYPED.entries()) {
+    await page.keyboard.press(key);
+    await page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.keys.length > n, i);
+    await page.waitForTimeout(150);
+  }
+  const keystroke = quantile((await probe(page)).keys, 0.5);
+  await search.fill(CUSTOMER_NO);
+  await page.getByRole('dialog', { name: 'Customer' }).getByRole('option').first().click();
+  await page.getByRole('dialog', { name: 'Customer' }).waitFor({ state: 'detached' });
+  await form.locator('ion-input[data-field="paymentAmount"] input').fill('500');
+  await page.waitForTimeout(500);
+
+  // Payment: the press to the receipt's last byte at the printer, less the wait for the back office.
+  const before = await printed();
+  await form.getByRole('button', { name: 'Payment', exact: true }).click();
+  const deadline = Date.now() + 30_000;
+  let printedAt = 0;
+  while (Date.now() < deadline) {
+    const at = await printed();
+    if (at > before) {
+      printedAt = at;
+      break;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  if (!printedAt) throw new Error('the receipt was not printed');
+  marks = (await probe(page)).marks;
+  const waits = await page.evaluate(() => {
+    const e = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.name.endsWith('/postreceivepayment'))
+      .pop() as PerformanceResourceTiming;
+    return { wait: e.responseEnd - e.startTime, origin: performance.timeOrigin };
+  });
+  const receipt = printedAt - (waits.origin + (marks['press:Payment'] as number)) - waits.wait;
+  longTasks.push(...(await probe(page)).longTasks);
+
+  // The payment list: 5,000 of today's payments, scrolled with a touch fling at 4x CPU.
+  await shapeNetwork(cdp, `${baseUrl}/dev/printers`, false);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_SLOWDOWN });
+  await openFromMenu(page, 'Payment List');
+  const list = page.locator('.vb-route:not([hidden])').last();
+  await list.locator('article[data-receipt]').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(300);
+  await page.evaluate(FRAME_RECORDER);
+  const box = (await list.locator('.vb-list-page').boundingBox()) ?? { x: 0, y: 0, width: 360, height: 600 };
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + 180),
+    y: 600,
+    yDistance: -(QUICK ? 8000 : 20_000),
+    speed: 2500,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  });
+  const deltas = await page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
+  const scrolled = await list.locator('article[data-receipt]').first().getAttribute('data-receipt');
+  if (!scrolled) throw new Error('the payment list did not scroll');
+  longTasks.push(...(await probe(page)).longTasks);
+  await page.close();
+  return {
+    firstVisit,
+    signIn,
+    returnVisit,
+    pickListReady,
+    keystroke,
+    receipt,
+    scrollP95: quantile(deltas.slice(2), 0.95),
+    longestTask: Math.max(0, ...longTasks),
+  };
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const given = process.env.BENCH_DIST;
+  const build = given ? undefined : buildApp();
+  const dbDir = mkdtempSync(join(tmpdir(), 'velkor-bench-db-'));
+  const server = await startBackoffice({
+    port: 0,
+    dbFile: join(dbDir, 'bench.sqlite'),
+    reset: true,
+    staticDir: given ?? build?.dir ?? 'dist',
+    tcpPrinterPort: 0,
+    seed: { password: PASSWORD, largeTenant: { customers: 20_000, payments: 5_000 } },
+  });
+  // The latest receipt at the virtual Bluetooth printer: when its last byte arrived.
+  const printed = async () => {
+    const answer = await fetch(`${server.url}/dev/printers/bt/receipts.json`);
+    const { receipts } = (await answer.json()) as { receipts: { receivedAt: string }[] };
+    return receipts.length ? Math.max(...receipts.map((r) => Date.parse(r.receivedAt))) : 0;
+  };
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const runs: RunFigures[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+      try {
+        runs.push(await oneRun(context, server.url, printed));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dbDir, { recursive: true, force: true });
+    build?.remove();
+  }
+  const median = (key: keyof RunFigures) =>
+    Math.round(
+      quantile(
+        runs.map((r) => r[key]),
+        0.5,
+      ) * 10,
+    ) / 10;
+  const decode = (await decodeRun()).find((r) => r.name.startsWith('decode PaymentList /'));
+  const rows: BenchRow[] = [
+    {
+      name: 'first visit: navigation to an interactive sign-in',
+      value: median('firstVisit'),
+      unit: 'ms',
+      goal: '<= 2000 ms',
+    },
+    { name: "SIGN IN pressed to the home page's figures", value: median('signIn'), unit: 'ms', goal: '<= 1500 ms' },
+    {
+      name: 'return visit (app cached) to the home figures',
+      value: median('returnVisit'),
+      unit: 'ms',
+      goal: '<= 1000 ms',
+    },
+    {
+      name: 'customer answer in to the pick list searchable',
+      value: median('pickListReady'),
+      unit: 'ms',
+      goal: '<= 1000 ms',
+    },
+    { name: 'keystroke in the pick list of 20,000, median', value: median('keystroke'), unit: 'ms', goal: '<= 50 ms' },
+    { name: "Payment pressed to the receipt's last byte", value: median('receipt'), unit: 'ms', goal: '<= 150 ms' },
+    {
+      name: 'scrolling 5,000 payments: frame time p95 (4x)',
+      value: median('scrollP95'),
+      unit: 'ms',
+      goal: '<= 16.7 ms',
+    },
+    { name: 'longest task during the paths', value: median('longestTask'), unit: 'ms', goal: '<= 200 ms' },
+  ];
+  if (decode) rows.push({ ...decode, name: 'decode 5,000 payment rows / JSON.parse (Node)', goal: '<= 2x' });
+  rows.push({ name: `runs (fresh browser contexts)${QUICK ? ', quick' : ''}`, value: RUNS, unit: '' });
+  return rows;
+}
+
+if (isMain(import.meta.url))
+  printRows(`A cheap phone on mobile data (${CPU_SLOWDOWN}x CPU, 150 ms, 1.6 Mbit/s)`, await run());
