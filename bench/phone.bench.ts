@@ -54,7 +54,7 @@ const PAGE_PROBE = `
     var bench = (window.__bench = { marks: {}, longTasks: [], keys: [], frames: [] });
     try {
       new PerformanceObserver(function (list) {
-        list.getEntries().forEach(function (e) { bench.longTasks.push(e.duration); });
+        list.getEntries().forEach(function (e) { bench.longTasks.push(e.duration); bench.taskLog = (bench.taskLog || []).concat([[Math.round(e.startTime), Math.round(e.duration)]]); });
       }).observe({ type: 'longtask', buffered: true });
     } catch (e) {}
     // Marks the first moment each watched selector is in the page.
@@ -129,7 +129,75 @@ interface Probe {
   keys: number[];
 }
 
-const probe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+const DETAIL = process.env.BENCH_DETAIL === '1';
+/** BENCH_PROFILE=first|payment: the page's busiest functions on that path (for finding what is slow). */
+const PROFILE = process.env.BENCH_PROFILE;
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function stopProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const gaps = profile.timeDeltas ?? [];
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const label = (id: number) => {
+    const f = byId.get(id)?.callFrame;
+    return f ? `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}:${f.columnNumber}` : '?';
+  };
+  // Busy stretches: samples not idle, split where the page was idle.
+  let burst: number[] = [];
+  let burstMs = 0;
+  const report = () => {
+    if (burstMs > 120) {
+      const self = new Map<string, number>();
+      const scripts = new Map<string, number>();
+      for (const id of burst) {
+        self.set(label(id), (self.get(label(id)) ?? 0) + 1);
+        let top = id;
+        let chain: string[] = [];
+        while (parent.has(top)) {
+          chain.push(label(top));
+          top = parent.get(top) as number;
+        }
+        chain = chain.reverse().slice(0, 3);
+        const key = chain.join(' > ');
+        scripts.set(key, (scripts.get(key) ?? 0) + 1);
+      }
+      const fmt = (m: Map<string, number>) =>
+        [...m]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8)
+          .map(([k, n]) => `    ${((n / burst.length) * burstMs).toFixed(0).padStart(5)} ${k}`);
+      console.log(
+        `busy ${burstMs.toFixed(0)} ms; self:\n${fmt(self).join('\n')}\n  under:\n${fmt(scripts).join('\n')}`,
+      );
+    }
+    burst = [];
+    burstMs = 0;
+  };
+  (profile.samples ?? []).forEach((id, i) => {
+    const name = byId.get(id)?.callFrame.functionName;
+    if (name === '(idle)') {
+      report();
+      return;
+    }
+    burst.push(id);
+    burstMs += (gaps[i] ?? 0) / 1000;
+  });
+  report();
+}
+
+const probe = async (page: Page) => {
+  const found = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+  if (DETAIL)
+    console.log(JSON.stringify({ marks: found.marks, tasks: (found as unknown as { taskLog?: unknown }).taskLog }));
+  return found;
+};
 const mark = (page: Page, name: string) =>
   page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.marks[n] !== undefined, name, {
     timeout: 60_000,
@@ -198,8 +266,10 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await page.addInitScript({ content: PAGE_PROBE });
 
   // First visit, then SIGN IN after typing at a person's pace.
+  if (PROFILE === 'first' || PROFILE === 'all') await startProfile(cdp);
   await page.goto(baseUrl);
   await mark(page, 'signIn');
+  if (PROFILE === 'first') await stopProfile(cdp);
   const firstVisit = (await probe(page)).marks.signIn as number;
   await page.getByPlaceholder('User ID').pressSequentially('collector', { delay: 120 });
   await page.getByPlaceholder('Password').pressSequentially(PASSWORD, { delay: 120 });
@@ -230,7 +300,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   );
   await form.getByRole('button', { name: 'Customer', exact: true }).click();
   await mark(page, 'pickRows');
-  const pickListReady = (await probe(page)).marks.pickRows - (await answerEnd(page, 'getcustomer'));
+  const pickListReady = ((await probe(page)).marks.pickRows as number) - (await answerEnd(page, 'getcustomer'));
 
   await page.addScriptTag({ content: KEYSTROKE_PROBE });
   const search = page.getByRole('dialog', { name: 'Customer' }).getByRole('searchbox');
@@ -249,6 +319,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
 
   // Payment: the press to the receipt's last byte at the printer, less the wait for the back office.
   const before = await printed();
+  if (PROFILE === 'payment') await startProfile(cdp);
   await form.getByRole('button', { name: 'Payment', exact: true }).click();
   const deadline = Date.now() + 30_000;
   let printedAt = 0;
@@ -261,6 +332,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     await new Promise((r) => setTimeout(r, 50));
   }
   if (!printedAt) throw new Error('the receipt was not printed');
+  if (PROFILE === 'payment' || PROFILE === 'all') await stopProfile(cdp);
   marks = (await probe(page)).marks;
   const waits = await page.evaluate(() => {
     const e = performance
@@ -270,6 +342,22 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     return { wait: e.responseEnd - e.startTime, origin: performance.timeOrigin };
   });
   const receipt = printedAt - (waits.origin + (marks['press:Payment'] as number)) - waits.wait;
+  if (DETAIL) {
+    const pressed = marks['press:Payment'] as number;
+    const requests = await page.evaluate(
+      (from) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime >= from - 5)
+          .map((r) => [
+            r.name.replace(/^https?:\/\/[^/]+/, ''),
+            Math.round(r.startTime - from),
+            Math.round(r.duration),
+          ]),
+      pressed,
+    );
+    console.log(JSON.stringify({ printedAfterPress: printedAt - waits.origin - pressed, wait: waits.wait, requests }));
+  }
   longTasks.push(...(await probe(page)).longTasks);
 
   // The payment list: 5,000 of today's payments, scrolled with a touch fling at 4x CPU.

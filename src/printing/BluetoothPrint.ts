@@ -61,16 +61,26 @@ export class BluetoothPrint {
    * waiting, and no failure of printing reaches the user.
    */
   async printMoneyReceipt(printer: BluetoothPrinter | null | undefined, receipt: MoneyReceipt): Promise<void> {
+    // The link is made while the receipt is built: the bytes go out as soon as they are ready.
+    const linking = printer ? this.link(printer) : undefined;
     let bytes: Uint8Array;
     try {
       bytes = await this.buildMoneyReceipt(receipt);
     } catch {
       return;
     }
-    void this.printEscPos(bytes, printer);
+    const kind = await linking;
+    if (printer && kind) this.printers.send(kind, bytes).catch(() => {});
   }
 
-  /** The receipt's bytes. A logo that is missing or cannot be decoded is left out; the rest prints. */
+  /**
+   * Readies what a receipt needs before the first one is printed (the canvas's fonts), so that the
+   * receipt of a payment goes out without waiting for them. Never fails.
+   */
+  async prepare(): Promise<void> {
+    await readyCanvas(this.canvas);
+  }
+
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {
     const profile = capabilityProfile(RECEIPT_PROFILE);
     const gen = new EscPosGenerator('58mm', profile, { canvas: await readyCanvas(this.canvas) });
@@ -109,15 +119,20 @@ export class BluetoothPrint {
    * returned, sends the bytes over it. The link is left open. With no printer nothing happens.
    */
   async printEscPos(bytes: Uint8Array, printer: BluetoothPrinter | null | undefined): Promise<void> {
-    if (!printer) return;
+    const kind = printer ? await this.link(printer) : undefined;
+    if (kind) this.printers.send(kind, bytes).catch(() => {});
+  }
+
+  /** Connects to `printer`; gives the kind of link to send on, or undefined when it has no address. */
+  private async link(printer: BluetoothPrinter): Promise<BluetoothPrinter['typePrinter'] | undefined> {
     const input = connectInputFor(printer, { isBle: false, autoConnect: false });
-    if (!input) return;
+    if (!input) return undefined;
     try {
       await this.printers.connect(input);
     } catch {
-      // A failed attempt is not reported; the send below fails in the connector.
+      // A failed attempt is not reported; the send fails in the connector.
     }
-    this.printers.send(printer.typePrinter, bytes).catch(() => {});
+    return printer.typePrinter;
   }
 
   private async loadLogo(name: string) {

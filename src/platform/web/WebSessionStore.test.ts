@@ -150,6 +150,23 @@ describe('WebSessionStore', () => {
     await putRaw(idb, 'session', 'uid', (await rawRecords(idb, 'session')).get('token'));
     await expect(store.read('uid')).rejects.toThrow('cannot be decrypted');
     expect(await store.read('token')).toBe('tok');
+    // The next start of the app, with values kept in memory between reads, refuses it too.
+    const next = new WebSessionStore({ indexedDB: idb, crypto, BroadcastChannel });
+    await expect(next.read('uid')).rejects.toThrow('cannot be decrypted');
+  });
+
+  it("keeps the values in memory between reads, and reads again after another tab's change", async () => {
+    const idb = new IDBFactory();
+    const here = new WebSessionStore({ indexedDB: idb, crypto, BroadcastChannel });
+    const other = new WebSessionStore({ indexedDB: idb, crypto, BroadcastChannel });
+    await here.write('token', 'first');
+    await putRaw(idb, 'session', 'token', undefined);
+    // Read from memory: the page's own value, whatever the storage holds meanwhile.
+    expect(await here.read('token')).toBe('first');
+    await other.write('token', 'second');
+    await expect.poll(() => here.read('token')).toBe('second');
+    await other.deleteAll();
+    await expect.poll(() => here.read('token')).toBeUndefined();
   });
 
   it('drops values that the lost key alone could read', async () => {

@@ -44,6 +44,11 @@ export interface BrowserFacilities {
   crypto: Pick<Crypto, 'subtle' | 'getRandomValues'> | undefined;
   /** The page's secure-context flag, where known. */
   isSecureContext?: boolean;
+  /**
+   * The browser's BroadcastChannel, by which the stores of the app's other tabs say that they changed a
+   * value; without it nothing is kept in memory between reads.
+   */
+  BroadcastChannel?: typeof BroadcastChannel;
 }
 
 const DB_VERSION = 1;
@@ -68,6 +73,16 @@ export class WebSessionStore implements SessionStore {
   private readonly databaseName: string;
   private connection: Promise<Connection> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Operations issued and not finished. */
+  private running = 0;
+  /**
+   * The values read or written by this page, so that the token of every request is at hand without a
+   * database read and a decryption each time; used only while no other operation is under way.
+   */
+  private readonly known = new Map<string, string | undefined>();
+  private readonly changes: BroadcastChannel | undefined;
+  /** Counts the other tabs' changes, so that a read under way during one keeps nothing. */
+  private generation = 0;
 
   /** @throws SecureStorageUnavailableError when the browser has no WebCrypto or no IndexedDB */
   constructor(browser: BrowserFacilities, databaseName = 'velkor-billing-session') {
@@ -80,12 +95,26 @@ export class WebSessionStore implements SessionStore {
     this.crypto = crypto;
     this.idb = idb;
     this.databaseName = databaseName;
+    if (browser.BroadcastChannel) {
+      // Another tab changed a value: what this page knows of it is old.
+      this.changes = new browser.BroadcastChannel(`${databaseName}-changes`);
+      this.changes.onmessage = () => {
+        this.generation++;
+        this.known.clear();
+      };
+    }
   }
 
   read(key: string): Promise<string | undefined> {
+    if (this.changes && this.running === 0 && this.known.has(key)) return Promise.resolve(this.known.get(key));
+    const generation = this.generation;
+    const keep = (value: string | undefined) => {
+      if (generation === this.generation) this.known.set(key, value);
+      return value;
+    };
     return this.enqueue(async ({ db, key: cryptoKey }) => {
       const stored = await inTransaction(db, [VALUES], 'readonly', (tx) => request(tx.objectStore(VALUES).get(key)));
-      if (stored === undefined) return undefined;
+      if (stored === undefined) return keep(undefined);
       let plain: ArrayBuffer;
       try {
         const { iv, data } = stored as StoredValue;
@@ -97,7 +126,7 @@ export class WebSessionStore implements SessionStore {
       } catch {
         throw new Error(`The stored session value "${key}" cannot be decrypted`);
       }
-      return decodeText(new Uint8Array(plain));
+      return keep(decodeText(new Uint8Array(plain)));
     });
   }
 
@@ -114,6 +143,8 @@ export class WebSessionStore implements SessionStore {
       await inTransaction(db, [VALUES], 'readwrite', (tx) => {
         tx.objectStore(VALUES).put(record, key);
       });
+      this.known.set(key, value);
+      this.changes?.postMessage('changed');
     });
   }
 
@@ -122,6 +153,8 @@ export class WebSessionStore implements SessionStore {
       await inTransaction(db, [VALUES], 'readwrite', (tx) => {
         tx.objectStore(VALUES).delete(key);
       });
+      this.known.set(key, undefined);
+      this.changes?.postMessage('changed');
     });
   }
 
@@ -130,13 +163,23 @@ export class WebSessionStore implements SessionStore {
       await inTransaction(db, [VALUES], 'readwrite', (tx) => {
         tx.objectStore(VALUES).clear();
       });
+      this.known.clear();
+      this.changes?.postMessage('changed');
     });
   }
 
   /** Runs `operation` after every operation issued before it has finished, successfully or not. */
   private enqueue<T>(operation: (connection: Connection) => Promise<T>): Promise<T> {
+    this.running++;
     const result = this.queue.then(() => this.connect()).then(operation);
-    this.queue = result.catch(() => undefined);
+    // A failed operation leaves the database in a state this page does not know: read it again.
+    const settled = result.then(
+      () => undefined,
+      () => this.known.clear(),
+    );
+    this.queue = settled.finally(() => {
+      this.running--;
+    });
     return result;
   }
 
@@ -156,6 +199,7 @@ export class WebSessionStore implements SessionStore {
     db.onversionchange = () => {
       db.close();
       this.connection = undefined;
+      this.known.clear();
     };
     const existing = await inTransaction(db, [KEYS], 'readonly', (tx) => request(tx.objectStore(KEYS).get(KEY_ID)));
     if (isAesGcmKey(existing)) return { db, key: existing };

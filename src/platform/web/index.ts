@@ -32,6 +32,7 @@ export function createWebPlatform(
     indexedDB: globalThis.indexedDB,
     crypto: globalThis.crypto,
     isSecureContext: globalThis.isSecureContext,
+    BroadcastChannel: globalThis.BroadcastChannel,
   });
   const lifecycle = new WebLifecycle(window);
   const platform: Platform = {

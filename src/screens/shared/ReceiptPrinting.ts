@@ -29,8 +29,12 @@ export class ReceiptPrinting {
     });
   }
 
-  /** Scans and follows the link; give the result to the screen's `own`. */
+  /**
+   * Scans and follows the link, and readies the receipt's fonts so that the first receipt does not wait
+   * for them; give the result to the screen's `own`.
+   */
   start(): Unsubscribe {
+    void this.print.prepare();
     return this.picker.start();
   }
 
