@@ -3,13 +3,14 @@
 // leaves the payment as the back office recorded it.
 
 import { isPlainAssetName } from '../lib/assetName';
-import type { ImageAssets, PrinterManager } from '../platform/types';
+import type { ImageAssets, PrinterManager, TextCanvas } from '../platform/types';
 import type { BluetoothPrinter } from './BluetoothPrinter';
 import { connectInputFor } from './BluetoothPrinter';
 import { ByteList } from './ByteList';
 import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
-import { loadCapabilityProfile } from './profiles';
+import { capabilityProfile } from './profiles';
 import { rasterize } from './raster';
+import { readyCanvas } from './receiptCanvas';
 
 export const RECEIPT_PROFILE = 'XP-N160I';
 export const RECEIPT_CODE_TABLE = 'CP1252';
@@ -52,49 +53,17 @@ export class BluetoothPrint {
   constructor(
     private readonly printers: PrinterManager,
     private readonly images: ImageAssets,
+    private readonly canvas?: TextCanvas,
   ) {}
 
   /**
    * Builds the money receipt and hands it to `printEscPos`. Never rejects: callers start it without
    * waiting, and no failure of printing reaches the user.
    */
-  async printMoneyReceipt(
-    printer: BluetoothPrinter | null | undefined,
-    entityName: string,
-    entityAddress: string,
-    paymentDate: string,
-    customerNo: string,
-    customerName: string,
-    moneyReceiptNo: string,
-    paymentMode: string,
-    paymentAmount: string,
-    collectorName: string,
-    thanksMessage: string,
-    billContact: string,
-    paymentDetails: string,
-    callCenter: string,
-    logoName: string,
-    collectorContact: string,
-  ): Promise<void> {
+  async printMoneyReceipt(printer: BluetoothPrinter | null | undefined, receipt: MoneyReceipt): Promise<void> {
     let bytes: Uint8Array;
     try {
-      bytes = await this.buildMoneyReceipt({
-        entityName,
-        entityAddress,
-        paymentDate,
-        customerNo,
-        customerName,
-        moneyReceiptNo,
-        paymentMode,
-        paymentAmount,
-        collectorName,
-        thanksMessage,
-        billContact,
-        paymentDetails,
-        callCenter,
-        logoName,
-        collectorContact,
-      });
+      bytes = await this.buildMoneyReceipt(receipt);
     } catch {
       return;
     }
@@ -103,10 +72,10 @@ export class BluetoothPrint {
 
   /** The receipt's bytes. A logo that is missing or cannot be decoded is left out; the rest prints. */
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {
-    const profile = await loadCapabilityProfile(RECEIPT_PROFILE);
-    const gen = new EscPosGenerator('58mm', profile);
+    const profile = capabilityProfile(RECEIPT_PROFILE);
+    const gen = new EscPosGenerator('58mm', profile, { canvas: await readyCanvas(this.canvas) });
     const out = new ByteList();
-    out.add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));
+    out.add(gen.initialize()).add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));
     const logo = await this.loadLogo(r.logoName);
     if (logo) out.add(gen.image(logo, 'center'));
     out
