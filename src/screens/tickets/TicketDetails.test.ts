@@ -94,7 +94,8 @@ describe('TicketDetails: loading and what it shows', () => {
     expect(technician.serviceLines.find((l) => l.label === 'Contact No : ')?.value).toBe('');
     expect(technician.networkLines).toBeUndefined();
 
-    const network = await open(context('6'));
+    const ctx6 = context('6');
+    const network = await open(ctx6);
     expect(network.serviceLines.find((l) => l.label === 'Bill Amount : ')?.value).toBe('500.5');
     network.openSheet('serviceDetails');
     const password = () => network.networkLines?.find((l) => l.label === 'Password (PPPoE) : ')?.value;
@@ -102,7 +103,9 @@ describe('TicketDetails: loading and what it shows', () => {
     expect(password()).toBe(MASKED_PASSWORD);
     network.togglePassword();
     expect(password()).toBe(SERVICE.netpassword);
-    network.closeSheet();
+    ctx6.navigator.back();
+    expect(network.dialogs.current).toBeUndefined();
+    expect(network.state.passwordRevealed).toBe(false);
     network.openSheet('serviceDetails');
     expect(password()).toBe(MASKED_PASSWORD);
   });
@@ -117,7 +120,7 @@ describe('TicketDetails: loading and what it shows', () => {
       expect(screen.unavailable).toBe(true);
       expect(screen.jobButton).toBeUndefined();
       screen.openSheet('feedback');
-      expect(screen.state.sheet).toBeUndefined();
+      expect(screen.dialogs.current).toBeUndefined();
     },
   );
 
@@ -231,7 +234,7 @@ describe('TicketDetails: direct actions', () => {
   it('ADD MEMBER: with no members the sheet says so; a tap on a member sends its id', async () => {
     const empty = await open(context('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1, members: [] })));
     empty.openSheet('member');
-    expect(empty.state.sheet).toEqual({ kind: 'member', refusal: NO_MEMBER_FOUND });
+    expect([empty.dialogs.current, empty.state.sheetRefusal]).toEqual(['member', NO_MEMBER_FOUND]);
 
     const ctx = context('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
     ctx.server.on('ticketjobaddmember', { body: { status: 'success' } });
@@ -241,7 +244,7 @@ describe('TicketDetails: direct actions', () => {
     if (!lina) throw new Error('no member');
     await screen._addMember(lina);
     expect(ctx.server.last('ticketjobaddmember')?.fields.at(-1)).toEqual(['memberid', String(MEMBERS[1]?.id)]);
-    expect(screen.state.sheet?.kind).toBe('member');
+    expect(screen.dialogs.current).toBe('member');
   });
 
   it('DONE: a blank note is refused; before a position, "00.00000" goes; "Submit successfully"', async () => {
@@ -315,7 +318,7 @@ describe('TicketDetails: form actions', () => {
   ])('the resolve sheet: %s', async (_n, department, ticket, refusal) => {
     const screen = await open(context(department, detailsAnswer(ticket)));
     screen.openSheet('resolve');
-    expect(screen.state.sheet?.refusal).toBe(refusal);
+    expect(screen.state.sheetRefusal).toBe(refusal);
   });
 
   it.each<[string, Record<string, unknown>, string | undefined, string | undefined]>([
@@ -326,11 +329,11 @@ describe('TicketDetails: form actions', () => {
   ])('physical checking and forward for department %s on %o', async (department, ticket, checking, forward) => {
     const screen = await open(context(department, detailsAnswer(ticket)));
     screen.openSheet('physicalChecking');
-    expect(screen.state.sheet?.refusal).toBe(checking);
+    expect(screen.state.sheetRefusal).toBe(checking);
     screen.openSheet('forward');
-    expect(screen.state.sheet?.refusal).toBe(forward);
+    expect(screen.state.sheetRefusal).toBe(forward);
     screen.openSheet('feedback');
-    expect(screen.state.sheet).toEqual({ kind: 'feedback' });
+    expect([screen.dialogs.current, screen.state.sheetRefusal]).toEqual(['feedback', undefined]);
   });
 
   it('resolve: "Select Status" for 10; with 11 it carries the physical-checking department, then the list', async () => {
@@ -401,7 +404,7 @@ describe('TicketDetails: form actions', () => {
     expect(fresh.state.inputs.feedback).toBe('');
     ctx.navigator.back();
     expect(ctx.navigator.top).toBe(screen);
-    expect(screen.state.sheet?.kind).toBe('feedback');
+    expect(screen.dialogs.current).toBe('feedback');
     expect(screen.state.inputs.feedback).toBe('called the customer');
   });
 

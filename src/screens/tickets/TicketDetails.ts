@@ -3,6 +3,7 @@
 // screen opens; the direct job actions send it.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
+import { Dialogs } from '../../app/Dialogs';
 import type { Routable } from '../../app/Navigator';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { asArray, asObject, field, JsonNumber, type JsonObject, parseJson, textForm } from '../../models/json';
@@ -54,12 +55,6 @@ export type TicketField = TicketInput | 'resolveStatus' | 'physicalCheckingDepar
 export type SheetKind =
   'serviceDetails' | 'member' | 'complete' | 'resolve' | 'physicalChecking' | 'forward' | 'feedback';
 
-/** A sheet that is up; `refusal` is the text it shows alone instead of its form. */
-export interface OpenSheet {
-  readonly kind: SheetKind;
-  readonly refusal?: string;
-}
-
 /** The job button under the panel that fits the ticket, if any. */
 export type JobButton = 'getStart' | 'jobStartBlue' | 'jobStartRed' | 'addMemberAndDone';
 
@@ -103,7 +98,8 @@ export interface TicketDetailsState {
   readonly position: PositionTexts;
   readonly inputs: Readonly<Record<TicketInput, string>>;
   readonly errors: Readonly<Partial<Record<TicketField, string>>>;
-  readonly sheet: OpenSheet | undefined;
+  /** The text the open sheet shows alone instead of its form, judged when it opened. */
+  readonly sheetRefusal: string | undefined;
   /** The PPPoE password is shown in clear (until tapped again or the sheet closes). */
   readonly passwordRevealed: boolean;
 }
@@ -181,6 +177,8 @@ export type TicketListMaker = () => Routable;
 
 export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
   readonly screenName = 'TicketDetails';
+  /** The sheets: one at a time; back closes it. */
+  readonly dialogs = new Dialogs<SheetKind>(this);
   protected override readonly sessionCheck: SessionCheck = { keys: ['uid', 'departmentId'] };
   private readonly api: ApiService;
 
@@ -206,13 +204,19 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       position: NO_POSITION,
       inputs: EMPTY_INPUTS,
       errors: {},
-      sheet: undefined,
+      sheetRefusal: undefined,
       passwordRevealed: false,
     });
     this.api = new ApiService(ctx);
   }
 
   protected override onOpen(): void {
+    // A closed sheet shows no messages when it opens again, and the password is masked again.
+    this.own(
+      this.dialogs.subscribe(() => {
+        if (this.dialogs.current === undefined) this.setState({ errors: {}, passwordRevealed: false });
+      }),
+    );
     void this.getLocation();
   }
 
@@ -382,14 +386,15 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
   /** Opens a sheet; it judges from the ticket as last loaded whether it shows its form or a refusal. */
   openSheet(kind: SheetKind): void {
     if (!this.ticket || this.unavailable) return;
-    this.setState({ sheet: { kind, ...this.refusalOf(kind) }, errors: {}, passwordRevealed: false });
+    this.setState({ sheetRefusal: this.refusalOf(kind), errors: {}, passwordRevealed: false });
+    this.dialogs.open(kind);
   }
 
   closeSheet(): void {
-    this.setState({ sheet: undefined, errors: {}, passwordRevealed: false });
+    this.dialogs.close();
   }
 
-  private refusalOf(kind: SheetKind): { refusal?: string } {
+  private refusalOf(kind: SheetKind): string | undefined {
     const d = this.department;
     const status = this.requestStatus;
     const early = status !== undefined && status <= 2;
@@ -397,17 +402,17 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
     switch (kind) {
       case 'resolve': {
         const type = wholeNumberOf(this.ticket, 'requesttypeid');
-        if (type !== undefined && NOT_RESOLVABLE_IN_APP.includes(type)) return { refusal: NOT_RESOLVABLE_TEXT };
-        return d !== undefined && RESOLVING_DEPARTMENTS.includes(d) && early ? {} : { refusal: UNABLE_TO_RESOLVE };
+        if (type !== undefined && NOT_RESOLVABLE_IN_APP.includes(type)) return NOT_RESOLVABLE_TEXT;
+        return d !== undefined && RESOLVING_DEPARTMENTS.includes(d) && early ? undefined : UNABLE_TO_RESOLVE;
       }
       case 'physicalChecking':
-        return technician && early ? {} : { refusal: ALREADY_IN_PHYSICAL_CHECKING };
+        return technician && early ? undefined : ALREADY_IN_PHYSICAL_CHECKING;
       case 'forward':
-        return technician && early ? {} : { refusal: ALREADY_FORWARDED };
+        return technician && early ? undefined : ALREADY_FORWARDED;
       case 'member':
-        return this.state.adminUser.length === 0 ? { refusal: NO_MEMBER_FOUND } : {};
+        return this.state.adminUser.length === 0 ? NO_MEMBER_FOUND : undefined;
       default:
-        return {};
+        return undefined;
     }
   }
 
