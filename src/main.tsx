@@ -8,6 +8,8 @@ import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
 import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
 import { LoginScreenView } from './screens/sign-in/LoginScreenView';
+import { TicketDetails } from './screens/tickets/TicketDetails';
+import { TicketListScreenBase } from './screens/tickets/TicketListScreen';
 import { AppView } from './ui/AppView';
 import { registerView } from './ui/viewRegistry';
 
@@ -53,6 +55,14 @@ registerView(
 registerView(
   AddPrinterScreen,
   lazyView(() => import('./screens/printer/AddPrinterScreenView').then((m) => m.AddPrinterScreenView)),
+);
+registerView(
+  TicketListScreenBase,
+  lazyView(() => import('./screens/tickets/TicketListScreenView').then((m) => m.TicketListScreenView)),
+);
+registerView(
+  TicketDetails,
+  lazyView(() => import('./screens/tickets/TicketDetailsView').then((m) => m.TicketDetailsView)),
 );
 
 function FullScreenMessage({ text }: { text: string }) {

@@ -8,6 +8,7 @@ import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
 import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
+import { DcTicketListScreen, TicketListScreen } from './screens/tickets/TicketListScreen';
 
 /** The makers of the screens the menu opens; a screen not listed here is shown as not available yet. */
 function menuScreens(ctx: () => AppContext): MenuScreens {
@@ -16,6 +17,8 @@ function menuScreens(ctx: () => AppContext): MenuScreens {
     payment: () => new PaymentScreen(ctx()),
     paymentList: () => new PaymentListScreen(ctx()),
     addPrinter: () => new AddPrinterScreen(ctx()),
+    ticketList: () => new TicketListScreen(ctx()),
+    dcTicketList: () => new DcTicketListScreen(ctx()),
   };
 }
 

@@ -376,6 +376,11 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
     );
   }
 
+  /** The top bar's back arrow. */
+  closeScreen(): void {
+    this.hostNavigator.remove(this);
+  }
+
   togglePassword(): void {
     this.setState((s) => ({ passwordRevealed: !s.passwordRevealed }));
   }
