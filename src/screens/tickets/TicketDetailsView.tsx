@@ -33,7 +33,8 @@ export function TicketDetailsView({ screen }: { screen: TicketDetails }) {
   const sheet = useScreen(screen.dialogs);
   return (
     <Page title="Ticket Details" onBack={() => screen.closeScreen()}>
-      <div className="vb-ticket-page vb-ticket-details">
+      {/* Whether the position has been taken (never the position itself), for the browser tests. */}
+      <div className="vb-ticket-page vb-ticket-details" data-located={s.position.capturedAt !== undefined || undefined}>
         <DetailsBody screen={screen} s={s} />
       </div>
       {sheet ? <Sheet screen={screen} s={s} kind={sheet} /> : null}
