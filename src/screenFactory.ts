@@ -3,6 +3,7 @@
 
 import type { AppContext, ScreenFactory } from './app/AppContext';
 import type { MenuScreens, WithMenuScreens } from './app/menu';
+import { DownloadScreen } from './screens/download/DownloadScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
@@ -16,6 +17,7 @@ function menuScreens(ctx: () => AppContext): MenuScreens {
     payment: () => new PaymentScreen(ctx()),
     paymentList: () => new PaymentListScreen(ctx()),
     addPrinter: () => new AddPrinterScreen(ctx()),
+    download: () => new DownloadScreen(ctx()),
   };
 }
 
@@ -29,5 +31,6 @@ export function makeScreenFactory(ctx: () => AppContext): AppScreens {
     login: () => new LoginScreen(ctx()),
     home: () => new HomeScreen(ctx()),
     addPrinter: () => new AddPrinterScreen(ctx()),
+    download: () => new DownloadScreen(ctx()),
   };
 }

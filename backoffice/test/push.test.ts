@@ -66,7 +66,7 @@ describe('development push channel', () => {
 
     const custom = nextMessage(push);
     await send({ user: 'technician', title: 'Meeting', body: 'At 5 pm' });
-    expect(await custom).toEqual({ notification: { title: 'Meeting', body: 'At 5 pm' }, data: {} });
+    expect(await custom).toEqual({ notification: { title: 'Meeting', body: 'At 5 pm', android: {} }, data: {} });
     expect(otherGot).toEqual([]);
     push.close();
     other.close();

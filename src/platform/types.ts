@@ -54,7 +54,12 @@ export class NetworkError extends Error {
 // Push messaging (Firebase Cloud Messaging on a device; the back office's event stream in development).
 
 export interface PushMessage {
-  notification?: { title?: string; body?: string };
+  notification?: {
+    title?: string;
+    body?: string;
+    /** The Android-specific part of the notification (its channel and the like), as delivered on Android. */
+    android?: Record<string, string>;
+  };
   data: Record<string, string>;
 }
 

@@ -46,17 +46,9 @@ export class HomeScreen extends Screen<HomeState, 'home'> {
     return isCollector(this.session.departmentId);
   }
 
-  /** Whether the download screen is part of the app; without it the panel only tells what to do. */
-  get canDownload(): boolean {
-    return this.ctx.screens.download !== undefined;
-  }
-
   /** "Download": opens the download screen with the ordinary transition. */
-  openDownload(): boolean {
-    const download = this.ctx.screens.download;
-    if (!download) return false;
-    this.pushScreen(download(), 'platform');
-    return true;
+  openDownload(): void {
+    this.pushScreen(this.ctx.screens.download(), 'platform');
   }
 
   getApiData(): Promise<void> {
