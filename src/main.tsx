@@ -2,6 +2,7 @@ import { type ComponentType, StrictMode, use } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/app.css';
 import { bootstrap } from './boot';
+import { DownloadScreen } from './screens/download/DownloadScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
@@ -53,6 +54,10 @@ registerView(
 registerView(
   AddPrinterScreen,
   lazyView(() => import('./screens/printer/AddPrinterScreenView').then((m) => m.AddPrinterScreenView)),
+);
+registerView(
+  DownloadScreen,
+  lazyView(() => import('./screens/download/DownloadScreenView').then((m) => m.DownloadScreenView)),
 );
 
 function FullScreenMessage({ text }: { text: string }) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DownloadError } from '../../platform/types';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
-import { DOWNLOAD_NOTICES, DownloadScreen, PACKAGE_PATH, progressFigure } from './DownloadScreen';
+import { DOWNLOAD_NOTICES, DownloadScreen, PACKAGE_PATH, progressFigure, receivedText } from './DownloadScreen';
 
 const ADDRESS = 'http://backoffice.test/downloads/velkorbilling-1.0.2.apk';
 
@@ -77,6 +77,7 @@ describe('DownloadScreen', () => {
     await flush();
     download.report(4096, total);
     expect(screen.state).toMatchObject({ progress: '', received: 4096, downloaded: false });
+    expect(screen.figureText).toBe('4 KB received');
     download.finish();
     await done;
     expect(screen.state).toMatchObject({ progress: '100', downloaded: true });
@@ -199,6 +200,14 @@ describe('DownloadScreen', () => {
     download.finish();
     await done;
     expect(screen.state.progress).toBe('0');
+  });
+
+  it.each([
+    [0, '0 KB received'],
+    [1023 * 1024, '1023 KB received'],
+    [5 * 1024 * 1024 + 300 * 1024, '5.3 MB received'],
+  ])('%d bytes of an unknown size read %j', (bytes, text) => {
+    expect(receivedText(bytes)).toBe(text);
   });
 
   it.each([

@@ -39,6 +39,12 @@ export function progressFigure(received: number, total: number | undefined): str
   return String(Math.min(100, Math.max(0, Math.round((received / total) * 100))));
 }
 
+/** How much has arrived, for a download whose size the server did not give. */
+export function receivedText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.floor(bytes / 1024)} KB received`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB received`;
+}
+
 /**
  * The app update download: the package address from the server, the download into the public download
  * folder with its progress in per cent, and the finished message once the file is complete.
@@ -58,6 +64,11 @@ export class DownloadScreen extends Screen<DownloadState, 'version'> {
 
   protected override onSession(): void {
     void this.getApiData();
+  }
+
+  /** The figure as shown: the per cent, or the amount received while the size is unknown. */
+  get figureText(): string {
+    return this.state.progress === '' ? receivedText(this.state.received) : `${this.state.progress}%`;
   }
 
   getApiData(): Promise<void> {
