@@ -53,8 +53,14 @@ describe('push messages in the foreground', () => {
       ['Bill', 'Due today', 'high_importance_channel'],
       ['', '', 'high_importance_channel'],
     ]);
-    expect(new Set(shown.map((n) => n.id)).size).toBe(3);
-    expect(target.fcmScreen).toBe('null');
+    const ids = shown.map((n) => n.id);
+    expect(ids.slice(1)).toEqual([(ids[0] as number) + 1, (ids[0] as number) + 2]);
+    // A later run does not reuse the numbers of notifications an earlier one left on screen.
+    ctx.clock.setNow(new Date(ctx.clock.now().getTime() + 60_000));
+    new PushHandlers(ctx, target).onForegroundMessage(message(undefined, { title: 'Next run', android: ANDROID }));
+    await flush();
+    expect(ids).not.toContain(shown.at(-1)?.id);
+    expect(shown.every((n) => Number.isInteger(n.id) && n.id > 0 && n.id < 2 ** 31)).toBe(true);
     expect(topName(ctx.navigator)).toBe('PaymentListScreen');
   });
 

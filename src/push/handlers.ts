@@ -30,17 +30,24 @@ function actionableNotification(message: PushMessage): NonNullable<PushMessage['
  */
 export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
 
+/** Notification numbers are 32-bit integers on Android. */
+const NUMBER_RANGE = 2 ** 31 - 1;
+
 /**
  * The handlers the root subscribes for the whole run. Each ordinary message gets a notification number
- * of its own from a counter of the run, so that no notification replaces another.
+ * of its own from a counter of the run, so that no notification replaces another. The counter starts
+ * from the moment the run began, so that a new run does not reuse the numbers of notifications an
+ * earlier run left in the notification area.
  */
 export class PushHandlers {
-  private notificationNumber = 0;
+  private notificationNumber: number;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly target: PushTarget,
-  ) {}
+  ) {
+    this.notificationNumber = ctx.clock.now().getTime() % NUMBER_RANGE;
+  }
 
   /**
    * A message that arrived while the app is in the foreground: "/logout" signs the user out at once and
@@ -61,7 +68,7 @@ export class PushHandlers {
       if (this.ctx.navigator.top) this.ctx.navigator.push(this.ctx.screens.download(), 'platform');
       return;
     }
-    this.notificationNumber += 1;
+    this.notificationNumber = (this.notificationNumber % NUMBER_RANGE) + 1;
     void this.ctx.platform.notifications
       .show({
         id: this.notificationNumber,
