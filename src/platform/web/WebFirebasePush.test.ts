@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { PushMessage } from '../types';
-import { type FirebaseWebApi, firebaseWebSettings, PUSH_WORKER_URL, WebFirebasePush } from './WebFirebasePush';
+import {
+  type FirebaseWebApi,
+  firebaseWebSettings,
+  PUSH_WORKER_SCOPE,
+  PUSH_WORKER_URL,
+  WebFirebasePush,
+} from './WebFirebasePush';
 
 const CONFIG = { apiKey: 'k', projectId: 'velkor', messagingSenderId: '42', appId: '1:42:web:1' };
 const SETTINGS = { config: CONFIG, vapidKey: 'vapid' };
@@ -17,8 +23,8 @@ function fakeFirebase(options: { supported?: boolean; permission?: NotificationP
         return 'fcm-token';
       };
     },
-    registerWorker: async (url) => {
-      calls.push(`register ${url}`);
+    registerWorker: async (url, scope) => {
+      calls.push(`register ${url} ${scope}`);
       return { url } as unknown as ServiceWorkerRegistration;
     },
     onWorkerMessage: (listener) => {
@@ -35,7 +41,11 @@ describe('Firebase push in the browser', () => {
     const push = new WebFirebasePush(SETTINGS, async () => api);
     await push.initialize();
     expect(await push.getToken()).toBe('fcm-token');
-    expect(calls).toEqual(['start velkor', `register ${PUSH_WORKER_URL}`, `token vapid ${PUSH_WORKER_URL}`]);
+    expect(calls).toEqual([
+      'start velkor',
+      `register ${PUSH_WORKER_URL} ${PUSH_WORKER_SCOPE}`,
+      `token vapid ${PUSH_WORKER_URL}`,
+    ]);
 
     const got: PushMessage[] = [];
     push.onMessage.subscribe((m) => got.push(m));

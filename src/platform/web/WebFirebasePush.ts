@@ -5,7 +5,7 @@
 //                                    ({"apiKey", "projectId", "messagingSenderId", "appId", ...})
 //   VITE_VELKOR_FIREBASE_VAPID_KEY   the project's web push key
 //
-// The device token comes from Firebase (through the app's own service worker, firebase-push-sw.js). That
+// The device token comes from Firebase (through a push worker of the app's own, firebase-push-sw.js). That
 // worker shows the notification of a message that arrives while no page of the app is in view, and hands
 // every other message to the page. Messages in a browser carry no Android part, so the handlers show and
 // act on none of them; the token still lets the back office reach the browser.
@@ -13,6 +13,11 @@ import { Emitter } from '../../lib/Observable';
 import type { PushMessage, PushMessaging } from '../types';
 
 export const PUSH_WORKER_URL = 'firebase-push-sw.js';
+/**
+ * The push worker's own scope, below the app's: a scope holds one worker, and the app's own worker (its
+ * offline files) holds the app's scope. Push messages reach a worker whatever its scope.
+ */
+export const PUSH_WORKER_SCOPE = 'firebase-push/';
 
 export interface FirebaseWebSettings {
   config: Record<string, string>;
@@ -68,7 +73,7 @@ export interface FirebaseWebApi {
   start(
     config: Record<string, string>,
   ): (options: { vapidKey: string; serviceWorkerRegistration: ServiceWorkerRegistration }) => Promise<string>;
-  registerWorker(url: string): Promise<ServiceWorkerRegistration>;
+  registerWorker(url: string, scope: string): Promise<ServiceWorkerRegistration>;
   /** Messages the worker hands to the page. */
   onWorkerMessage(listener: (data: unknown) => void): void;
   notificationPermission(): Promise<NotificationPermission>;
@@ -82,7 +87,7 @@ async function loadFirebase(): Promise<FirebaseWebApi> {
       const messaging = messagingSdk.getMessaging(initializeApp(config));
       return (options) => messagingSdk.getToken(messaging, options);
     },
-    registerWorker: (url) => navigator.serviceWorker.register(url),
+    registerWorker: (url, scope) => navigator.serviceWorker.register(url, { scope }),
     onWorkerMessage: (listener) => navigator.serviceWorker.addEventListener('message', (e) => listener(e.data)),
     notificationPermission: async () =>
       Notification.permission === 'default' ? Notification.requestPermission() : Notification.permission,
@@ -113,7 +118,7 @@ export class WebFirebasePush implements PushMessaging {
     const api = await this.load();
     if (!(await api.isSupported())) throw new Error('This browser cannot receive push messages');
     const getToken = api.start(this.settings.config);
-    const registration = await api.registerWorker(PUSH_WORKER_URL);
+    const registration = await api.registerWorker(PUSH_WORKER_URL, PUSH_WORKER_SCOPE);
     api.onWorkerMessage((data) => {
       const push = (data as { velkorPush?: FirebasePayload } | null)?.velkorPush;
       if (typeof push === 'object' && push !== null) this.onMessage.emit(toWebPushMessage(push));
