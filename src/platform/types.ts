@@ -125,7 +125,9 @@ export type DownloadFailureReason =
   /** The answer ended (or broke off) before all of it had arrived. */
   | 'cutOff'
   /** The file could not be written (no space, no permission, a folder in the way). */
-  | 'write';
+  | 'write'
+  /** A download into the same file is still running; this one did not start. */
+  | 'busy';
 
 export class DownloadError extends Error {
   /** The server's status, for a refused download. */

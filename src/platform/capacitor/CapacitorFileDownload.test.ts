@@ -120,6 +120,17 @@ describe('CapacitorFileDownload', () => {
     expect(files.get(TARGET)).toBe(300);
   });
 
+  it('refuses a second download into the same file while one runs', async () => {
+    transfer = { reports: [[1000, 1000]], writes: 1000 };
+    const download = new CapacitorFileDownload();
+    const first = download.download(URL_, '/storage/emulated/0/Download/velkorbilling.apk', () => undefined);
+    const second = download.download(URL_, '/storage/emulated/0/Download/velkorbilling.apk', () => undefined);
+    await expect(second).rejects.toMatchObject({ reason: 'busy' });
+    await first;
+    expect([...files]).toEqual([[TARGET, 1000]]);
+    await download.download(URL_, '/storage/emulated/0/Download/velkorbilling.apk', () => undefined);
+  });
+
   it('reads and asks for the shared-storage permission', async () => {
     const download = new CapacitorFileDownload();
     expect(await download.checkStoragePermission()).toBe(false);

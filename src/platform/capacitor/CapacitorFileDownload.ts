@@ -35,6 +35,9 @@ async function removeQuietly(uri: string): Promise<void> {
  * failure removes the temporary file and leaves an older target as it was.
  */
 export class CapacitorFileDownload implements FileDownload {
+  /** The targets being downloaded: two downloads into one file would write over each other. */
+  private readonly running = new Set<string>();
+
   async checkStoragePermission(): Promise<boolean> {
     const { publicStorage } = await Filesystem.checkPermissions();
     return publicStorage === 'granted';
@@ -47,11 +50,26 @@ export class CapacitorFileDownload implements FileDownload {
 
   async download(url: string, path: string, onProgress: (received: number, total: number | undefined) => void) {
     const target = fileUri(path);
+    if (this.running.has(target)) throw new DownloadError('busy', 'A download into this file is running');
+    this.running.add(target);
+    try {
+      await this.transfer(url, target, onProgress);
+    } finally {
+      this.running.delete(target);
+    }
+  }
+
+  private async transfer(
+    url: string,
+    target: string,
+    onProgress: (received: number, total: number | undefined) => void,
+  ): Promise<void> {
     const partial = `${target}${PARTIAL_SUFFIX}`;
     let received = 0;
     let total: number | undefined;
     const listener = await FileTransfer.addListener('progress', (status) => {
-      if (status.type !== 'download' || status.url !== url) return;
+      // One download per file runs at a time; the plugin may report the address in another spelling.
+      if (status.type !== 'download') return;
       received = status.bytes;
       total = status.lengthComputable && status.contentLength > 0 ? status.contentLength : undefined;
       onProgress(received, total);

@@ -128,6 +128,7 @@ describe('DownloadScreen', () => {
     ['unreachable', new DownloadError('unreachable', 'no answer'), DOWNLOAD_NOTICES.unreachable],
     ['refused by the server', new DownloadError('status', 'status 404', { status: 404 }), DOWNLOAD_NOTICES.status],
     ['refused by the file system', new DownloadError('write', 'disk full'), DOWNLOAD_NOTICES.write],
+    ['of a file already being downloaded', new DownloadError('busy', 'running'), DOWNLOAD_NOTICES.busy],
     ['failing otherwise', new Error('plugin crashed'), DOWNLOAD_NOTICES.write],
   ])('a download %s leaves no file, no message and a notice; it can be pressed again', async (_c, error, notice) => {
     const { ctx, screen, download } = await openDownload();

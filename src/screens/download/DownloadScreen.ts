@@ -19,6 +19,7 @@ export const DOWNLOAD_NOTICES = {
   status: 'The server did not send the package. Press Download to try again later.',
   cutOff: 'The download broke off before the end; nothing was saved. Press Download to try again.',
   write: 'The package could not be saved in the download folder.',
+  busy: 'The package is already being downloaded. Wait until that download has ended.',
 } as const;
 
 export interface DownloadState {
