@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { pickEntries } from '../../models/lookups';
 import { useBackCloses } from '../../ui/backHost';
 import { useScreen } from '../../ui/useScreen';
-import { PaymentDatePicker } from '../../ui/widgets/DatePicker';
+import { DatePicker } from '../../ui/widgets/DatePicker';
 import { BoxField, DropDown, type DropDownOption, FieldError } from '../../ui/widgets/FormFields';
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
@@ -118,7 +118,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
       )}
 
       {datePicker && (
-        <PaymentDatePicker
+        <DatePicker
           title={DATE_TITLES[datePicker]}
           range={screen.datePickerRange()}
           onPick={(date) => {
