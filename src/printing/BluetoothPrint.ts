@@ -58,43 +58,10 @@ export class BluetoothPrint {
    * Builds the money receipt and hands it to `printEscPos`. Never rejects: callers start it without
    * waiting, and no failure of printing reaches the user.
    */
-  async printMoneyReceipt(
-    printer: BluetoothPrinter | null | undefined,
-    entityName: string,
-    entityAddress: string,
-    paymentDate: string,
-    customerNo: string,
-    customerName: string,
-    moneyReceiptNo: string,
-    paymentMode: string,
-    paymentAmount: string,
-    collectorName: string,
-    thanksMessage: string,
-    billContact: string,
-    paymentDetails: string,
-    callCenter: string,
-    logoName: string,
-    collectorContact: string,
-  ): Promise<void> {
+  async printMoneyReceipt(printer: BluetoothPrinter | null | undefined, receipt: MoneyReceipt): Promise<void> {
     let bytes: Uint8Array;
     try {
-      bytes = await this.buildMoneyReceipt({
-        entityName,
-        entityAddress,
-        paymentDate,
-        customerNo,
-        customerName,
-        moneyReceiptNo,
-        paymentMode,
-        paymentAmount,
-        collectorName,
-        thanksMessage,
-        billContact,
-        paymentDetails,
-        callCenter,
-        logoName,
-        collectorContact,
-      });
+      bytes = await this.buildMoneyReceipt(receipt);
     } catch {
       return;
     }

@@ -1,13 +1,14 @@
 // The searchable multi-choice pick list: a dialog with a search box over the entries and a tick box on
-// each; OK returns the whole new choice, CANCEL (back, Escape, a tap beside it) keeps the old one.
+// each; OK returns the whole new choice, CANCEL (Escape, a tap beside it, or back through
+// the screen's dialogs) keeps the old one.
 // Beside it, the field that opens it and shows the confirmed choice as chips under itself.
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { MultiPickListModel } from '../../screens/shared/MultiPickListModel';
-import { useBackCloses } from '../backHost';
 import { useScreen } from '../useScreen';
 import { FieldError } from './FormFields';
+import { ModalShell } from './ModalShell';
 import './PickList.css';
 
 export interface MultiPickListDialogProps<T> {
@@ -33,81 +34,64 @@ export function MultiPickListDialog<T>({
   const model = useMemo(() => new MultiPickListModel(entries, titleOf, chosen), [entries, chosen]);
   const state = useScreen(model);
   const search = useRef<HTMLInputElement>(null);
-  useBackCloses(onClose);
 
   useEffect(() => {
     search.current?.focus();
   }, []);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   return (
-    <div className="vb-picklist-layer">
-      <button type="button" className="vb-picklist-backdrop" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div className="vb-picklist" role="dialog" aria-modal="true" aria-label={title}>
-        <div className="vb-picklist-title">{title}</div>
-        <input
-          ref={search}
-          className="vb-picklist-search"
-          type="search"
-          inputMode="search"
-          placeholder="Search"
-          aria-label="Search"
-          value={state.query}
-          onChange={(event) => model.setQuery(event.target.value)}
-        />
-        <div
-          role="listbox"
-          aria-label={title}
-          aria-multiselectable="true"
-          className="vb-picklist-listbox vb-multi-rows"
-        >
-          {Array.from(state.matches, (position) => {
-            const ticked = state.chosen.has(position);
-            const entry = entries[position] as T;
-            return (
-              <button
-                key={position}
-                type="button"
-                role="option"
-                aria-selected={ticked}
-                className={`vb-picklist-row vb-multi-row${ticked ? ' vb-picklist-row-selected' : ''}`}
-                onClick={() => model.toggle(position)}
-              >
-                <span className="vb-multi-tick" aria-hidden="true">
-                  {ticked ? '\u2611' : '\u2610'}
-                </span>
-                {titleOf(entry)}
-              </button>
-            );
-          })}
-        </div>
-        {state.matches.length === 0 && (
-          <div className="vb-picklist-empty">{entries.length === 0 ? 'Nothing to choose' : 'No match'}</div>
-        )}
-        <div className="vb-picklist-actions">
-          <button type="button" className="vb-picklist-cancel" onClick={onClose}>
-            CANCEL
-          </button>
-          <button
-            type="button"
-            className="vb-picklist-cancel"
-            onClick={() => {
-              onConfirm(model.chosenEntries());
-              onClose();
-            }}
-          >
-            OK
-          </button>
-        </div>
+    <ModalShell label={title} className="vb-picklist" onClose={onClose}>
+      <div className="vb-picklist-title">{title}</div>
+      <input
+        ref={search}
+        className="vb-picklist-search"
+        type="search"
+        inputMode="search"
+        placeholder="Search"
+        aria-label="Search"
+        value={state.query}
+        onChange={(event) => model.setQuery(event.target.value)}
+      />
+      <div role="listbox" aria-label={title} aria-multiselectable="true" className="vb-picklist-listbox vb-multi-rows">
+        {Array.from(state.matches, (position) => {
+          const ticked = state.chosen.has(position);
+          const entry = entries[position] as T;
+          return (
+            <button
+              key={position}
+              type="button"
+              role="option"
+              aria-selected={ticked}
+              className={`vb-picklist-row vb-multi-row${ticked ? ' vb-picklist-row-selected' : ''}`}
+              onClick={() => model.toggle(position)}
+            >
+              <span className="vb-multi-tick" aria-hidden="true">
+                {ticked ? '\u2611' : '\u2610'}
+              </span>
+              {titleOf(entry)}
+            </button>
+          );
+        })}
       </div>
-    </div>
+      {state.matches.length === 0 && (
+        <div className="vb-picklist-empty">{entries.length === 0 ? 'Nothing to choose' : 'No match'}</div>
+      )}
+      <div className="vb-picklist-actions">
+        <button type="button" className="vb-picklist-cancel" onClick={onClose}>
+          CANCEL
+        </button>
+        <button
+          type="button"
+          className="vb-picklist-cancel"
+          onClick={() => {
+            onConfirm(model.chosenEntries());
+            onClose();
+          }}
+        >
+          OK
+        </button>
+      </div>
+    </ModalShell>
   );
 }
 
