@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SOMETHING_WENT_WRONG } from '../../app/Notices';
+import type { Question } from '../../models/records';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import { ADDED_SUCCESSFULLY, NewTicketScreen } from './NewTicketScreen';
@@ -127,10 +128,10 @@ describe('NewTicketScreen services and reasons', () => {
   it('writes one reason as "1: title\\n" and two numbered in the order returned', async () => {
     const ctx = scripted();
     const screen = await withCustomer(ctx);
-    const [first, second] = screen.state.questionData;
-    screen.confirmReasons([first!]);
+    const [first, second] = screen.state.questionData as [Question, Question];
+    screen.confirmReasons([first]);
     expect(screen.state.reasonText).toBe('1: Red light on the router\n');
-    screen.confirmReasons([second!, first!]);
+    screen.confirmReasons([second, first]);
     expect(screen.state.reasonText).toBe('1: Cable cut\n2: Red light on the router\n');
   });
 
