@@ -12,6 +12,7 @@ import { FakeServer } from './FakeServer';
 import { FakeDownload, FakeGeolocation, FakeLifecycle, FakeNotifications, FakePush } from './fakes';
 import { MemoryImageAssets } from './MemoryImageAssets';
 import { MemorySessionStore } from './MemorySessionStore';
+import { MemoryShare } from './MemoryShare';
 
 /** A screen that only records what the navigator did with it; stands in for screens under test's reach. */
 export class StubScreen implements Routable {
@@ -19,6 +20,9 @@ export class StubScreen implements Routable {
   opened = 0;
   closed = 0;
   constructor(readonly name: string) {}
+  get screenName(): string {
+    return this.name;
+  }
   open(): void {
     this.opened++;
   }
@@ -37,9 +41,20 @@ export interface TestPlatform extends Platform {
   images: MemoryImageAssets;
   printers: FakePrinterManager;
   lifecycle: FakeLifecycle;
+  share: MemoryShare;
+}
+
+/** The loading overlay, counting how often it was shown. */
+export class CountingOverlay extends LoadingOverlay {
+  shownCount = 0;
+  override show(): void {
+    this.shownCount++;
+    super.show();
+  }
 }
 
 export interface TestContext extends AppContext {
+  readonly overlay: CountingOverlay;
   readonly platform: TestPlatform;
   readonly store: MemorySessionStore;
   readonly http: FakeServer;
@@ -75,6 +90,7 @@ export function makeTestContext(
     images: new MemoryImageAssets(),
     printers: new FakePrinterManager(),
     lifecycle: new FakeLifecycle(),
+    share: new MemoryShare(),
   };
   const clock = new FakeClock(options.now);
   const logLines: string[] = [];
@@ -93,7 +109,7 @@ export function makeTestContext(
     server,
     navigator: new Navigator('MainNavigator'),
     notices: new Notices(clock),
-    overlay: new LoadingOverlay(),
+    overlay: new CountingOverlay(),
     clock,
     screens,
     log: (line) => logLines.push(line),
