@@ -3,8 +3,10 @@ import { createRoot } from 'react-dom/client';
 import './ui/app.css';
 import { bootstrap } from './boot';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { NewTicketScreen } from './screens/new-ticket/NewTicketScreen';
 import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
+import { ProposedCustomer } from './screens/proposed-customer/ProposedCustomer';
 import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
 import { LoginScreenView } from './screens/sign-in/LoginScreenView';
@@ -49,6 +51,14 @@ registerView(
 registerView(
   PaymentListScreen,
   lazyView(() => import('./screens/payment-list/PaymentListScreenView').then((m) => m.PaymentListScreenView)),
+);
+registerView(
+  NewTicketScreen,
+  lazyView(() => import('./screens/new-ticket/NewTicketScreenView').then((m) => m.NewTicketScreenView)),
+);
+registerView(
+  ProposedCustomer,
+  lazyView(() => import('./screens/proposed-customer/ProposedCustomerView').then((m) => m.ProposedCustomerView)),
 );
 registerView(
   AddPrinterScreen,
