@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SOMETHING_WENT_WRONG } from '../../app/Notices';
+import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import type { Question } from '../../models/records';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
@@ -281,6 +281,7 @@ describe('NewTicketScreen submission', () => {
     [{ body: { status: 'error', error: ['Customer is inactive', 'Service not found', 'Date passed'] } }, null, null],
     [{ status: 401 }, SOMETHING_WENT_WRONG, 'center'],
     [{ status: 500 }, SOMETHING_WENT_WRONG, 'left'],
+    ['unreachable' as const, UNREACHABLE_MESSAGE, 'center'],
   ])('answer %j keeps the form and shows its notice', async (answer, text, align) => {
     const ctx = scripted();
     ctx.server.on('postnewticket', answer);

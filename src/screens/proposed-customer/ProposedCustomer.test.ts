@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SOMETHING_WENT_WRONG } from '../../app/Notices';
+import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import {
@@ -348,6 +348,7 @@ describe('ProposedCustomer saving', () => {
     [{ body: { status: 'error', error: ['Mobile already used'] } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
     [{ status: 401 }, SOMETHING_WENT_WRONG, 'center'],
     [{ status: 503 }, SOMETHING_WENT_WRONG, 'left'],
+    ['unreachable' as const, UNREACHABLE_MESSAGE, 'center'],
   ])('answer %j shows only %j and keeps the form', async (answer, text, align) => {
     const ctx = scripted();
     ctx.server.on('postproposedcustomer', answer);
