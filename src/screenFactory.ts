@@ -5,8 +5,10 @@ import type { AppContext, ScreenFactory } from './app/AppContext';
 import type { MenuScreens, WithMenuScreens } from './app/menu';
 import { DownloadScreen } from './screens/download/DownloadScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { NewTicketScreen } from './screens/new-ticket/NewTicketScreen';
 import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
+import { ProposedCustomer } from './screens/proposed-customer/ProposedCustomer';
 import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
 
@@ -16,6 +18,8 @@ function menuScreens(ctx: () => AppContext): MenuScreens {
     home: () => new HomeScreen(ctx()),
     payment: () => new PaymentScreen(ctx()),
     paymentList: () => new PaymentListScreen(ctx()),
+    newTicket: () => new NewTicketScreen(ctx()),
+    proposedCustomer: () => new ProposedCustomer(ctx()),
     addPrinter: () => new AddPrinterScreen(ctx()),
     download: () => new DownloadScreen(ctx()),
   };

@@ -80,8 +80,23 @@ export class FakeGeolocation implements Geolocation {
     this.permission = this.afterRequest;
     return this.permission;
   }
+  /** Set to make the position request fail. */
+  positionError: Error | undefined;
+  private held: (() => void)[] = [];
+  private holding = false;
+
+  /** Position requests wait until `releasePosition`. */
+  holdPosition(): void {
+    this.holding = true;
+  }
+  releasePosition(): void {
+    this.holding = false;
+    for (const release of this.held.splice(0)) release();
+  }
   async getCurrentPosition() {
     this.calls.push('getCurrentPosition');
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.positionError) throw this.positionError;
     return this.position;
   }
   async requestStoragePermission() {

@@ -21,7 +21,7 @@ import { CustomerDues, decodeList } from '../../models/records';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
-import { type DatePickerRange, formatDate, isPickable, pickerRange } from '../shared/paymentDates';
+import { type DatePickerRange, formatDate, isPickable, PAYMENT_DATES, pickerRange } from '../shared/pickerDates';
 import { ReceiptPrinting } from '../shared/ReceiptPrinting';
 import { receiptFromSrclist } from '../shared/receiptValues';
 
@@ -266,12 +266,12 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   /** What the date picker offers: 1 January 2022 to 1 January 2030, opening on today. */
   datePickerRange(): DatePickerRange {
-    return pickerRange(this.ctx.clock.now());
+    return pickerRange(this.ctx.clock.now(), PAYMENT_DATES);
   }
 
   /** A date picked for the cheque or treatment date; a date outside the offered range is refused. */
   pickDate(name: DateInput, date: Date): void {
-    if (!isPickable(date)) return;
+    if (!isPickable(date, PAYMENT_DATES)) return;
     this.dialogs.close();
     this.setState((s) => ({ inputs: { ...s.inputs, [name]: formatDate(date) }, errors: withoutError(s.errors, name) }));
   }

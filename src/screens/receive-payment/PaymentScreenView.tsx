@@ -1,7 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { pickEntries } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
-import { PaymentDatePicker } from '../../ui/widgets/DatePicker';
+import { DatePicker } from '../../ui/widgets/DatePicker';
 import { BoxField, DropDown, type DropDownOption, FieldError } from '../../ui/widgets/FormFields';
 import { ModalShell } from '../../ui/widgets/ModalShell';
 import { Page } from '../../ui/widgets/Page';
@@ -128,7 +128,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
       )}
 
       {(dialog === 'chequeDate' || dialog === 'treatmentDate') && (
-        <PaymentDatePicker
+        <DatePicker
           title={DATE_TITLES[dialog]}
           range={screen.datePickerRange()}
           onPick={(date) => screen.pickDate(dialog, date)}
