@@ -365,6 +365,22 @@ describe('TicketDetails: form actions', () => {
     expect(topName(ctx.navigator)).toBe('NewTicketList');
   });
 
+  it('a resolve answered after the screen closed opens no ticket list', async () => {
+    const ctx = context('1', detailsAnswer({ request_status: 1 }));
+    ctx.server.hold('ticketresolve');
+    const screen = await open(ctx);
+    screen.setInput('resolveDetails', 'fixed');
+    const sent = screen._jobResolve();
+    await flush();
+    ctx.navigator.pop();
+    await ctx.server.release('ticketresolve', 0, { body: { status: 'success' } });
+    await sent;
+    await ctx.clock.advance(1000);
+    expect(texts(ctx)).toEqual([RESOLVE_SUCCESSFULLY]);
+    expect(topName(ctx.navigator)).toBe('TicketListScreen');
+    expect(ctx.navigator.routes).toHaveLength(1);
+  });
+
   it('physical checking: "Select Detartment" and "Please Enter feedback", then a fresh screen and the notice', async () => {
     const ctx = context('4', detailsAnswer({ request_status: 1 }));
     ctx.server.on('ticketphychecking', { body: { status: 'success' } });

@@ -13,34 +13,40 @@ const CARD_ESTIMATE = 96;
 
 /** Both ticket lists: one card per ticket, drawn a window at a time; only the arrow opens a ticket. */
 export function TicketListScreenView({ screen }: { screen: TicketListScreenBase }) {
-  const s = useScreen(screen);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const findScroller = useCallback((element: HTMLElement | null) => {
     setScrollParent(element?.closest<HTMLElement>('.vb-page-body') ?? null);
   }, []);
   const { around, gap } = screen.kind.spacing;
   const style = { '--vb-ticket-around': `${around}px`, '--vb-ticket-gap': `${gap}px` } as CSSProperties;
-
+  // The frame (top bar, menu) is drawn once; only the list below follows the screen's state.
   return (
     <Page title={screen.kind.title} screen={screen}>
-      <div ref={findScroller} className="vb-ticket-page" style={style} data-loading={s.loading || undefined}>
-        {s.failed ? (
-          <div className="vb-ticket-problem" role="alert">
-            <p>{LIST_LOAD_FAILED}</p>
-            <IonButton onClick={() => void screen.retry()}>Try again</IonButton>
-          </div>
-        ) : null}
-        <PickListVirtualRows
-          count={s.list.length}
-          estimate={CARD_ESTIMATE}
-          resetKey={s.list}
-          scrollParent={scrollParent}
-          renderRow={(index) => (
-            <TicketCard ticket={s.list[index] as TicketList} onOpen={(t) => screen.openTicket(t)} />
-          )}
-        />
+      <div ref={findScroller} className="vb-ticket-page" style={style}>
+        <TicketRows screen={screen} scrollParent={scrollParent} />
       </div>
     </Page>
+  );
+}
+
+function TicketRows({ screen, scrollParent }: { screen: TicketListScreenBase; scrollParent: HTMLElement | null }) {
+  const s = useScreen(screen);
+  return (
+    <>
+      {s.failed ? (
+        <div className="vb-ticket-problem" role="alert">
+          <p>{LIST_LOAD_FAILED}</p>
+          <IonButton onClick={() => void screen.retry()}>Try again</IonButton>
+        </div>
+      ) : null}
+      <PickListVirtualRows
+        count={s.list.length}
+        estimate={CARD_ESTIMATE}
+        resetKey={s.list}
+        scrollParent={scrollParent}
+        renderRow={(index) => <TicketCard ticket={s.list[index] as TicketList} onOpen={(t) => screen.openTicket(t)} />}
+      />
+    </>
   );
 }
 
