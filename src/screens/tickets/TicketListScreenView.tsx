@@ -1,5 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { type CSSProperties, useCallback, useState } from 'react';
 import type { TicketList } from '../../models/records';
 import { useScreen } from '../../ui/useScreen';
@@ -74,7 +73,10 @@ function TicketCard({ ticket, onOpen }: { ticket: TicketList; onOpen(ticket: Tic
         aria-label={`Open ticket of ${ticket.customer_no}`}
         onClick={() => onOpen(ticket)}
       >
-        <IonIcon icon={chevronForward} aria-hidden="true" />
+        {/* A plain drawing: hundreds of cards pass by while scrolling, each one should cost little. */}
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
+        </svg>
       </button>
     </article>
   );
