@@ -109,8 +109,6 @@ export interface Geolocation {
   checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   getCurrentPosition(): Promise<Position>;
-  /** Storage permission for the package download; granted where the platform has no such permission. */
-  requestStoragePermission(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------------------------

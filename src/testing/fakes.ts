@@ -61,7 +61,6 @@ export class FakeGeolocation implements Geolocation {
   permission: PermissionState = 'whileInUse';
   afterRequest: PermissionState = 'whileInUse';
   position: Position = { latitude: 23.7808875, longitude: 90.2792371 };
-  storageGranted = true;
   readonly calls: string[] = [];
 
   async isLocationServiceEnabled() {
@@ -98,10 +97,6 @@ export class FakeGeolocation implements Geolocation {
     if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     if (this.positionError) throw this.positionError;
     return this.position;
-  }
-  async requestStoragePermission() {
-    this.calls.push('requestStoragePermission');
-    return this.storageGranted;
   }
 }
 

@@ -54,8 +54,4 @@ export class WebGeolocation implements Geolocation {
       );
     });
   }
-
-  async requestStoragePermission(): Promise<boolean> {
-    return true;
-  }
 }
