@@ -10,7 +10,7 @@ import { type BenchRow, isMain, printRows, quantile } from './report';
 
 const ROWS = 5000;
 
-function paymentBody(rows: number): string {
+export function paymentBody(rows: number): string {
   const list = [];
   for (let i = 0; i < rows; i++) {
     list.push({

@@ -111,6 +111,7 @@ describe('parseJson', () => {
     '"open',
     '"bad \\x escape"',
     '"bad \\u12G4"',
+    '"open \\',
     '"raw\ncontrol"',
     '["fine", "raw\ttab"]',
     '{"a":"x\\n","b":"raw\u0001"}',

@@ -51,6 +51,9 @@ export class JsonNumber {
   }
 }
 
+/** The integers 0 to 255, made once: a JsonNumber never changes, so rows share them. */
+const SMALL_INTEGERS = Array.from({ length: 256 }, (_, n) => new JsonNumber(undefined, true, n));
+
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -65,6 +68,18 @@ const MAX_DEPTH = 512;
 interface Shape {
   keys: (string | undefined)[];
 }
+
+/** What each one-letter escape stands for, by the letter's code. */
+const ESCAPES: (string | undefined)[] = [];
+ESCAPES[0x22] = '"';
+ESCAPES[0x5c] = '\\';
+ESCAPES[0x2f] = '/';
+ESCAPES[0x62] = '\b';
+ESCAPES[0x66] = '\f';
+ESCAPES[0x6e] = '\n';
+ESCAPES[0x72] = '\r';
+ESCAPES[0x74] = '\t';
+const HEX4 = /^[0-9a-fA-F]{4}$/;
 
 /** A control character, below U+0020. */
 const CONTROL = /[^\x20-\uffff]/g;
@@ -164,9 +179,12 @@ class Parser {
       while (c >= 0x30 && c <= 0x39);
     }
     this.pos = pos;
-    // Most numbers are short integers: their digits are those of the value, so no text is cut out.
-    if (integer && pos - start <= 15 && !(negative && n === 0))
+    // Most numbers are short integers: their digits are those of the value, so no text is cut out;
+    // the smallest (codes, states, flags) are the same object each time.
+    if (integer && pos - start <= 15 && !(negative && n === 0)) {
+      if (!negative && n < SMALL_INTEGERS.length) return SMALL_INTEGERS[n] as JsonNumber;
       return new JsonNumber(undefined, true, negative ? -n : n);
+    }
     return new JsonNumber(src.slice(start, pos), integer);
   }
 
@@ -219,7 +237,7 @@ class Parser {
     const predicted = shape.keys[index];
     if (predicted !== undefined) {
       const length = predicted.length;
-      if (src.charCodeAt(start + length) === 0x22 && src.slice(start, start + length) === predicted) {
+      if (src.charCodeAt(start + length) === 0x22 && src.startsWith(predicted, start)) {
         this.pos = start + length + 1;
         return predicted;
       }
@@ -235,31 +253,46 @@ class Parser {
   }
 
   /**
-   * A text with escapes, from its first backslash on. The engine's own JSON reader turns the
-   * escapes into characters much faster than any loop here, so the literal is found and handed to it.
+   * A text with escapes, from its first backslash on: the plain runs are taken by slice, each escape
+   * turned into its character.
    */
   escapedString(start: number, firstEscape: number): string {
     const src = this.src;
+    let out = src.slice(start, firstEscape);
     let pos = firstEscape;
+    let from = pos;
     for (;;) {
       const c = src.charCodeAt(pos);
       if (c === 0x22) break;
-      if (c === 0x5c) pos++;
-      else if (!(c >= 0x20)) {
+      if (c === 0x5c) {
+        if (pos > from) out += src.slice(from, pos);
+        const e = src.charCodeAt(pos + 1);
+        const simple = ESCAPES[e];
+        if (Number.isNaN(e)) {
+          this.pos = pos + 1;
+          return this.fail('a text is not closed');
+        }
+        if (simple !== undefined) {
+          out += simple;
+          pos += 2;
+        } else if (e === 0x75 && HEX4.test(src.slice(pos + 2, pos + 6))) {
+          out += String.fromCharCode(Number.parseInt(src.slice(pos + 2, pos + 6), 16));
+          pos += 6;
+        } else {
+          this.pos = pos;
+          return this.fail('a bad escape in a text');
+        }
+        from = pos;
+        continue;
+      }
+      if (!(c >= 0x20)) {
         this.pos = pos;
         this.fail(Number.isNaN(c) ? 'a text is not closed' : 'a control character in a text');
       }
       pos++;
     }
-    let text: string;
-    try {
-      text = JSON.parse(src.slice(start - 1, pos + 1));
-    } catch {
-      this.pos = firstEscape;
-      return this.fail('a bad escape in a text');
-    }
     this.pos = pos + 1;
-    return text;
+    return pos > from ? out + src.slice(from, pos) : out;
   }
 
   enter(): void {
