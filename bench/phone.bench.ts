@@ -363,10 +363,19 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   // The payment list: 5,000 of today's payments, scrolled with a touch fling at 4x CPU.
   await shapeNetwork(cdp, `${baseUrl}/dev/printers`, false);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_SLOWDOWN });
+  if (PROFILE === 'list') await startProfile(cdp);
   await openFromMenu(page, 'Payment List');
   const list = page.locator('.vb-route:not([hidden])').last();
   await list.locator('article[data-receipt]').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(300);
+  if (PROFILE === 'list') await stopProfile(cdp);
+  if (DETAIL) {
+    const drawn = await page.evaluate(() => {
+      const body = document.querySelector('.vb-route:not([hidden]) .vb-page-body') as HTMLElement;
+      return { articles: document.querySelectorAll('article[data-receipt]').length, body: body?.clientHeight, scroll: body?.scrollHeight };
+    });
+    console.log(JSON.stringify(drawn));
+  }
   await page.evaluate(FRAME_RECORDER);
   const box = (await list.locator('.vb-list-page').boundingBox()) ?? { x: 0, y: 0, width: 360, height: 600 };
   await cdp.send('Input.synthesizeScrollGesture', {

@@ -60,7 +60,7 @@ describe('the home page', () => {
     const panel = page.locator(`${visible} .vb-update-panel`);
     await panel.waitFor();
     expect(await page.locator(`${visible} .vb-figure`).count()).toBe(0);
-    const button = panel.locator('ion-button');
+    const button = panel.getByRole('button', { name: 'Download' });
     expect((await button.textContent())?.trim()).toBe('Download');
     await button.click();
     await page.locator(`${visible} .vb-download-figure`).waitFor();

@@ -12,11 +12,11 @@ async function openMenu(page: Page) {
 
 /** The menu as the user reads it, groups opened. */
 async function menuLabels(page: Page): Promise<string[]> {
-  for (const group of await page.locator(`${visible} .vb-drawer-group ion-item[aria-expanded="false"]`).all()) {
+  for (const group of await page.locator(`${visible} .vb-drawer-group .vb-drawer-item[aria-expanded="false"]`).all()) {
     await group.click();
   }
   return page
-    .locator(`${visible} .vb-drawer ion-label`)
+    .locator(`${visible} .vb-drawer .vb-drawer-label`)
     .evaluateAll((labels) => labels.map((l) => (l.firstChild?.textContent ?? '').trim()));
 }
 
@@ -70,12 +70,12 @@ describe('the side menu', () => {
     const page = await app.newPage();
     await signIn(page, app.baseUrl, 'technician');
     await openMenu(page);
-    await page.locator(`${visible} .vb-drawer ion-item`).filter({ hasText: 'Home' }).click();
+    await page.locator(`${visible} .vb-drawer .vb-drawer-item`).filter({ hasText: 'Home' }).click();
     // A second home page on top; the first one keeps its menu open below it.
     await page.waitForFunction(() => document.querySelectorAll('.vb-route').length === 2);
     expect(await page.locator(`${visible} .vb-drawer`).count()).toBe(0);
     await openMenu(page);
-    await page.locator(`${visible} .vb-drawer ion-item`).filter({ hasText: 'Logout' }).click();
+    await page.locator(`${visible} .vb-drawer .vb-drawer-item`).filter({ hasText: 'Logout' }).click();
     await page.locator(`${visible} .vb-login`).waitFor();
     expect(await page.locator('.vb-route').count()).toBe(2);
 

@@ -25,11 +25,12 @@ const loadIonic = () => import('./ui/widgets/ionicSetup');
  * `preload`), the view is drawn at once: a screen that slides in shows itself, not a blank page
  * waiting for its code.
  */
-function lazyView<P extends object>(load: () => Promise<ComponentType<P>>) {
+function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, options: { ionic?: boolean } = {}) {
+  const withIonic = options.ionic ?? true;
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<void> | undefined;
   const preload = (): Promise<void> => {
-    loading ??= Promise.all([loadIonic(), load()]).then(([, view]) => {
+    loading ??= Promise.all([withIonic ? loadIonic() : undefined, load()]).then(([, view]) => {
       loaded = view;
     });
     return loading;
@@ -43,7 +44,11 @@ function lazyView<P extends object>(load: () => Promise<ComponentType<P>>) {
   return Object.assign(LazyView, { preload });
 }
 
-const homeView = lazyView(() => import('./screens/home/HomeScreenView').then((m) => m.HomeScreenView));
+// The home page, its top bar and the side menu are drawn without Ionic: a start with the session kept
+// shows the figures without waiting for Ionic's code.
+const homeView = lazyView(() => import('./screens/home/HomeScreenView').then((m) => m.HomeScreenView), {
+  ionic: false,
+});
 
 // The view of every screen; a screen added to the app's screen factory adds its line here.
 registerView(LoginScreen, LoginScreenView);
@@ -111,9 +116,12 @@ bootstrap().then(
     );
     // The home page is what a sign-in leads to: fetch its code as soon as the sign-in screen is up and
     // the browser is idle, so that it is there when the sign-in succeeds.
-    const prefetch = () => void homeView.preload().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 1000 });
-    else setTimeout(prefetch, 300);
+    const whenIdle = (work: () => void, timeout: number) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout }) : setTimeout(work, 300);
+    whenIdle(() => void homeView.preload().catch(() => undefined), 1000);
+    // Then Ionic, which the screens after the home page need, while the collector types or reads the
+    // figures; a little later, so that it does not hold up the home page of a start with the session kept.
+    setTimeout(() => whenIdle(() => void loadIonic().catch(() => undefined), 2000), 1000);
   },
   (error: unknown) => {
     root.render(<FullScreenMessage text="The app could not start. Reload the page to try again." />);

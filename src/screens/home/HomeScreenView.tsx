@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useScreen } from '../../ui/useScreen';
 import { Page } from '../../ui/widgets/Page';
 import type { HomeScreen } from './HomeScreen';
@@ -11,9 +10,10 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
     <Page title="Home" screen={screen}>
       {screen.showsUpdate ? (
         <section className="vb-update-panel" aria-label="App update">
-          <IonButton className="vb-update-download" expand="block" onClick={() => screen.openDownload()}>
+          {/* A plain button: the home page needs none of Ionic's code. */}
+          <button type="button" className="vb-update-download" onClick={() => screen.openDownload()}>
             Download
-          </IonButton>
+          </button>
         </section>
       ) : null}
       {screen.showsFigures ? (

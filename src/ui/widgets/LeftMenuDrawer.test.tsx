@@ -35,7 +35,7 @@ function shown(department: string) {
 
 /** The menu item whose text begins with `label` (an unavailable one adds its note after it). */
 const item = (label: string) =>
-  [...document.querySelectorAll('.vb-drawer ion-item')].find((i) => i.textContent?.trim().startsWith(label));
+  [...document.querySelectorAll('.vb-drawer .vb-drawer-item')].find((i) => i.textContent?.trim().startsWith(label));
 
 describe('LeftMenuDrawer', () => {
   it('opens from the menu button with the header and the entries of the department', () => {

@@ -1,7 +1,7 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { card, chevronDown, chevronUp, helpCircle, home, logOut, person, print } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { LeftMenu, MenuEntry, MenuGroup, MenuIcon, MenuItem } from '../../app/menu';
+import { Icon } from './Icon';
 import { wdDrawerHeader } from './wdDrawerHeader';
 
 const ICONS: Record<MenuIcon, string> = {
@@ -24,7 +24,7 @@ export interface LeftMenuDrawerProps {
 const SLIDE_MS = 250;
 
 /**
- * The side menu. Entries push their screen without closing the menu, so it is still open when the user
+ * The side menu, of plain elements (no Ionic code needed to open it). Entries push their screen without closing the menu, so it is still open when the user
  * comes back. An entry whose screen is not part of the app yet is shown greyed, with "Not available yet" under its label.
  */
 export function LeftMenuDrawer({ menu, fullName, department, open, onClose }: LeftMenuDrawerProps) {
@@ -60,7 +60,7 @@ function DrawerItems({ menu, items }: { menu: LeftMenu; items: MenuItem[] }) {
       return next;
     });
   return (
-    <IonList className="vb-drawer-list" lines="none">
+    <div className="vb-drawer-list">
       {items.map((item, index) => {
         switch (item.kind) {
           case 'divider':
@@ -70,51 +70,49 @@ function DrawerItems({ menu, items }: { menu: LeftMenu; items: MenuItem[] }) {
             const expanded = openGroups.has(item.id);
             return (
               <div key={item.id} className="vb-drawer-group" data-group={item.id}>
-                <IonItem button detail={false} onClick={() => toggle(item)} aria-expanded={expanded}>
-                  <IonIcon slot="start" icon={ICONS[item.icon]} />
-                  <IonLabel>{item.label}</IonLabel>
-                  <IonIcon slot="end" icon={expanded ? chevronUp : chevronDown} />
-                </IonItem>
+                <button type="button" className="vb-drawer-item" onClick={() => toggle(item)} aria-expanded={expanded}>
+                  <Icon className="vb-drawer-icon" icon={ICONS[item.icon]} />
+                  <span className="vb-drawer-label">{item.label}</span>
+                  <Icon className="vb-drawer-chevron" icon={expanded ? chevronUp : chevronDown} />
+                </button>
                 {expanded && item.entries.map((e) => <Entry key={e.label} menu={menu} entry={e} indented />)}
               </div>
             );
           }
           case 'logout':
             return (
-              <IonItem
+              <button
                 key="logout"
-                button
-                detail={false}
-                className="vb-drawer-entry"
+                type="button"
+                className="vb-drawer-item vb-drawer-entry"
                 onClick={() => void menu.logout()}
               >
-                <IonIcon slot="start" icon={ICONS.logout} />
-                <IonLabel>{item.label}</IonLabel>
-              </IonItem>
+                <Icon className="vb-drawer-icon" icon={ICONS.logout} />
+                <span className="vb-drawer-label">{item.label}</span>
+              </button>
             );
           default:
             return <Entry key={item.label} menu={menu} entry={item} />;
         }
       })}
-    </IonList>
+    </div>
   );
 }
 
 function Entry({ menu, entry, indented = false }: { menu: LeftMenu; entry: MenuEntry; indented?: boolean }) {
   const available = menu.canOpen(entry);
   return (
-    <IonItem
-      button={available}
-      detail={false}
+    <button
+      type="button"
       disabled={!available}
-      className={`vb-drawer-entry${indented ? ' vb-drawer-indented' : ''}`}
+      className={`vb-drawer-item vb-drawer-entry${indented ? ' vb-drawer-indented' : ''}`}
       onClick={available ? () => menu.open(entry) : undefined}
     >
-      {entry.icon ? <IonIcon slot="start" icon={ICONS[entry.icon]} /> : null}
-      <IonLabel>
+      {entry.icon ? <Icon className="vb-drawer-icon" icon={ICONS[entry.icon]} /> : null}
+      <span className="vb-drawer-label">
         {entry.label}
-        {available ? null : <p className="vb-drawer-unavailable">Not available yet</p>}
-      </IonLabel>
-    </IonItem>
+        {available ? null : <span className="vb-drawer-unavailable">Not available yet</span>}
+      </span>
+    </button>
   );
 }

@@ -67,7 +67,10 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
         const listTop = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
         top = scroller.scrollTop - listTop;
       }
-      viewport.current = { top, height: scroller.clientHeight || FALLBACK_VIEWPORT };
+      // No list shows more than the window: a box not yet held to a height (the page that scrolls it
+      // is not known on the first drawing) would otherwise draw every row at once.
+      const windowHeight = typeof window === 'undefined' ? FALLBACK_VIEWPORT : window.innerHeight || FALLBACK_VIEWPORT;
+      viewport.current = { top, height: Math.min(scroller.clientHeight || FALLBACK_VIEWPORT, windowHeight) };
       recompute();
     };
     read();

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, menu } from 'ionicons/icons';
+import { Icon } from './Icon';
 
 export interface WidgetAppBarProps {
   title: string;
@@ -9,22 +9,23 @@ export interface WidgetAppBarProps {
   onBack?: () => void;
 }
 
-/** The common top bar: 56 px, flat, the theme's blue, a white title and white icons. */
+/**
+ * The common top bar: 56 px, flat, the theme's blue, a white title and white icons. Plain elements, so
+ * that the screens drawing it need none of Ionic's code.
+ */
 export function WidgetAppBar({ title, showMenu, onMenu, onBack }: WidgetAppBarProps) {
   return (
-    <IonToolbar className="vb-app-bar" color="primary">
-      <IonButtons slot="start">
-        {showMenu ? (
-          <IonButton className="vb-app-bar-menu" aria-label="Open the menu" onClick={onMenu}>
-            <IonIcon slot="icon-only" icon={menu} />
-          </IonButton>
-        ) : (
-          <IonButton className="vb-app-bar-back" aria-label="Back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        )}
-      </IonButtons>
-      <IonTitle className="vb-app-bar-title">{title}</IonTitle>
-    </IonToolbar>
+    <header className="vb-app-bar">
+      {showMenu ? (
+        <button type="button" className="vb-app-bar-button vb-app-bar-menu" aria-label="Open the menu" onClick={onMenu}>
+          <Icon icon={menu} />
+        </button>
+      ) : (
+        <button type="button" className="vb-app-bar-button vb-app-bar-back" aria-label="Back" onClick={onBack}>
+          <Icon icon={arrowBack} />
+        </button>
+      )}
+      <div className="vb-app-bar-title">{title}</div>
+    </header>
   );
 }
