@@ -372,7 +372,11 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   if (DETAIL) {
     const drawn = await page.evaluate(() => {
       const body = document.querySelector('.vb-route:not([hidden]) .vb-page-body') as HTMLElement;
-      return { articles: document.querySelectorAll('article[data-receipt]').length, body: body?.clientHeight, scroll: body?.scrollHeight };
+      return {
+        articles: document.querySelectorAll('article[data-receipt]').length,
+        body: body?.clientHeight,
+        scroll: body?.scrollHeight,
+      };
     });
     console.log(JSON.stringify(drawn));
   }

@@ -90,7 +90,7 @@ describe('push messages and the app update download', () => {
     await signIn(page, app.baseUrl, 'collector2');
     await page.locator(visible('.vb-app-bar-menu')).click();
     await page.locator(visible('.vb-drawer')).waitFor();
-    await page.locator(visible('.vb-drawer ion-item')).filter({ hasText: 'Download' }).click();
+    await page.locator(visible('.vb-drawer .vb-drawer-item')).filter({ hasText: 'Download' }).click();
     const answer = (await (await version).json()) as { jsonlist: { app_path: string }[] };
     const address = answer.jsonlist[0]?.app_path ?? '';
     expect(address).toMatch(/^http:\/\/.+\/downloads\/.+\.apk$/);

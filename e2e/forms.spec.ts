@@ -20,7 +20,7 @@ function stored<T>(sql: string, ...params: unknown[]): T {
 async function openFromMenu(page: Page, entry: string, group?: string) {
   await top(page).locator('.vb-app-bar-menu').click();
   const drawer = top(page).locator('.vb-drawer');
-  if (group) await drawer.locator('.vb-drawer-group ion-item', { hasText: group }).click();
+  if (group) await drawer.locator('.vb-drawer-group .vb-drawer-item', { hasText: group }).click();
   await drawer.getByText(entry, { exact: true }).click();
   await top(page).locator('.vb-app-bar-title', { hasText: entry }).waitFor();
 }

@@ -12,9 +12,8 @@ async function openMenu(page: Page) {
 
 /** The menu as the user reads it, groups opened. */
 async function menuLabels(page: Page): Promise<string[]> {
-  for (const group of await page.locator(`${visible} .vb-drawer-group .vb-drawer-item[aria-expanded="false"]`).all()) {
-    await group.click();
-  }
+  const closed = page.locator(`${visible} .vb-drawer-group .vb-drawer-item[aria-expanded="false"]`);
+  while ((await closed.count()) > 0) await closed.first().click();
   return page
     .locator(`${visible} .vb-drawer .vb-drawer-label`)
     .evaluateAll((labels) => labels.map((l) => (l.firstChild?.textContent ?? '').trim()));

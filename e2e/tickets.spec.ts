@@ -59,8 +59,8 @@ async function openMenuEntry(page: Page, label: string) {
   await page.locator(`${VISIBLE_ROUTE} .vb-app-bar-menu`).click();
   const drawer = page.locator(`${VISIBLE_ROUTE} .vb-drawer`);
   await drawer.waitFor();
-  const entry = drawer.locator('ion-item', { hasText: label });
-  if (!(await entry.isVisible())) await drawer.locator('ion-item', { hasText: 'Ticket' }).first().click();
+  const entry = drawer.locator('.vb-drawer-item', { hasText: label });
+  if (!(await entry.isVisible())) await drawer.locator('.vb-drawer-item', { hasText: 'Ticket' }).first().click();
   await entry.click();
 }
 

@@ -50,6 +50,9 @@ export function labelRow(label: string, value: string): Column[] {
 }
 
 export class BluetoothPrint {
+  /** The logos made ready for printing, by asset name. */
+  private readonly logos = new Map<string, ReturnType<typeof rasterize>>();
+
   constructor(
     private readonly printers: PrinterManager,
     private readonly images: ImageAssets,
@@ -135,10 +138,15 @@ export class BluetoothPrint {
     return printer.typePrinter;
   }
 
-  private async loadLogo(name: string) {
+  private async loadLogo(name: string): Promise<ReturnType<typeof rasterize> | undefined> {
     if (!isPlainAssetName(name)) return undefined;
+    // Every receipt of an entity carries the same logo: it is scaled and dithered once.
+    const kept = this.logos.get(name);
+    if (kept) return kept;
     try {
-      return rasterize(await this.images.load(name), LOGO_WIDTH);
+      const logo = rasterize(await this.images.load(name), LOGO_WIDTH);
+      this.logos.set(name, logo);
+      return logo;
     } catch {
       return undefined;
     }
