@@ -1,0 +1,133 @@
+// What the collector's three reports share: the entity list and the report query started side by side
+// when the screen opens, filters that only store their value, "Search" running the query again, and the
+// rows of the last answer in the back office's order. Each report says which request it sends and how
+// its rows decode; the figures are the back office's, nothing is computed here.
+import type { AppContext } from '../../app/AppContext';
+import { loadedAnswer } from '../../app/answers';
+import { LeftMenu } from '../../app/menu';
+import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
+import { field, type JsonObject, type JsonValue } from '../../models/json';
+import { makeLookupList } from '../../models/lookups';
+import { decodeList } from '../../models/records';
+import { type ApiAnswer, ApiService } from '../../services/ApiService';
+
+/** A row of a fixed filter: "id" is what the back office receives, "title" what the drop-down shows. */
+export interface FilterRow {
+  readonly id: number;
+  readonly title: string;
+}
+
+/** The "Monthly Collection" filter: whether the customer has paid this month. */
+export const MONTHLY_COLLECTION_DATA: readonly FilterRow[] = [
+  { id: 0, title: 'Select' },
+  { id: 1, title: 'Yes' },
+  { id: 2, title: 'No' },
+];
+
+/** The "Customer Status" filter of the monthly collection and the due customer reports. */
+export const CUSTOMER_STATUS_DATA: readonly FilterRow[] = [
+  { id: 0, title: 'Select' },
+  { id: 1, title: 'Active' },
+  { id: 2, title: 'Deactivated' },
+];
+
+/** What the notice says when a "Search" gets no rows: the rows on screen are not its answer. */
+export const SEARCH_FAILED_KEPT = 'The search failed: the rows below are from the previous search.';
+export const SEARCH_FAILED = 'The search failed. Press "Search" to try again.';
+
+export interface ReportState<R> {
+  /** The Entity filter's choices: nothing until the entities arrive, then "Select" and the entities. */
+  readonly entityData: readonly JsonObject[];
+  /** The rows of the last answer, in the answer's order. */
+  readonly list: readonly R[];
+  /** The entity of the query whose rows are shown (0 until one has answered). */
+  readonly listEntity: number;
+  /** A query is on its way. */
+  readonly searching: boolean;
+}
+
+/** The initial values every report starts from. */
+export function initialReportState<R>(): ReportState<R> {
+  return { entityData: [], list: [], listEntity: 0, searching: false };
+}
+
+/** One report query: what is sent, and the entity it asks for. */
+export interface ReportQuery {
+  readonly entity: number;
+  send(api: ApiService): Promise<ApiAnswer>;
+}
+
+/** Load kinds of every report: the filter lists and the report query; a report may add its own. */
+export type ReportLoad<L extends string = never> = 'lists' | 'report' | L;
+
+export abstract class ReportScreen<S extends ReportState<R>, R, L extends string = never> extends Screen<
+  S,
+  ReportLoad<L>
+> {
+  protected override readonly sessionCheck: SessionCheck = {
+    keys: ['uid', 'fullName', 'departmentId', 'assignEntitys'],
+  };
+  /** The side menu, given the collector's name and department. */
+  readonly menu: LeftMenu;
+  protected readonly api: ApiService;
+
+  constructor(ctx: AppContext, initial: S) {
+    super(ctx, initial);
+    this.api = new ApiService(ctx);
+    this.menu = new LeftMenu(ctx, this);
+  }
+
+  /** A change of the fields every report has (a subset of the screen's own state). */
+  private setReport(patch: Partial<ReportState<R>>): void {
+    this.setState(patch as Partial<S>);
+  }
+
+  /** The request for the filters chosen now. */
+  protected abstract reportQuery(): ReportQuery;
+
+  /** Decodes the answer's rows into the report's records; one bad row fails the whole answer. */
+  protected abstract decodeRow(row: JsonValue): R;
+
+  /** A report is shown at once for the initial filters, while the entities load. */
+  protected override onSession(): void {
+    void this.getListData();
+    void this._fetchData('opening');
+  }
+
+  /** The filter lists: the collector's entities, and what a report loads after them. */
+  getListData(): Promise<void> {
+    return this.load('lists', this.listSteps());
+  }
+
+  protected *listSteps(): LoadSteps {
+    const { uid, assignEntitys } = this.session;
+    const answer = loadedAnswer(yield* step(this.api.getEntityList({ uid, assignentitys: assignEntitys })));
+    this.setReport({ entityData: makeLookupList('entity', field(answer, 'jsonlist')) });
+  }
+
+  /**
+   * Runs the report query with the filters chosen now ("Search", and once at opening). The answer of
+   * the latest query is the one shown: an older one arriving later is dropped. The opening's failure
+   * leaves the empty page silently; a failed "Search" says that the rows shown are not its answer.
+   */
+  _fetchData(origin: 'opening' | 'search' = 'search'): Promise<void> {
+    const query = this.reportQuery();
+    this.setReport({ searching: true });
+    return this.load('report', this.reportSteps(query, origin));
+  }
+
+  private *reportSteps(query: ReportQuery, origin: 'opening' | 'search'): LoadSteps {
+    let rows: R[];
+    try {
+      const answer = loadedAnswer(yield* step(query.send(this.api)));
+      rows = decodeList(field(answer, 'jsonlist'), (row) => this.decodeRow(row));
+    } catch (error) {
+      this.setReport({ searching: false });
+      if (origin === 'search') {
+        this.ctx.notices.show(this.state.list.length > 0 ? SEARCH_FAILED_KEPT : SEARCH_FAILED);
+      }
+      throw error;
+    }
+    this.setReport({ list: rows, listEntity: query.entity, searching: false });
+  }
+}
