@@ -6,6 +6,9 @@ import { HomeScreen } from './screens/home/HomeScreen';
 import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
 import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
+import { CollectorMonthlyCollection } from './screens/reports/CollectorMonthlyCollection';
+import { DailyBasisCustomer } from './screens/reports/DailyBasisCustomer';
+import { TwoMonthDueCustomer } from './screens/reports/TwoMonthDueCustomer';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
 import { LoginScreenView } from './screens/sign-in/LoginScreenView';
 import { AppView } from './ui/AppView';
@@ -49,6 +52,20 @@ registerView(
 registerView(
   PaymentListScreen,
   lazyView(() => import('./screens/payment-list/PaymentListScreenView').then((m) => m.PaymentListScreenView)),
+);
+registerView(
+  CollectorMonthlyCollection,
+  lazyView(() =>
+    import('./screens/reports/CollectorMonthlyCollectionView').then((m) => m.CollectorMonthlyCollectionView),
+  ),
+);
+registerView(
+  DailyBasisCustomer,
+  lazyView(() => import('./screens/reports/DailyBasisCustomerView').then((m) => m.DailyBasisCustomerView)),
+);
+registerView(
+  TwoMonthDueCustomer,
+  lazyView(() => import('./screens/reports/TwoMonthDueCustomerView').then((m) => m.TwoMonthDueCustomerView)),
 );
 registerView(
   AddPrinterScreen,

@@ -7,6 +7,9 @@ import { HomeScreen } from './screens/home/HomeScreen';
 import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
 import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
+import { CollectorMonthlyCollection } from './screens/reports/CollectorMonthlyCollection';
+import { DailyBasisCustomer } from './screens/reports/DailyBasisCustomer';
+import { TwoMonthDueCustomer } from './screens/reports/TwoMonthDueCustomer';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
 
 /** The makers of the screens the menu opens; a screen not listed here is shown as not available yet. */
@@ -15,6 +18,9 @@ function menuScreens(ctx: () => AppContext): MenuScreens {
     home: () => new HomeScreen(ctx()),
     payment: () => new PaymentScreen(ctx()),
     paymentList: () => new PaymentListScreen(ctx()),
+    dailyBasisCustomer: () => new DailyBasisCustomer(ctx()),
+    monthlyCollection: () => new CollectorMonthlyCollection(ctx()),
+    dueCustomerList: () => new TwoMonthDueCustomer(ctx()),
     addPrinter: () => new AddPrinterScreen(ctx()),
   };
 }
