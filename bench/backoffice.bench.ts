@@ -1,3 +1,4 @@
+import { NO_CHEQUE } from '../backoffice/test/harness';
 // The demo back office on loopback: requests per second and p99 latency of `getcustomerdues` (a
 // loader) and `postreceivepayment` (a submission with its transaction), 2,000 requests each with 16
 // in flight, through fetch as the app sends them.
@@ -77,12 +78,7 @@ export async function run(): Promise<BenchRow[]> {
           payment_mode: '1',
           payment_amount: '10',
           notifynumber: '01700000000',
-          moneyreceipt_printed: '',
-          bankName: '',
-          branchName: '',
-          chequeNumber: '',
-          chequeDate: '',
-          treatmentDate: '',
+          ...NO_CHEQUE,
         },
         (b) => b.includes('"moneyreceipt"'),
       ),

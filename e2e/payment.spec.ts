@@ -95,7 +95,7 @@ describe('receiving a payment', () => {
     const sheet = page.getByRole('dialog', { name: 'Dues' });
     await sheet.getByText('Dues', { exact: true }).waitFor();
     await expect(sheet.locator('.vb-due-amount').first().textContent()).resolves.toMatch(/TK$/);
-    await page.locator('.vb-sheet-scrim').click();
+    await page.locator('.vb-modal-scrim').click();
     await sheet.waitFor({ state: 'detached' });
     await expect(form.locator('ion-input[data-field="notifyNumber"] input').inputValue()).resolves.not.toBe('');
 

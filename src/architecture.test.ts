@@ -67,17 +67,18 @@ describe('headless layers', () => {
 // The direction of imports: views -> screens -> runtime -> services, models, printing and session ->
 // platform interfaces, with the small shared tools of lib/ at the bottom. Platform implementations are
 // picked at start-up only, and no feature's screens import another feature's.
-type Room =
-  | { kind: 'startup' | 'testing' | 'view' | 'runtime' | 'service' | 'lib' | 'platformTypes' | 'platform' }
-  | { kind: 'screen'; feature: string };
+type RoomKind =
+  'startup' | 'testing' | 'view' | 'screen' | 'runtime' | 'service' | 'lib' | 'platformTypes' | 'platform';
+/** A room, and for the screens and views under src/screens the feature folder they belong to. */
+type Room = { kind: RoomKind; feature?: string };
 
 function roomOf(path: string): Room {
   const p = path.replace(/\\/g, '/').replace(/^.*?src\//, 'src/');
   if (/\.test\.tsx?$/.test(p) || p.startsWith('src/testing/')) return { kind: 'testing' };
   if (['src/boot.ts', 'src/main.tsx', 'src/screenFactory.ts'].includes(p)) return { kind: 'startup' };
-  if (p.startsWith('src/ui/') || (p.startsWith('src/screens/') && p.endsWith('.tsx'))) return { kind: 'view' };
+  if (p.startsWith('src/ui/')) return { kind: 'view' };
   const feature = /^src\/screens\/([^/]+)\//.exec(p)?.[1];
-  if (feature) return { kind: 'screen', feature };
+  if (feature) return { kind: /\.(tsx|css)$/.test(p) ? 'view' : 'screen', feature };
   if (p.startsWith('src/app/') || p.startsWith('src/push/')) return { kind: 'runtime' };
   if (/^src\/(services|models|printing|session)\//.test(p)) return { kind: 'service' };
   if (p.startsWith('src/lib/')) return { kind: 'lib' };
@@ -88,7 +89,7 @@ function roomOf(path: string): Room {
 
 const BELOW: Record<string, readonly string[]> = {
   view: ['view', 'screen', 'runtime', 'service', 'lib', 'platformTypes'],
-  screen: ['runtime', 'service', 'lib', 'platformTypes'],
+  screen: ['screen', 'runtime', 'service', 'lib', 'platformTypes'],
   runtime: ['runtime', 'service', 'lib', 'platformTypes'],
   service: ['service', 'lib', 'platformTypes'],
   lib: ['lib', 'platformTypes'],
@@ -102,8 +103,7 @@ function importOffence(from: string, to: string): string | undefined {
   const b = roomOf(to);
   if (a.kind === 'startup' || a.kind === 'testing') return undefined;
   if (b.kind === 'testing') return 'imports test support';
-  if (a.kind === 'screen' && b.kind === 'screen') {
-    if (a.feature === b.feature || b.feature === 'shared') return undefined;
+  if (a.feature && b.feature && a.feature !== b.feature && b.feature !== 'shared') {
     return `the ${a.feature} screens import the ${b.feature} screens`;
   }
   if (BELOW[a.kind]?.includes(b.kind)) return undefined;
@@ -112,7 +112,7 @@ function importOffence(from: string, to: string): string | undefined {
 }
 
 const IMPORT =
-  /(?:^|\s)(?:import|export)\s[^'"]*?from\s+['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+  /(?:^|\s)(?:import|export)\s[^'"]*?from\s+['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)|^import\s+['"](\.{1,2}\/[^'"]+)['"]/gm;
 
 function resolveImport(from: string, spec: string): string | undefined {
   const base = resolve(dirname(from), spec);
@@ -128,8 +128,8 @@ describe('the direction of imports', () => {
   it('holds for every module of the app', () => {
     const offences = files('src').flatMap((path) =>
       [...codeOf(path).matchAll(IMPORT)].flatMap((match) => {
-        const target = resolveImport(path, match[1] ?? match[2] ?? '');
-        if (!target || !/\.tsx?$/.test(target)) return [];
+        const target = resolveImport(path, match[1] ?? match[2] ?? match[3] ?? '');
+        if (!target || !/\.(tsx?|css)$/.test(target)) return [];
         const offence = importOffence(path, target);
         return offence ? [`${relative('.', path)} -> ${target}: ${offence}`] : [];
       }),
@@ -146,6 +146,12 @@ describe('the direction of imports', () => {
     ['src/app/Screen.ts', 'src/testing/testContext.ts', 'test support'],
     ['src/screens/home/HomeScreen.ts', 'src/ui/widgets/Page.tsx', 'screen imports view'],
     ['src/lib/clock.ts', 'src/services/config.ts', 'lib imports service'],
+    [
+      'src/screens/payment-list/PaymentListScreenView.tsx',
+      'src/screens/receive-payment/Payment.css',
+      'the payment-list',
+    ],
+    ['src/screens/shared/ReceiptPrinting.ts', 'src/screens/printer/AddPrinterScreen.ts', 'the shared screens import'],
   ])('refuses %s -> %s', (from, to, why) => {
     expect(importOffence(from, to)).toContain(why);
   });

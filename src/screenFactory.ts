@@ -35,6 +35,5 @@ export function makeScreenFactory(ctx: () => AppContext): AppScreens {
     login: () => new LoginScreen(ctx()),
     home: () => new HomeScreen(ctx()),
     addPrinter: () => new AddPrinterScreen(ctx()),
-    download: made.download,
   };
 }

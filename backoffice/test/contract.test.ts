@@ -28,7 +28,7 @@ import {
 } from '../../src/models/records';
 import { ENDPOINTS } from '../../src/services/endpoints';
 import type { RunningBackoffice } from '../server';
-import { body, RecordingHttpClient, type Session, signIn, startTestBackoffice } from './harness';
+import { body, NO_CHEQUE, RecordingHttpClient, type Session, signIn, startTestBackoffice } from './harness';
 
 let bo: RunningBackoffice;
 const http = new RecordingHttpClient();
@@ -252,12 +252,7 @@ describe('collector journey', () => {
         payment_mode: 6,
         payment_amount: '500',
         notifynumber: '01700000000',
-        moneyreceipt_printed: '',
-        bankName: '',
-        branchName: '',
-        chequeNumber: '',
-        chequeDate: '',
-        treatmentDate: '',
+        ...NO_CHEQUE,
       }),
     );
     expect(refused.status).toBe('error');
@@ -792,12 +787,7 @@ describe('entities of other users', () => {
         payment_mode: 1,
         payment_amount: '100',
         notifynumber: '0170',
-        moneyreceipt_printed: '',
-        bankName: '',
-        branchName: '',
-        chequeNumber: '',
-        chequeDate: '',
-        treatmentDate: '',
+        ...NO_CHEQUE,
       }),
     );
     expect(pay.status).toBe('error');

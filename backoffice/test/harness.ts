@@ -11,6 +11,16 @@ import { type RunningBackoffice, startBackoffice } from '../server';
 
 export const TEST_PASSWORD = 'test-pass-1';
 
+/** The fields of a payment without a printed receipt number or cheque. */
+export const NO_CHEQUE = {
+  moneyreceipt_printed: '',
+  bankName: '',
+  branchName: '',
+  chequeNumber: '',
+  chequeDate: '',
+  treatmentDate: '',
+} as const;
+
 /** A fetch client that notes the status of every endpoint it called. */
 export class RecordingHttpClient implements HttpClient {
   readonly answered = new Map<string, number[]>();

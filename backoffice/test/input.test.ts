@@ -6,7 +6,7 @@ import { field, type JsonObject, readWholeNumber, textForm } from '../../src/mod
 import { decodeList, PaymentList } from '../../src/models/records';
 import { API_PREFIX } from '../../src/services/endpoints';
 import type { RunningBackoffice } from '../server';
-import { body, post, RecordingHttpClient, type Session, signIn, startTestBackoffice } from './harness';
+import { body, NO_CHEQUE, post, RecordingHttpClient, type Session, signIn, startTestBackoffice } from './harness';
 
 let bo: RunningBackoffice;
 let collector: Session;
@@ -36,12 +36,7 @@ function paymentForm(overrides: Record<string, string | undefined> = {}): string
     payment_mode: '1',
     payment_amount: '250',
     notifynumber: '01700000000',
-    moneyreceipt_printed: '',
-    bankName: '',
-    branchName: '',
-    chequeNumber: '',
-    chequeDate: '',
-    treatmentDate: '',
+    ...NO_CHEQUE,
     ...overrides,
   };
   return new URLSearchParams(
@@ -219,12 +214,7 @@ describe('concurrent payments', () => {
           payment_mode: 1 + (i % 5),
           payment_amount: `${100 + i}`,
           notifynumber: '0170',
-          moneyreceipt_printed: '',
-          bankName: '',
-          branchName: '',
-          chequeNumber: '',
-          chequeDate: '',
-          treatmentDate: '',
+          ...NO_CHEQUE,
         }),
       ),
     );

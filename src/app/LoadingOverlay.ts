@@ -8,9 +8,7 @@ export interface LoadingOverlayConfig {
   radius: number;
   indicatorColor: string;
   backgroundColor: string;
-  maskColor: string;
   userInteractions: boolean;
-  dismissOnTap: boolean;
 }
 
 export const LOADING_CONFIG: LoadingOverlayConfig = {
@@ -20,9 +18,7 @@ export const LOADING_CONFIG: LoadingOverlayConfig = {
   radius: 10,
   indicatorColor: '#FFC107',
   backgroundColor: '#000000',
-  maskColor: 'rgba(33, 150, 243, 0.5)',
   userInteractions: true,
-  dismissOnTap: false,
 };
 
 export interface OverlayState {
@@ -30,11 +26,11 @@ export interface OverlayState {
   config: LoadingOverlayConfig;
 }
 
-/** The modal loading overlay shared by every screen; it lets touches through to the screen beneath. */
+/**
+ * The modal loading overlay shared by every screen. A tap never dismisses it: only the screen that showed
+ * it does, when its call ends.
+ */
 export class LoadingOverlay extends Observable<OverlayState> {
-  /** How many times it was shown, for tests. */
-  shownCount = 0;
-
   constructor() {
     super({ visible: false, config: LOADING_CONFIG });
   }
@@ -44,7 +40,6 @@ export class LoadingOverlay extends Observable<OverlayState> {
   }
 
   show(): void {
-    this.shownCount++;
     if (!this.value.visible) this.set({ ...this.value, visible: true });
   }
 

@@ -1,9 +1,6 @@
 import { onForegroundMessage, onMessageOpenedApp, type PushTarget } from '../push/handlers';
 import type { AppContext } from './AppContext';
-import type { Navigator, Routable } from './Navigator';
-
-/** The app frame's fixed settings. */
-export const APP_TITLE = 'Velkor Billing';
+import type { Routable } from './Navigator';
 
 /**
  * The root of the app: holds the main navigation stack ("MainNavigator"), shows the sign-in screen as
@@ -18,11 +15,6 @@ export class MyApp implements PushTarget {
   private opened = false;
 
   constructor(private readonly ctx: AppContext) {}
-
-  /** The main navigation stack, for code outside any screen (the push handlers). */
-  get navigatorKey(): Navigator {
-    return this.ctx.navigator;
-  }
 
   /** Runs once per app run. */
   open(): void {

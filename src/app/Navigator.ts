@@ -5,6 +5,8 @@ export type Transition = 'platform' | 'slideRight';
 
 /** What the navigator needs of a screen: it opens a screen when its route comes and closes it when it goes. */
 export interface Routable {
+  /** The name the view host shows in `data-screen` (class names do not survive the build). */
+  readonly screenName?: string;
   open(): void;
   close(): void;
   /** Set by the navigator that holds the screen. */
@@ -66,7 +68,7 @@ export class Navigator extends Observable<readonly Route[]> {
     const routes = [...this.value];
     routes[index] = this.enter(next, transition);
     this.set(routes);
-    current.close();
+    this.leave(current);
     return true;
   }
 
@@ -76,7 +78,7 @@ export class Navigator extends Observable<readonly Route[]> {
     const routes = [...this.value];
     const gone = routes.pop();
     this.set(routes);
-    gone?.screen.close();
+    if (gone) this.leave(gone.screen);
     return true;
   }
 
@@ -85,7 +87,7 @@ export class Navigator extends Observable<readonly Route[]> {
     const index = this.value.findIndex((r) => r.screen === screen);
     if (index <= 0) return false;
     this.set(this.value.filter((_, i) => i !== index));
-    screen.close();
+    this.leave(screen);
     return true;
   }
 
@@ -95,7 +97,7 @@ export class Navigator extends Observable<readonly Route[]> {
     const routes = [...this.value];
     routes[0] = { ...this.enter(screen, 'platform'), swapped: true };
     this.set(routes);
-    old?.screen.close();
+    if (old) this.leave(old.screen);
   }
 
   /**
@@ -110,9 +112,19 @@ export class Navigator extends Observable<readonly Route[]> {
   }
 
   private enter(screen: Routable, transition: Transition): Route {
-    screen.navigator = this;
     const route = { id: nextRouteId++, screen, transition };
-    screen.open();
+    this.join(screen);
     return route;
+  }
+
+  /** A screen comes onto this stack: it learns the navigator that holds it, and opens. */
+  protected join(screen: Routable): void {
+    screen.navigator = this;
+    screen.open();
+  }
+
+  /** A screen goes off this stack: it closes. */
+  protected leave(screen: Routable): void {
+    screen.close();
   }
 }

@@ -23,25 +23,6 @@ const receipt: MoneyReceipt = {
   collectorContact: '01800000002',
 };
 
-const args = (r: MoneyReceipt) =>
-  [
-    r.entityName,
-    r.entityAddress,
-    r.paymentDate,
-    r.customerNo,
-    r.customerName,
-    r.moneyReceiptNo,
-    r.paymentMode,
-    r.paymentAmount,
-    r.collectorName,
-    r.thanksMessage,
-    r.billContact,
-    r.paymentDetails,
-    r.callCenter,
-    r.logoName,
-    r.collectorContact,
-  ] as const;
-
 const printer: BluetoothPrinter = {
   deviceName: 'VLK-BT58',
   address: '66:22:B1:3C:4D:5E',
@@ -125,7 +106,7 @@ describe('BluetoothPrint money receipt', () => {
   ])('prints the receipt without its logo when the logo is %s', async (_, logoName) => {
     const { service, images, printers } = setup();
     images.set('broken.png', new Error('not a PNG'));
-    await service.printMoneyReceipt(printer, ...args({ ...receipt, logoName }));
+    await service.printMoneyReceipt(printer, { ...receipt, logoName });
     await flush();
     expect(printers.sends).toHaveLength(1);
     const decoded = decodeEscPos(printers.sends[0]?.bytes ?? new Uint8Array());
@@ -138,7 +119,7 @@ describe('BluetoothPrint money receipt', () => {
 describe('BluetoothPrint delivery', () => {
   it('connects by address with low energy and reconnection off, then sends, leaving the link open', async () => {
     const { service, printers } = setup();
-    await service.printMoneyReceipt(printer, ...args(receipt));
+    await service.printMoneyReceipt(printer, receipt);
     await flush();
     expect(printers.connects).toEqual([
       { kind: 'bluetooth', address: '66:22:B1:3C:4D:5E', isBle: false, autoConnect: false },
@@ -174,14 +155,14 @@ describe('BluetoothPrint delivery', () => {
     printers.connect = async () => {
       throw new Error('no such device');
     };
-    await expect(service.printMoneyReceipt(printer, ...args(receipt))).resolves.toBeUndefined();
+    await expect(service.printMoneyReceipt(printer, receipt)).resolves.toBeUndefined();
     await flush();
   });
 
   it('drops the bytes with no printer, or a Bluetooth printer without an address', async () => {
     const { service, printers } = setup();
-    await service.printMoneyReceipt(undefined, ...args(receipt));
-    await service.printMoneyReceipt(null, ...args(receipt));
+    await service.printMoneyReceipt(undefined, receipt);
+    await service.printMoneyReceipt(null, receipt);
     await service.printEscPos(Uint8Array.of(1), { ...printer, address: undefined });
     await flush();
     expect(printers.connects).toEqual([]);

@@ -8,7 +8,7 @@ import type { BluetoothPrinter } from './BluetoothPrinter';
 import { connectInputFor } from './BluetoothPrinter';
 import { ByteList } from './ByteList';
 import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
-import { loadCapabilityProfile } from './profiles';
+import { capabilityProfile } from './profiles';
 import { rasterize } from './raster';
 
 export const RECEIPT_PROFILE = 'XP-N160I';
@@ -58,43 +58,10 @@ export class BluetoothPrint {
    * Builds the money receipt and hands it to `printEscPos`. Never rejects: callers start it without
    * waiting, and no failure of printing reaches the user.
    */
-  async printMoneyReceipt(
-    printer: BluetoothPrinter | null | undefined,
-    entityName: string,
-    entityAddress: string,
-    paymentDate: string,
-    customerNo: string,
-    customerName: string,
-    moneyReceiptNo: string,
-    paymentMode: string,
-    paymentAmount: string,
-    collectorName: string,
-    thanksMessage: string,
-    billContact: string,
-    paymentDetails: string,
-    callCenter: string,
-    logoName: string,
-    collectorContact: string,
-  ): Promise<void> {
+  async printMoneyReceipt(printer: BluetoothPrinter | null | undefined, receipt: MoneyReceipt): Promise<void> {
     let bytes: Uint8Array;
     try {
-      bytes = await this.buildMoneyReceipt({
-        entityName,
-        entityAddress,
-        paymentDate,
-        customerNo,
-        customerName,
-        moneyReceiptNo,
-        paymentMode,
-        paymentAmount,
-        collectorName,
-        thanksMessage,
-        billContact,
-        paymentDetails,
-        callCenter,
-        logoName,
-        collectorContact,
-      });
+      bytes = await this.buildMoneyReceipt(receipt);
     } catch {
       return;
     }
@@ -103,7 +70,7 @@ export class BluetoothPrint {
 
   /** The receipt's bytes. A logo that is missing or cannot be decoded is left out; the rest prints. */
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {
-    const profile = await loadCapabilityProfile(RECEIPT_PROFILE);
+    const profile = capabilityProfile(RECEIPT_PROFILE);
     const gen = new EscPosGenerator('58mm', profile);
     const out = new ByteList();
     out.add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));

@@ -3,7 +3,7 @@ import { concatBytes } from './ByteList';
 import { CP1252, decodeByte, encodeText } from './codePages';
 import { decodeEscPos, receiptLines } from './EscPosDecoder';
 import { EscPosGenerator } from './EscPosGenerator';
-import { capabilityProfile, loadCapabilityProfile } from './profiles';
+import { capabilityProfile } from './profiles';
 
 const xp = () => new EscPosGenerator('58mm', capabilityProfile('XP-N160I'));
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -78,7 +78,7 @@ describe('EscPosGenerator', () => {
     expect(() => gen.text('x', { height: 9 })).toThrow(RangeError);
     expect(() => gen.row([{ text: 'a', width: 5 }])).toThrow(RangeError);
     expect(() => gen.image({ width: 392, height: 1, bits: new Uint8Array(49) })).toThrow(RangeError);
-    await expect(loadCapabilityProfile('TM-NOPE')).rejects.toThrow();
+    expect(() => capabilityProfile('TM-NOPE')).toThrow();
   });
 
   it('wraps a long value inside its column and keeps every character', () => {

@@ -38,11 +38,6 @@ export function capabilityProfile(name: string): CapabilityProfile {
   return profile;
 }
 
-/** Loads a capability profile by name; rejects for an unknown one. */
-export async function loadCapabilityProfile(name: string = DEFAULT_PROFILE): Promise<CapabilityProfile> {
-  return capabilityProfile(name);
-}
-
 /** The code page name a profile gives to an ESC t argument. */
 export function codePageNameOf(profile: CapabilityProfile, table: number): string | undefined {
   return Object.entries(profile.codePages).find(([, n]) => n === table)?.[0];

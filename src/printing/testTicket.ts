@@ -3,7 +3,7 @@
 import { labelRow, RULE } from './BluetoothPrint';
 import { ByteList, concatBytes } from './ByteList';
 import { EscPosGenerator, type TextStyle } from './EscPosGenerator';
-import { capabilityProfile, DEFAULT_PROFILE, loadCapabilityProfile } from './profiles';
+import { capabilityProfile, DEFAULT_PROFILE } from './profiles';
 
 const LEFT: TextStyle = { align: 'left', height: 1, width: 1 };
 const CENTRE: TextStyle = { align: 'center', height: 1, width: 1 };
@@ -11,7 +11,7 @@ const TITLE: TextStyle = { align: 'center', height: 2, width: 2 };
 
 /** The sixteen lines of the test ticket, ending with its empty lines (no feed, no cut). */
 export async function buildTestTicket(): Promise<Uint8Array> {
-  const gen = new EscPosGenerator('58mm', await loadCapabilityProfile(DEFAULT_PROFILE));
+  const gen = new EscPosGenerator('58mm', capabilityProfile(DEFAULT_PROFILE));
   return new ByteList()
     .add(gen.text('Quillonet Limited', TITLE, 1))
     .add(gen.text('7, Tessel Road, Level-2, Marrowby, Orlin-1000', CENTRE, 0))

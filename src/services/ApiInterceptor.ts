@@ -1,13 +1,12 @@
-import type { HttpRequest, HttpResponse, SessionStore } from '../platform/types';
-import type { Interceptor } from './http';
+import type { HttpRequest, SessionStore } from '../platform/types';
 
-/** Where the interceptor reports a failure to set the header; the app's only log line. */
+/** Where the app writes what it keeps from the user: a header it could not set, a load that failed. */
 export type AppLog = (message: string) => void;
 
 export const consoleLog: AppLog = (message) => console.error(message);
 
 /** Puts "Authorization: Token <stored token>" on every request of an ApiService. */
-export class ApiInterceptor implements Interceptor {
+export class ApiInterceptor {
   constructor(
     private readonly store: SessionStore,
     private readonly log: AppLog = consoleLog,
@@ -28,9 +27,5 @@ export class ApiInterceptor implements Interceptor {
       this.log(`Could not set the Authorization header: ${error instanceof Error ? error.name : 'unknown error'}`);
       return request;
     }
-  }
-
-  async onResponse(response: HttpResponse): Promise<HttpResponse> {
-    return response;
   }
 }

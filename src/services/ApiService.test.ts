@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestContext } from '../testing/testContext';
+import { ApiInterceptor } from './ApiInterceptor';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 import { ENDPOINTS, type OperationName } from './endpoints';
@@ -240,10 +241,9 @@ describe('ApiInterceptor', () => {
   it('logs a failure to set the header without the token, and sends the request as it was', async () => {
     const ctx = makeTestContext({ session: { token: 'secret-token' } });
     ctx.server.on('getticketlist', { body: {} });
-    const api = new ApiService(ctx);
+    const interceptor = new ApiInterceptor(ctx.store, ctx.log);
     const frozen = Object.freeze({ 'Content-Type': 'x' });
     // A request whose headers cannot be copied makes setting the header fail.
-    const client = (api as unknown as { client: { send: (r: unknown) => Promise<unknown> } }).client;
     let listings = 0;
     const headers = new Proxy(frozen, {
       ownKeys(target) {
@@ -251,7 +251,12 @@ describe('ApiInterceptor', () => {
         return Reflect.ownKeys(target);
       },
     });
-    await client.send({ method: 'POST', url: 'http://backoffice.test/api/billcollection/v4/getticketlist', headers });
+    const request = {
+      method: 'POST' as const,
+      url: 'http://backoffice.test/api/billcollection/v4/getticketlist',
+      headers,
+    };
+    await ctx.server.send(await interceptor.onRequest(request));
     expect(ctx.logLines).toHaveLength(1);
     expect(ctx.logLines[0]).not.toContain('secret-token');
     expect(ctx.server.requests[0]?.headers.Authorization).toBeUndefined();

@@ -2,7 +2,7 @@ import type { HttpClient, SessionStore } from '../platform/types';
 import { ApiInterceptor, type AppLog } from './ApiInterceptor';
 import type { AppConfig } from './config';
 import { API_PREFIX, encodeForm, endpointOf, formFields, type OperationFields, type OperationName } from './endpoints';
-import { FORM_CONTENT_TYPE, InterceptedHttpClient } from './http';
+import { FORM_CONTENT_TYPE } from './http';
 
 /** An answer as the server gave it: status code and body text, not judged. */
 export interface ApiAnswer {
@@ -26,22 +26,23 @@ export type Operation<O extends OperationName> = (fields: OperationFields<O>) =>
  * nothing but the session store (through the interceptor).
  */
 export class ApiService {
-  private readonly client: HttpClient;
+  private readonly interceptor: ApiInterceptor;
 
   constructor(private readonly deps: ApiDeps) {
-    this.client = new InterceptedHttpClient(deps.http, [new ApiInterceptor(deps.store, deps.log)]);
+    this.interceptor = new ApiInterceptor(deps.store, deps.log);
   }
 
   /** Sends one operation with its named fields, in the catalogue's order. */
   async call<O extends OperationName>(operation: O, fields: OperationFields<O>): Promise<ApiAnswer> {
     const spec = endpointOf(operation);
     const body = encodeForm(formFields(spec, fields));
-    const answer = await this.client.send({
+    const request = await this.interceptor.onRequest({
       method: 'POST',
       url: `${this.deps.config.baseUrl}${API_PREFIX}${spec.endpoint}`,
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body,
     });
+    const answer = await this.deps.http.send(request);
     return { status: answer.status, body: answer.body };
   }
 

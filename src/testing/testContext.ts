@@ -19,6 +19,9 @@ export class StubScreen implements Routable {
   opened = 0;
   closed = 0;
   constructor(readonly name: string) {}
+  get screenName(): string {
+    return this.name;
+  }
   open(): void {
     this.opened++;
   }
@@ -39,7 +42,17 @@ export interface TestPlatform extends Platform {
   lifecycle: FakeLifecycle;
 }
 
+/** The loading overlay, counting how often it was shown. */
+export class CountingOverlay extends LoadingOverlay {
+  shownCount = 0;
+  override show(): void {
+    this.shownCount++;
+    super.show();
+  }
+}
+
 export interface TestContext extends AppContext {
+  readonly overlay: CountingOverlay;
   readonly platform: TestPlatform;
   readonly store: MemorySessionStore;
   readonly http: FakeServer;
@@ -93,7 +106,7 @@ export function makeTestContext(
     server,
     navigator: new Navigator('MainNavigator'),
     notices: new Notices(clock),
-    overlay: new LoadingOverlay(),
+    overlay: new CountingOverlay(),
     clock,
     screens,
     log: (line) => logLines.push(line),

@@ -54,8 +54,12 @@ export function LoadingOverlayView({ overlay }: { overlay: LoadingOverlay }) {
   if (!visible) return null;
   const size = config.indicatorSize;
   return (
-    // Touches pass through to the screen beneath: the overlay never takes pointer events.
-    <div className="vb-overlay" data-testid="loading-overlay" style={{ pointerEvents: 'none' }}>
+    // With user interactions allowed, touches pass through to the screen beneath.
+    <div
+      className="vb-overlay"
+      data-testid="loading-overlay"
+      style={{ pointerEvents: config.userInteractions ? 'none' : 'auto' }}
+    >
       <div
         className="vb-overlay-box"
         role="progressbar"

@@ -63,7 +63,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             // A leaving route is hidden to everything but the eye: the CSS keeps it drawn while it slides out.
             hidden={!isTop}
             aria-hidden={!isTop}
-            data-screen={route.screen.constructor.name}
+            data-screen={route.screen.screenName ?? route.screen.constructor.name}
             data-leaving={isLeaving ? '' : undefined}
           >
             {View ? (

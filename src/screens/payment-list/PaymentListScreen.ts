@@ -2,6 +2,7 @@
 // receipt of any of them printed again on the Bluetooth printer found when the screen opened.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
+import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { field, type JsonObject } from '../../models/json';
@@ -67,6 +68,8 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
   };
   /** The side menu, given the collector's name and department. */
   readonly menu: LeftMenu;
+  /** The customer pick list. */
+  readonly dialogs = new Dialogs<'customer'>(this);
   private readonly api: ApiService;
   private readonly receipts: ReceiptPrinting;
 

@@ -7,12 +7,11 @@ import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
 import { PaymentListRows } from './PaymentListRows';
 import type { PaymentListScreen } from './PaymentListScreen';
-import '../receive-payment/PaymentScreenView.css';
 import './PaymentListScreenView.css';
 
 export function PaymentListScreenView({ screen }: { screen: PaymentListScreen }) {
   const s = useScreen(screen);
-  const [customerPickerOpen, setCustomerPickerOpen] = useState(false);
+  const dialog = useScreen(screen.dialogs);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   // The page body scrolls filters and list together; the list draws the rows of its viewport.
   const findScroller = useCallback((element: HTMLElement | null) => {
@@ -29,7 +28,7 @@ export function PaymentListScreenView({ screen }: { screen: PaymentListScreen })
             value={s._entityIndex}
             onChange={(code) => void screen._onSelectedEntity(screen.session.uid, code)}
           />
-          <BoxField label="Customer" onOpen={() => setCustomerPickerOpen(true)}>
+          <BoxField label="Customer" onOpen={() => screen.dialogs.open('customer')}>
             <span data-testid="customer-box">{s.chosenCustomer}</span>
           </BoxField>
           <DropDown
@@ -46,13 +45,13 @@ export function PaymentListScreenView({ screen }: { screen: PaymentListScreen })
         <PaymentListRows list={s.list} scrollParent={scrollParent} onPrint={(index) => screen.reprint(index)} />
       </div>
 
-      {customerPickerOpen && (
+      {dialog === 'customer' && (
         <PickListDialog
           title="Customer"
           entries={s.customerEntries}
           selected={s.chosenCustomer}
           onChoose={(entry) => screen.chooseCustomer(entry)}
-          onClose={() => setCustomerPickerOpen(false)}
+          onClose={() => screen.dialogs.close()}
         />
       )}
     </Page>

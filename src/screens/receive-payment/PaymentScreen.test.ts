@@ -361,9 +361,9 @@ describe('PaymentScreen dates and dues sheet', () => {
     const ctx = scripted();
     const screen = await open(ctx);
     screen._billDetails();
-    expect(screen.state.duesSheetOpen).toBe(true);
-    screen.closeBillDetails();
-    expect(screen.state.duesSheetOpen).toBe(false);
+    expect(screen.dialogs.current).toBe('dues');
+    expect(screen.onBack()).toBe(true);
+    expect(screen.dialogs.current).toBeUndefined();
   });
 });
 

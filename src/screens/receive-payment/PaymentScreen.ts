@@ -3,6 +3,7 @@
 // the receipt values, which go to the Bluetooth printer found when the screen opened.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
+import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { asArray, field, type JsonObject, readText, readTextForm, readWholeNumber } from '../../models/json';
@@ -40,6 +41,9 @@ export type PaymentInputs = Readonly<Record<PaymentInput, string>>;
 
 /** The two inputs filled from a date picker; they cannot be typed into. */
 export type DateInput = 'chequeDate' | 'treatmentDate';
+
+/** The dialogs of the form: one at a time. */
+export type PaymentDialog = 'customer' | 'dues' | DateInput;
 
 /** The fields that can show a validation message under themselves. */
 export type PaymentField = 'entity' | 'paymentMode' | PaymentInput;
@@ -105,8 +109,6 @@ export interface PaymentState {
   readonly inputs: PaymentInputs;
   /** The message under each field that failed the last validation. */
   readonly errors: Readonly<Partial<Record<PaymentField, string>>>;
-  /** The dues sheet (`_billDetails`) is up. */
-  readonly duesSheetOpen: boolean;
 }
 
 const entityDataInit = (): JsonObject[] => [placeholderRow('entity')];
@@ -121,6 +123,8 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   protected override readonly sessionCheck: SessionCheck = { keys: ['uid', 'fullName', 'departmentId'] };
   /** The side menu, given the collector's name and department. */
   readonly menu: LeftMenu;
+  /** The customer pick list, a date picker or the dues sheet (`_billDetails`). */
+  readonly dialogs = new Dialogs<PaymentDialog>(this);
   private readonly api: ApiService;
   private readonly receipts: ReceiptPrinting;
 
@@ -143,7 +147,6 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       selectedPrinter: undefined,
       inputs: EMPTY_INPUTS,
       errors: {},
-      duesSheetOpen: false,
     });
     this.api = new ApiService(ctx);
     this.menu = new LeftMenu(ctx, this);
@@ -264,16 +267,13 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   /** A date picked for the cheque or treatment date; a date outside the offered range is refused. */
   pickDate(name: DateInput, date: Date): void {
     if (!isPickable(date)) return;
+    this.dialogs.close();
     this.setState((s) => ({ inputs: { ...s.inputs, [name]: formatDate(date) }, errors: withoutError(s.errors, name) }));
   }
 
   /** Opens the dues sheet. */
   _billDetails(): void {
-    this.setState({ duesSheetOpen: true });
-  }
-
-  closeBillDetails(): void {
-    this.setState({ duesSheetOpen: false });
+    this.dialogs.open('dues');
   }
 
   // -------------------------------------------------------------------------------------------

@@ -1,10 +1,9 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useState } from 'react';
 import { pickEntries } from '../../models/lookups';
-import { useBackCloses } from '../../ui/backHost';
 import { useScreen } from '../../ui/useScreen';
 import { PaymentDatePicker } from '../../ui/widgets/DatePicker';
 import { BoxField, DropDown, type DropDownOption, FieldError } from '../../ui/widgets/FormFields';
+import { ModalShell } from '../../ui/widgets/ModalShell';
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
 import type { DateInput, PaymentInput, PaymentScreen, PaymentState } from './PaymentScreen';
@@ -18,8 +17,8 @@ const DATE_TITLES: Record<DateInput, string> = { chequeDate: 'Cheque Date', trea
 
 export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
   const s = useScreen(screen);
-  const [customerPickerOpen, setCustomerPickerOpen] = useState(false);
-  const [datePicker, setDatePicker] = useState<DateInput | undefined>(undefined);
+  const dialog = useScreen(screen.dialogs);
+  const closeDialog = () => screen.dialogs.close();
 
   const textField = (name: Exclude<PaymentInput, DateInput>, label: string, numeric?: 'numeric' | 'decimal') => (
     <div className="vb-field">
@@ -46,7 +45,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         fill="outline"
         readonly
         value={s.inputs[name]}
-        onClick={() => setDatePicker(name)}
+        onClick={() => screen.dialogs.open(name)}
         data-field={name}
       />
       <FieldError text={s.errors[name]} />
@@ -68,7 +67,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
           error={s.errors.entity}
           onChange={(code) => void screen._onSelectedEntity(screen.session.uid, code)}
         />
-        <BoxField label="Customer" onOpen={() => setCustomerPickerOpen(true)}>
+        <BoxField label="Customer" onOpen={() => screen.dialogs.open('customer')}>
           <span data-testid="customer-box">{s.chosenCustomer}</span>
         </BoxField>
         <BoxField label="Dues" className="vb-dues-box" onOpen={() => screen._billDetails()}>
@@ -107,49 +106,42 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         </IonButton>
       </form>
 
-      {customerPickerOpen && (
+      {dialog === 'customer' && (
         <PickListDialog
           title="Customer"
           entries={s.customerEntries}
           selected={s.chosenCustomer}
           onChoose={(entry) => void screen.chooseCustomer(entry)}
-          onClose={() => setCustomerPickerOpen(false)}
+          onClose={closeDialog}
         />
       )}
 
-      {datePicker && (
+      {(dialog === 'chequeDate' || dialog === 'treatmentDate') && (
         <PaymentDatePicker
-          title={DATE_TITLES[datePicker]}
+          title={DATE_TITLES[dialog]}
           range={screen.datePickerRange()}
-          onPick={(date) => {
-            screen.pickDate(datePicker, date);
-            setDatePicker(undefined);
-          }}
-          onCancel={() => setDatePicker(undefined)}
+          onPick={(date) => screen.pickDate(dialog, date)}
+          onCancel={closeDialog}
         />
       )}
 
-      {s.duesSheetOpen && <DuesSheet dues={s.dues} onClose={() => screen.closeBillDetails()} />}
+      {dialog === 'dues' && <DuesSheet dues={s.dues} onClose={closeDialog} />}
     </Page>
   );
 }
 
 /** The dues sheet (`_billDetails`): one card per due bill; back or a tap beside it closes it. */
 function DuesSheet({ dues, onClose }: { dues: PaymentState['dues']; onClose(): void }) {
-  useBackCloses(onClose);
   return (
-    <div className="vb-sheet-layer">
-      <button type="button" className="vb-sheet-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div className="vb-sheet" role="dialog" aria-modal="true" aria-label="Dues">
-        <h2 className="vb-sheet-heading">Dues</h2>
-        {dues.map((due, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the dues have no key of their own
-          <div key={index} className="vb-due-card">
-            <div className="vb-due-particulars">{due.particulars}</div>
-            <div className="vb-due-amount">{`${due.billdues}TK`}</div>
-          </div>
-        ))}
-      </div>
-    </div>
+    <ModalShell label="Dues" placement="sheet" onClose={onClose}>
+      <h2 className="vb-sheet-heading">Dues</h2>
+      {dues.map((due, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the dues have no key of their own
+        <div key={index} className="vb-due-card">
+          <div className="vb-due-particulars">{due.particulars}</div>
+          <div className="vb-due-amount">{`${due.billdues}TK`}</div>
+        </div>
+      ))}
+    </ModalShell>
   );
 }

@@ -5,7 +5,6 @@ import { BluetoothPrint, type MoneyReceipt } from '../../printing/BluetoothPrint
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { BluetoothPrinterPicker, type PrinterPick } from './BluetoothPrinterPicker';
 import { PrinterSetupOnTop } from './PrinterSetupOnTop';
-import { printReceipt } from './receiptValues';
 
 /**
  * The receipt printing of the two payment screens: the first Bluetooth printer found becomes the choice,
@@ -41,6 +40,7 @@ export class ReceiptPrinting {
 
   /** Starts printing a money receipt on `printer` (nothing when there is none) and does not wait. */
   printMoneyReceipt(printer: BluetoothPrinter | undefined, receipt: MoneyReceipt): void {
-    printReceipt(this.print, printer, receipt);
+    // Never waited for and never failing: a receipt that cannot print leaves the payment as recorded.
+    void this.print.printMoneyReceipt(printer, receipt).catch(() => undefined);
   }
 }

@@ -2,8 +2,7 @@
 import { asObject, isJsonObject, type JsonObject, type JsonValue, readText, readTextForm } from '../../models/json';
 import { shortenPaymentDetails } from '../../models/records';
 import type { PaymentList } from '../../models/records/PaymentList';
-import type { BluetoothPrint, MoneyReceipt } from '../../printing/BluetoothPrint';
-import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
+import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import { stripHtmlIfNeeded } from './stripHtmlIfNeeded';
 
 /**
@@ -53,28 +52,4 @@ export function receiptFromPayment(payment: PaymentList): MoneyReceipt {
     logoName: payment.entity_logo,
     collectorContact: payment.phone,
   };
-}
-
-/** Starts the receipt on `printer` (or drops it when there is none); never waited for, never fails. */
-export function printReceipt(print: BluetoothPrint, printer: BluetoothPrinter | undefined, r: MoneyReceipt): void {
-  void print
-    .printMoneyReceipt(
-      printer,
-      r.entityName,
-      r.entityAddress,
-      r.paymentDate,
-      r.customerNo,
-      r.customerName,
-      r.moneyReceiptNo,
-      r.paymentMode,
-      r.paymentAmount,
-      r.collectorName,
-      r.thanksMessage,
-      r.billContact,
-      r.paymentDetails,
-      r.callCenter,
-      r.logoName,
-      r.collectorContact,
-    )
-    .catch(() => undefined);
 }

@@ -1,7 +1,7 @@
 import { IonDatetime } from '@ionic/react';
 import type { DatePickerRange } from '../../screens/shared/paymentDates';
 import { formatDate, parseDate } from '../../screens/shared/paymentDates';
-import { useBackCloses } from '../backHost';
+import { ModalShell } from './ModalShell';
 
 export interface PaymentDatePickerProps {
   title: string;
@@ -12,28 +12,24 @@ export interface PaymentDatePickerProps {
 
 /** A calendar in a dialog, offering the dates of `range` and opening on its first shown day. */
 export function PaymentDatePicker({ title, range, onPick, onCancel }: PaymentDatePickerProps) {
-  useBackCloses(onCancel);
   return (
-    <div className="vb-date-layer">
-      <button type="button" className="vb-date-scrim" aria-label="Close" tabIndex={-1} onClick={onCancel} />
-      <div className="vb-date-dialog" role="dialog" aria-modal="true" aria-label={title}>
-        <IonDatetime
-          presentation="date"
-          min={formatDate(range.first)}
-          max={formatDate(range.last)}
-          value={formatDate(range.initial)}
-          showDefaultButtons
-          doneText="OK"
-          cancelText="CANCEL"
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            const text = typeof value === 'string' ? value.slice(0, 10) : undefined;
-            const date = text ? parseDate(text) : undefined;
-            if (date) onPick(date);
-          }}
-          onIonCancel={onCancel}
-        />
-      </div>
-    </div>
+    <ModalShell label={title} onClose={onCancel}>
+      <IonDatetime
+        presentation="date"
+        min={formatDate(range.first)}
+        max={formatDate(range.last)}
+        value={formatDate(range.initial)}
+        showDefaultButtons
+        doneText="OK"
+        cancelText="CANCEL"
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          const text = typeof value === 'string' ? value.slice(0, 10) : undefined;
+          const date = text ? parseDate(text) : undefined;
+          if (date) onPick(date);
+        }}
+        onIonCancel={onCancel}
+      />
+    </ModalShell>
   );
 }

@@ -3,6 +3,7 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { type ReactNode, useReducer } from 'react';
+import './FormFields.css';
 
 export interface DropDownOption {
   readonly title: string;

@@ -3,8 +3,8 @@
 // instant with tens of thousands of customers. A tap on an entry chooses it and closes the dialog.
 import { useEffect, useMemo, useRef } from 'react';
 import { PickListModel } from '../../screens/shared/PickListModel';
-import { useBackCloses } from '../backHost';
 import { useScreen } from '../useScreen';
+import { ModalShell } from './ModalShell';
 import { PickListVirtualRows } from './PickListVirtualRows';
 import './PickList.css';
 
@@ -24,69 +24,57 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose }: 
   const model = useMemo(() => new PickListModel(entries, selected), [entries, selected]);
   const { query, matches } = useScreen(model);
   const search = useRef<HTMLInputElement>(null);
-  useBackCloses(onClose);
 
   useEffect(() => {
     search.current?.focus();
   }, []);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   return (
-    <div className="vb-picklist-layer">
-      <button type="button" className="vb-picklist-backdrop" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div className="vb-picklist" role="dialog" aria-modal="true" aria-label={title}>
-        <div className="vb-picklist-title">{title}</div>
-        <input
-          ref={search}
-          className="vb-picklist-search"
-          type="search"
-          inputMode="search"
-          placeholder="Search"
-          aria-label="Search"
-          value={query}
-          onChange={(event) => model.setQuery(event.target.value)}
+    <ModalShell label={title} className="vb-picklist" onClose={onClose}>
+      <div className="vb-picklist-title">{title}</div>
+      <input
+        ref={search}
+        className="vb-picklist-search"
+        type="search"
+        inputMode="search"
+        placeholder="Search"
+        aria-label="Search"
+        value={query}
+        onChange={(event) => model.setQuery(event.target.value)}
+      />
+      <div role="listbox" aria-label={title} className="vb-picklist-listbox">
+        <PickListVirtualRows
+          className="vb-picklist-rows"
+          count={matches.length}
+          estimate={ROW_HEIGHT}
+          resetKey={matches}
+          rowKey={(row) => matches[row] as number}
+          renderRow={(row) => {
+            const entry = model.entryAt(row);
+            const isSelected = entry === selected;
+            return (
+              <button
+                type="button"
+                role="option"
+                aria-selected={isSelected}
+                className={`vb-picklist-row${isSelected ? ' vb-picklist-row-selected' : ''}`}
+                onClick={() => {
+                  onChoose(entry);
+                  onClose();
+                }}
+              >
+                {entry}
+              </button>
+            );
+          }}
         />
-        <div role="listbox" aria-label={title} className="vb-picklist-listbox">
-          <PickListVirtualRows
-            className="vb-picklist-rows"
-            count={matches.length}
-            estimate={ROW_HEIGHT}
-            resetKey={matches}
-            rowKey={(row) => matches[row] as number}
-            renderRow={(row) => {
-              const entry = model.entryAt(row);
-              const isSelected = entry === selected;
-              return (
-                <button
-                  type="button"
-                  role="option"
-                  aria-selected={isSelected}
-                  className={`vb-picklist-row${isSelected ? ' vb-picklist-row-selected' : ''}`}
-                  onClick={() => {
-                    onChoose(entry);
-                    onClose();
-                  }}
-                >
-                  {entry}
-                </button>
-              );
-            }}
-          />
-        </div>
-        {matches.length === 0 && <div className="vb-picklist-empty">No match</div>}
-        <div className="vb-picklist-actions">
-          <button type="button" className="vb-picklist-cancel" onClick={onClose}>
-            CANCEL
-          </button>
-        </div>
       </div>
-    </div>
+      {matches.length === 0 && <div className="vb-picklist-empty">No match</div>}
+      <div className="vb-picklist-actions">
+        <button type="button" className="vb-picklist-cancel" onClick={onClose}>
+          CANCEL
+        </button>
+      </div>
+    </ModalShell>
   );
 }
