@@ -2,6 +2,7 @@
 // one customer and one service status, with the bill amount and the next bill date.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
+import { Dialogs } from '../../app/Dialogs';
 import { type LoadSteps, step } from '../../app/Screen';
 import { asArray, asObject, field, type JsonValue, readWholeNumber, textForm } from '../../models/json';
 import { customerNumberOf, customerPickList, NOTHING_PICKED, PLACEHOLDER_TITLE } from '../../models/lookups';
@@ -51,6 +52,8 @@ function serviceStatusRows(rows: JsonValue | undefined): ServiceStatusRow[] {
 
 export class DailyBasisCustomer extends ReportScreen<DailyBasisState, DailyBasisCustomerServiceList, DailyBasisLoad> {
   readonly screenName = 'DailyBasisCustomer';
+  /** The Customer pick list. */
+  readonly dialogs = new Dialogs<'customer'>(this);
 
   constructor(ctx: AppContext) {
     super(ctx, {

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useScreen } from '../../ui/useScreen';
 import { BoxField, DropDown } from '../../ui/widgets/FormFields';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
@@ -11,7 +10,7 @@ const CARD_ESTIMATE = 196;
 
 export function DailyBasisCustomerView({ screen }: { screen: DailyBasisCustomer }) {
   const s = useScreen(screen);
-  const [customerPickerOpen, setCustomerPickerOpen] = useState(false);
+  const dialog = useScreen(screen.dialogs);
   return (
     <>
       <ReportPage
@@ -22,7 +21,7 @@ export function DailyBasisCustomerView({ screen }: { screen: DailyBasisCustomer 
         onEntity={(code) => void screen._onSelectedEntity(code)}
         filters={
           <>
-            <BoxField label="Customer" onOpen={() => setCustomerPickerOpen(true)}>
+            <BoxField label="Customer" onOpen={() => screen.dialogs.open('customer')}>
               <span data-testid="customer-box">{s.chosenCustomer}</span>
             </BoxField>
             <DropDown
@@ -37,13 +36,13 @@ export function DailyBasisCustomerView({ screen }: { screen: DailyBasisCustomer 
         estimate={CARD_ESTIMATE}
         cardOf={dailyBasisCard}
       />
-      {customerPickerOpen && (
+      {dialog === 'customer' && (
         <PickListDialog
           title="Customer"
           entries={s.customerEntries}
           selected={s.chosenCustomer}
           onChoose={(entry) => screen.chooseCustomer(entry)}
-          onClose={() => setCustomerPickerOpen(false)}
+          onClose={() => screen.dialogs.close()}
         />
       )}
     </>

@@ -2,6 +2,7 @@
 // months, with their bill and due amounts; a row's person icon shows that customer's open bills.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
+import { Dialogs } from '../../app/Dialogs';
 import { type LoadSteps, step } from '../../app/Screen';
 import { field, type JsonValue } from '../../models/json';
 import { NOTHING_PICKED } from '../../models/lookups';
@@ -43,7 +44,7 @@ export interface DueCustomerState extends ReportState<TwoMonthDueCustomerList> {
   readonly customerStatusData: readonly FilterRow[];
   /** The bills of the customer whose icon was tapped last. */
   readonly dues: readonly CustomerDues[];
-  /** The sheet on screen, if any. */
+  /** What the dues sheet shows: the last answered tap. */
   readonly duesSheet: DuesSheet | undefined;
 }
 
@@ -53,7 +54,8 @@ export class TwoMonthDueCustomer extends ReportScreen<DueCustomerState, TwoMonth
   readonly screenName = 'TwoMonthDueCustomer';
   /** The row whose dues are loading, so that a second tap on it asks nothing more. */
   private duesLoadingFor: TwoMonthDueCustomerList | undefined;
-  private releaseBack: (() => void) | undefined;
+  /** The dues sheet; back closes it before it closes the screen. */
+  readonly dialogs = new Dialogs<'dues'>(this);
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -120,17 +122,14 @@ export class TwoMonthDueCustomer extends ReportScreen<DueCustomerState, TwoMonth
     }
   }
 
-  /** Opens the dues sheet; back closes it before it closes the screen. */
+  /** Opens the dues sheet over this answer. */
   _billDetails(sheet: DuesSheet): void {
-    this.releaseBack?.();
-    this.releaseBack = this.holdBack(() => this.closeBillDetails());
     this.setState({ duesSheet: sheet });
+    this.dialogs.open('dues');
   }
 
   /** Closing the sheet changes nothing else on the screen. */
   closeBillDetails(): void {
-    this.releaseBack?.();
-    this.releaseBack = undefined;
-    this.setState({ duesSheet: undefined });
+    this.dialogs.close();
   }
 }

@@ -391,8 +391,9 @@ describe('TwoMonthDueCustomer', () => {
       'Subscription Dec: 700TK',
     ]);
     // Back closes the sheet, not the screen; nothing else changes.
+    expect(screen.dialogs.current).toBe('dues');
     expect(screen.onBack()).toBe(true);
-    expect(screen.state.duesSheet).toBeUndefined();
+    expect(screen.dialogs.current).toBeUndefined();
     expect(screen.state.list).toHaveLength(2);
     expect(screen.onBack()).toBe(false);
   });
@@ -422,10 +423,11 @@ describe('TwoMonthDueCustomer', () => {
     const { ctx, screen } = await openWithRows();
     ctx.server.queue('getcustomerdues', rows(), { status: 500 });
     await screen.customerDues(0);
+    expect(screen.dialogs.current).toBe('dues');
     expect(screen.state.duesSheet?.dues).toEqual([]);
     screen.closeBillDetails();
     await screen.customerDues(1);
-    expect(screen.state.duesSheet).toBeUndefined();
-    expect(screen.state.dues).toEqual([]);
+    expect(screen.dialogs.current).toBeUndefined();
+    expect(screen.state.duesSheet?.customer.customercode).toBe(41);
   });
 });
