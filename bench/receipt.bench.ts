@@ -1,6 +1,7 @@
 // Building one money receipt with its logo (profile, code table, logo scaled to 120 dots and dithered,
 // the 22 lines), per receipt, with the logo asset read and decoded once as the app's loader caches it.
-// Goal: under 2 ms per receipt in Node.
+// Goal: under 2 ms per receipt in Node. A receipt whose customer name is in Bengali draws that row as
+// a picture with the bundled font (Skia's canvas here): goal under 5 ms per receipt.
 //
 //   npx tsx bench/receipt.bench.ts
 
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENTITY_LOGOS } from '../backoffice/db/logos';
 import { NodeImageAssets } from '../src/platform/node/NodeImageAssets';
+import { NodeTextCanvas } from '../src/platform/node/NodeTextCanvas';
 import { BluetoothPrint, type MoneyReceipt } from '../src/printing/BluetoothPrint';
 import { decodeEscPos } from '../src/printing/EscPosDecoder';
 import { type BenchRow, isMain, printRows } from './report';
@@ -45,8 +47,14 @@ export async function run(): Promise<BenchRow[]> {
   if (!decodeEscPos(bytes).items.some((i) => i.kind === 'image')) throw new Error('the logo did not print');
   const build = await perCall(() => service.buildMoneyReceipt(receipt), 500);
   const decode = await perCall(() => decodeEscPos(bytes), 500);
+  const drawing = new BluetoothPrint({} as never, new NodeImageAssets(assets), new NodeTextCanvas());
+  const bengali = { ...receipt, customerName: 'আব্দুর রহমান চৌধুরী' };
+  const drawn = decodeEscPos(await drawing.buildMoneyReceipt(bengali)).items.filter((i) => i.kind === 'image');
+  if (!drawn.some((i) => i.width === 384)) throw new Error('the Bengali name was not drawn');
+  const withImageLine = await perCall(() => drawing.buildMoneyReceipt(bengali), 500);
   return [
     { name: 'money receipt with logo, built', value: build, unit: 'ms per receipt', goal: '< 2 ms' },
+    { name: 'money receipt with one drawn line, built', value: withImageLine, unit: 'ms per receipt', goal: '< 5 ms' },
     { name: 'money receipt, decoded back', value: decode, unit: 'ms per receipt' },
     { name: 'money receipt size', value: bytes.length, unit: 'bytes' },
   ];

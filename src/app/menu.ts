@@ -4,6 +4,7 @@
 import type { AppContext, ScreenFactory } from './AppContext';
 import { logout } from './logout';
 import type { Routable } from './Navigator';
+import { menuStackOf } from './NestedStack';
 
 /** The screens the menu opens, by key. */
 export type MenuScreenKey =
@@ -164,7 +165,7 @@ export class LeftMenu {
   open(item: MenuEntry): boolean {
     const make = this.screens[item.screen];
     if (!make) return false;
-    (this.host.navigator ?? this.ctx.navigator).push(make(), 'platform');
+    menuStackOf(this.host, this.ctx.navigator).push(make(), 'platform');
     return true;
   }
 

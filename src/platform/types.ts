@@ -1,6 +1,6 @@
 // The platform facilities the app relies on, as small interfaces of our own. Screens and services
 // receive them through the AppContext; `main.tsx` picks the implementations (web, capacitor, virtual)
-// and tests use the in-memory fakes of `platform/memory/`.
+// and tests use the in-memory fakes of `src/testing/`.
 
 /** Ends a subscription; calling it twice is harmless. */
 export type Unsubscribe = () => void;
@@ -132,6 +132,66 @@ export interface ImageAssets {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Drawing text and dots: a canvas with the font the app ships for scripts the printers' code pages
+// lack (Bengali, with Latin). Receipts draw such lines as pictures; a receipt's picture is drawn on it.
+
+export interface CanvasFont {
+  /** Font size in pixels (one pixel is one printer dot). */
+  size: number;
+  bold?: boolean;
+}
+
+export interface DrawingSurface {
+  readonly width: number;
+  readonly height: number;
+  /** Fills a rectangle; colours are CSS colours ("#fff", "#111"). */
+  fillRect(x: number, y: number, width: number, height: number, color: string): void;
+  /** Draws text with its baseline at `baseline`, its left edge at `x`, stretched by `scaleX`/`scaleY`. */
+  fillText(
+    text: string,
+    x: number,
+    baseline: number,
+    font: CanvasFont,
+    options?: { color?: string; scaleX?: number; scaleY?: number },
+  ): void;
+  /** The pixels drawn so far. */
+  pixels(): RgbaImage;
+  /** The surface as a PNG file. */
+  png(): Promise<Uint8Array>;
+}
+
+export interface TextCanvas {
+  /** Resolves once the bundled font is ready to draw with; rejects when it cannot be loaded. */
+  ready(): Promise<void>;
+  /** The advance width of a text in pixels, unscaled. */
+  measureText(text: string, font: CanvasFont): number;
+  /** A new surface, transparent. */
+  createSurface(width: number, height: number): DrawingSurface;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sharing a file through the system's share sheet.
+
+export interface SharedFile {
+  /** File name offered to the receiving app ("receipt-MR2403000017.png"). */
+  name: string;
+  /** MIME type ("image/png"). */
+  type: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * How a share ended: handed to the share sheet and sent, cancelled by the user, or, where the platform
+ * has no share sheet for files, saved as a download instead.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+export interface Share {
+  /** Opens the share sheet with one file; rejects when the file could not be handed over at all. */
+  shareFile(file: SharedFile, text?: { title?: string; text?: string }): Promise<ShareOutcome>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Receipt printers: one shared manager for the whole app.
 
 export type PrinterKind = 'bluetooth' | 'usb' | 'network';
@@ -205,4 +265,7 @@ export interface Platform {
   images: ImageAssets;
   printers: PrinterManager;
   lifecycle: AppLifecycle;
+  share: Share;
+  /** Draws receipt lines in scripts the printer's code page lacks; absent where nothing can draw. */
+  textCanvas?: TextCanvas;
 }

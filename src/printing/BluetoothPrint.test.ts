@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { NodeTextCanvas } from '../platform/node/NodeTextCanvas';
+import type { TextCanvas } from '../platform/types';
 import { FakePrinterManager } from '../testing/FakePrinterManager';
 import { MemoryImageAssets, solidImage } from '../testing/MemoryImageAssets';
 import { BluetoothPrint, type MoneyReceipt } from './BluetoothPrint';
 import type { BluetoothPrinter } from './BluetoothPrinter';
-import { decodeEscPos, type ReceiptLine, receiptLines } from './EscPosDecoder';
+import { decodeEscPos, type ReceiptImage, type ReceiptLine, receiptLines } from './EscPosDecoder';
+import { inkOf } from './raster';
 
 const receipt: MoneyReceipt = {
   entityName: 'Quillonet Limited',
@@ -30,11 +33,12 @@ const printer: BluetoothPrinter = {
   typePrinter: 'bluetooth',
 };
 
-function setup(logo = solidImage(300, 100, [0, 0, 0, 255])) {
+function setup(logo = solidImage(300, 100, [0, 0, 0, 255]), canvas?: TextCanvas) {
   const printers = new FakePrinterManager();
   const images = new MemoryImageAssets({ 'quillonet.png': logo });
-  return { printers, images, service: new BluetoothPrint(printers, images) };
+  return { printers, images, service: new BluetoothPrint(printers, images, canvas) };
 }
+const withCanvas = (canvas: TextCanvas = new NodeTextCanvas()) => setup(undefined, canvas);
 
 const view = (l: ReceiptLine) => ({ text: l.text, align: l.align, height: l.height, width: l.width, bold: l.bold });
 const left = (text: string) => ({ text, align: 'left', height: 1, width: 1, bold: false });
@@ -46,7 +50,8 @@ describe('BluetoothPrint money receipt', () => {
     const { service } = setup();
     const bytes = await service.buildMoneyReceipt(receipt);
     const decoded = decodeEscPos(bytes);
-    const [table, logo] = decoded.items;
+    const [init, table, logo] = decoded.items;
+    expect(init).toEqual({ kind: 'init' });
     expect(table).toEqual({ kind: 'codeTable', table: 16, name: 'CP1252' });
     expect(logo).toMatchObject({ kind: 'image', width: 120, height: 40, align: 'center' });
 
@@ -76,9 +81,7 @@ describe('BluetoothPrint money receipt', () => {
       left(''),
       left(''), // the empty line after line 22
     ]);
-    const amount = receiptLines(decoded).find((l) => l.cells[0]?.text === 'Amount:');
-    expect(amount?.cells.map((c) => c.text)).toEqual(['Amount:', '500/=']);
-    expect(decoded.items.filter((i) => i.kind === 'cut' || i.kind === 'feed' || i.kind === 'init')).toEqual([]);
+    expect(decoded.items.filter((i) => i.kind === 'cut' || i.kind === 'feed' || i.kind === 'init')).toEqual([init]);
     // "*", its line end, back to left and not bold, then the four line feeds of the two empty texts.
     expect(Array.from(bytes.slice(-12))).toEqual([0x2a, 0x0a, 0x1b, 0x61, 0, 0x1b, 0x45, 0, 0x0a, 0x0a, 0x0a, 0x0a]);
   });
@@ -89,13 +92,14 @@ describe('BluetoothPrint money receipt', () => {
     expect(customerName).toHaveLength(60);
     const bytes = await service.buildMoneyReceipt({ ...receipt, customerName, paymentAmount: '1,500.50' });
     const lines = receiptLines(decodeEscPos(bytes));
-    const start = lines.findIndex((l) => l.cells[0]?.text === 'Name:');
-    const end = lines.findIndex((l) => l.cells[0]?.text === 'M.R. No:');
-    const values = lines.slice(start, end).map((l) => l.cells.at(-1));
+    const start = lines.findIndex((l) => l.text.startsWith('Name:'));
+    const end = lines.findIndex((l) => l.text.startsWith('M.R. No:'));
+    const values = lines.slice(start, end).map((l) => l.text.slice(11));
     expect(values.length).toBeGreaterThan(1);
-    expect(values.every((c) => c?.x === 128 && c.text.length <= 21)).toBe(true);
-    expect(values.map((c) => c?.text).join(' ')).toBe(customerName);
-    expect(lines.find((l) => l.cells[0]?.text === 'Amount:')?.text).toBe('Amount:    1,500.50/=');
+    expect(lines.slice(start + 1, end).every((l) => l.text.startsWith(' '.repeat(11)))).toBe(true);
+    expect(values.every((v) => v.length <= 21)).toBe(true);
+    expect(values.join(' ')).toBe(customerName);
+    expect(lines.find((l) => l.text.startsWith('Amount:'))?.text).toBe('Amount:    1,500.50/=');
   });
 
   it.each([
@@ -113,6 +117,47 @@ describe('BluetoothPrint money receipt', () => {
     expect(decoded.items.some((i) => i.kind === 'image')).toBe(false);
     expect(receiptLines(decoded)).toHaveLength(24);
     expect(receiptLines(decoded)[1]?.text).toBe('Quillonet Limited');
+  });
+});
+
+describe('BluetoothPrint money receipt in another script', () => {
+  const bengali = { ...receipt, customerName: 'রহিম উদ্দিন' };
+
+  it('prints a name in Bengali as a picture of the row between the text lines around it', async () => {
+    const { service } = withCanvas();
+    const items = decodeEscPos(await service.buildMoneyReceipt(bengali)).items;
+    const at = items.findIndex((i) => i.kind === 'image' && i.width === 384);
+    const [before, picture, after] = items.slice(at - 1, at + 2);
+    expect(before).toMatchObject({ kind: 'line', text: 'ID:        10234' });
+    expect(after).toMatchObject({ kind: 'line', text: 'M.R. No:   MR2403000017' });
+    expect(picture).toMatchObject({ kind: 'image', width: 384, height: 30 });
+    const label = inkOf(picture as ReceiptImage, { x: 0, y: 0 }, { x: 132, y: 30 });
+    const value = inkOf(picture as ReceiptImage, { x: 132, y: 0 }, { x: 384, y: 30 });
+    expect(label.dots).toBeGreaterThan(50);
+    expect(value.dots).toBeGreaterThan(200);
+    expect(value.left).toBeLessThanOrEqual(136); // the value column starts at character 11
+    // Only the logo and this row are pictures; the other lines are the same text as ever.
+    expect(items.filter((i) => i.kind === 'image')).toHaveLength(2);
+    const others = receiptLines(decodeEscPos(await service.buildMoneyReceipt(receipt))).map(view);
+    expect(receiptLines({ items, dotsPerLine: 384 }).map(view)).toEqual(
+      others.filter((l) => !l.text.startsWith('Name:')),
+    );
+  });
+
+  it('builds a receipt the code page carries byte for byte as without a canvas', async () => {
+    const plain = await setup().service.buildMoneyReceipt(receipt);
+    expect(await withCanvas().service.buildMoneyReceipt(receipt)).toEqual(plain);
+  });
+
+  it('prints the name with "?" where no canvas can draw, or its font fails to load', async () => {
+    const name = (service = setup().service) =>
+      service
+        .buildMoneyReceipt(bengali)
+        .then((b) => receiptLines(decodeEscPos(b)).find((l) => l.text.startsWith('Name:')));
+    expect((await name())?.text).toBe('Name:      ???? ??????');
+    const broken = new NodeTextCanvas();
+    broken.ready = () => Promise.reject(new Error('font missing'));
+    expect((await name(withCanvas(broken).service))?.text).toBe('Name:      ???? ??????');
   });
 });
 

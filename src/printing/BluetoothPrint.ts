@@ -3,13 +3,14 @@
 // leaves the payment as the back office recorded it.
 
 import { isPlainAssetName } from '../lib/assetName';
-import type { ImageAssets, PrinterManager } from '../platform/types';
+import type { ImageAssets, PrinterManager, TextCanvas } from '../platform/types';
 import type { BluetoothPrinter } from './BluetoothPrinter';
 import { connectInputFor } from './BluetoothPrinter';
 import { ByteList } from './ByteList';
 import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
 import { capabilityProfile } from './profiles';
 import { rasterize } from './raster';
+import { readyCanvas } from './receiptCanvas';
 
 export const RECEIPT_PROFILE = 'XP-N160I';
 export const RECEIPT_CODE_TABLE = 'CP1252';
@@ -52,6 +53,7 @@ export class BluetoothPrint {
   constructor(
     private readonly printers: PrinterManager,
     private readonly images: ImageAssets,
+    private readonly canvas?: TextCanvas,
   ) {}
 
   /**
@@ -71,9 +73,9 @@ export class BluetoothPrint {
   /** The receipt's bytes. A logo that is missing or cannot be decoded is left out; the rest prints. */
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {
     const profile = capabilityProfile(RECEIPT_PROFILE);
-    const gen = new EscPosGenerator('58mm', profile);
+    const gen = new EscPosGenerator('58mm', profile, { canvas: await readyCanvas(this.canvas) });
     const out = new ByteList();
-    out.add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));
+    out.add(gen.initialize()).add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));
     const logo = await this.loadLogo(r.logoName);
     if (logo) out.add(gen.image(logo, 'center'));
     out

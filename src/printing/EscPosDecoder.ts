@@ -1,6 +1,8 @@
 // Reads ESC/POS bytes back into a picture of the printed receipt, the way a 58 mm printer would lay
-// them out: lines with their alignment, size and bold, the columns of rows, raster images, feeds and
-// cuts. Tests assert on this picture, and the virtual printers show it.
+// them out: lines with their alignment, size, font and bold, the columns of rows, raster and bit
+// images, graphics, bar codes, QR codes, drawer kicks, feeds and cuts. A command it cannot read is named
+// once, as unknown, and skipped by its length where that is known, so its parameters never print as
+// text. Tests assert on this picture, and the virtual printers show it.
 import { CODE_PAGES, decodeByte } from './codePages';
 import { type Align, PAPER } from './EscPosGenerator';
 import { type CapabilityProfile, capabilityProfile, codePageNameOf } from './profiles';
@@ -23,7 +25,11 @@ export interface ReceiptLine {
   bold: boolean;
   underline: boolean;
   inverse: boolean;
+  /** Font A (12 dots a character, 32 to the line on 58 mm) or font B (42 to the line). */
+  font: Font;
 }
+
+export type Font = 'A' | 'B';
 
 export interface ReceiptImage {
   kind: 'image';
@@ -42,7 +48,14 @@ export type ReceiptItem =
   | { kind: 'cut'; partial: boolean }
   | { kind: 'init' }
   | { kind: 'codeTable'; table: number; name: string | undefined }
-  | { kind: 'unknown'; bytes: number[] };
+  /** ESC p: a pulse on a cash drawer pin (0 or 1), on and off times in milliseconds. */
+  | { kind: 'drawer'; pin: number; onMs: number; offMs: number }
+  /** GS k: a bar code of a symbology (its `m` number) with its data. */
+  | { kind: 'barcode'; symbology: number; data: string }
+  /** GS ( k: a QR code printed with the data stored for it. */
+  | { kind: 'qrCode'; data: string }
+  /** A command not read, named by its first bytes ("ESC 0x7F"), reported once per receipt. */
+  | { kind: 'unknown'; name: string; bytes: number[] };
 
 export interface DecodedReceipt {
   items: ReceiptItem[];
@@ -75,7 +88,6 @@ const ESC_SKIP: Readonly<Record<number, number>> = {
   60: 0, // ESC <
   61: 1, // ESC =: peripheral device
   71: 1, // ESC G: double strike
-  77: 1, // ESC M: font
   82: 1, // ESC R: international character set
   84: 1, // ESC T
   86: 1, // ESC V: rotation
@@ -103,6 +115,7 @@ interface State {
   bold: boolean;
   underline: boolean;
   inverse: boolean;
+  font: Font;
 }
 
 const initialState = (): State => ({
@@ -112,13 +125,44 @@ const initialState = (): State => ({
   bold: false,
   underline: false,
   inverse: false,
+  font: 'A',
 });
+
+/** Characters to the line of font B, by the line's characters of font A (58 mm: 32 -> 42, 80 mm: 48 -> 64). */
+const FONT_B_CHARS: Readonly<Record<number, number>> = { 32: 42, 48: 64 };
+
+const NAMES: Readonly<Record<number, string>> = { [ESC]: 'ESC', [GS]: 'GS', [FS]: 'FS', [DLE]: 'DLE' };
+
+function commandName(bytes: readonly number[]): string {
+  return bytes
+    .map((b, n) =>
+      n === 0
+        ? (NAMES[b] ?? `0x${b.toString(16)}`)
+        : b > 0x20 && b < 0x7f
+          ? String.fromCharCode(b)
+          : `0x${b.toString(16).toUpperCase().padStart(2, '0')}`,
+    )
+    .join(' ');
+}
 
 export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): DecodedReceipt {
   const profile = options.profile ?? capabilityProfile('XP-N160I');
   const dotsPerLine = options.dotsPerLine ?? PAPER['58mm'].dots;
-  const charDots = dotsPerLine / (options.charsPerLine ?? PAPER['58mm'].chars);
+  const charsA = options.charsPerLine ?? PAPER['58mm'].chars;
+  const charDotsOf = (font: Font): number =>
+    dotsPerLine / (font === 'B' ? (FONT_B_CHARS[charsA] ?? Math.floor((charsA * 4) / 3)) : charsA);
   const items: ReceiptItem[] = [];
+  const named = new Set<string>();
+  let qrData = '';
+  let graphics: ReceiptImage | undefined;
+  /** An LF right after an ESC * strip ends the strip, not a line of text. */
+  let afterStrip = false;
+  const unknown = (...command: number[]): void => {
+    const name = commandName(command);
+    if (named.has(name)) return;
+    named.add(name);
+    items.push({ kind: 'unknown', name, bytes: command });
+  };
   let page = CODE_PAGES[profile.defaultCodePage];
   let state = initialState();
   let x = 0;
@@ -131,7 +175,7 @@ export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): De
     const s = lineState ?? state;
     items.push({
       kind: 'line',
-      text: layout(cells, charDots),
+      text: layout(cells, charDotsOf(s.font)),
       cells,
       align: s.align,
       width: s.width,
@@ -139,6 +183,7 @@ export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): De
       bold: s.bold,
       underline: s.underline,
       inverse: s.inverse,
+      font: s.font,
     });
     cells = [];
     lineState = undefined;
@@ -147,8 +192,8 @@ export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): De
   };
 
   const printChar = (ch: string): void => {
-    const w = charDots * state.width;
-    if (x + w > dotsPerLine && cells.length > 0) flush(true); // the printer wraps a full line
+    const w = charDotsOf(state.font) * state.width;
+    if (x + w > dotsPerLine + 1e-6 && cells.length > 0) flush(true); // the printer wraps a full line
     if (cells.length === 0) lineState = { ...state };
     const last = cells[cells.length - 1];
     if (last && x === cellEnd) last.text += ch;
@@ -159,10 +204,14 @@ export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): De
 
   let i = 0;
   const arg = (k: number): number => bytes[i + k] ?? 0;
+  const text = (from: number, to: number): string =>
+    Array.from(bytes.subarray(from, Math.min(to, bytes.length)), (c) => decodeByte(c, page)).join('');
   while (i < bytes.length) {
     const b = bytes[i] as number;
+    const strip = afterStrip;
+    afterStrip = false;
     if (b === LF) {
-      flush(true);
+      if (!strip || cells.length > 0) flush(true);
       i++;
     } else if (b === CR || b === HT || b === 0) {
       i++;
@@ -206,10 +255,36 @@ export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): De
         flush(false);
         items.push({ kind: 'feedDots', dots: arg(2) });
         i += 3;
+      } else if (c === 0x4d) {
+        state.font = (arg(2) & 1) === 1 ? 'B' : 'A'; // 0/48 font A, 1/49 font B
+        i += 3;
+      } else if (c === 0x5c) {
+        const move = ((arg(2) + arg(3) * 256) << 16) >> 16; // ESC \: a signed move from here
+        x = Math.max(0, x + move);
+        i += 4;
+      } else if (c === 0x2a) {
+        // ESC * m nL nH: a strip of 8 or 24 dots high, column by column.
+        flush(false);
+        const m = arg(2);
+        const columns = arg(3) + arg(4) * 256;
+        const rows = m === 32 || m === 33 ? 24 : 8;
+        const start = i + 5;
+        const data = bytes.subarray(start, start + (columns * rows) / 8);
+        const band = stripToRows(data, columns, rows, m === 0 || m === 32);
+        addBand(items, band.width, rows, state.align, band.bits);
+        afterStrip = true;
+        i = start + (columns * rows) / 8;
+      } else if (c === 0x70) {
+        flush(false);
+        items.push({ kind: 'drawer', pin: arg(2) & 1, onMs: arg(3) * 2, offMs: arg(4) * 2 });
+        i += 5;
+      } else if (c === 0x28) {
+        unknown(b, c, arg(2)); // ESC ( A, ESC ( Y and the like: length-prefixed
+        i += 5 + arg(3) + arg(4) * 256;
       } else if (c in ESC_SKIP) {
         i += 2 + (ESC_SKIP[c] as number);
       } else {
-        items.push({ kind: 'unknown', bytes: [b, c] });
+        unknown(b, c);
         i += 2;
       }
     } else if (b === GS) {
@@ -235,17 +310,67 @@ export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): De
         const band = bytes.slice(start, start + stride * rows);
         addBand(items, stride * 8, rows, state.align, band);
         i = start + stride * rows;
+      } else if (c === 0x6b) {
+        flush(false);
+        const m = arg(2);
+        if (m <= 6) {
+          // Format A: data up to a NUL.
+          let end = i + 3;
+          while (end < bytes.length && bytes[end] !== 0) end++;
+          items.push({ kind: 'barcode', symbology: m, data: text(i + 3, end) });
+          i = end + 1;
+        } else {
+          // Format B: a length byte, then the data.
+          const n = arg(3);
+          items.push({ kind: 'barcode', symbology: m, data: text(i + 4, i + 4 + n) });
+          i += 4 + n;
+        }
+      } else if (c === 0x28 || (c === 0x38 && (arg(2) === 0x4c || arg(2) === 0x41))) {
+        // GS ( x pL pH ..., GS 8 L p1 p2 p3 p4 ...: commands that carry their own length.
+        const long = c === 0x38;
+        const fn = arg(2);
+        const length = long ? arg(3) + arg(4) * 256 + arg(5) * 65536 + arg(6) * 16777216 : arg(3) + arg(4) * 256;
+        const start = i + (long ? 7 : 5);
+        const body = bytes.subarray(start, Math.min(start + length, bytes.length));
+        if (fn === 0x6b) {
+          // GS ( k: cn 49 is the QR code; fn 80 stores its data, fn 81 prints it.
+          if (body[0] === 49 && body[1] === 80) qrData = text(start + 3, start + length);
+          else if (body[0] === 49 && body[1] === 81) {
+            flush(false);
+            items.push({ kind: 'qrCode', data: qrData });
+          }
+        } else if (fn === 0x4c) {
+          // GS ( L / GS 8 L: fn 112 stores a raster graphic, fn 50 prints what is stored.
+          if (body[1] === 112) graphics = storedGraphic(body, state.align);
+          else if ((body[1] === 50 || body[1] === 2) && graphics) {
+            flush(false);
+            addBand(items, graphics.width, graphics.height, graphics.align, graphics.bits);
+          }
+        } else {
+          unknown(b, c, fn);
+        }
+        i = start + length;
       } else if (c in GS_SKIP) {
         i += 2 + (GS_SKIP[c] as number);
       } else {
-        items.push({ kind: 'unknown', bytes: [b, c] });
+        unknown(b, c);
         i += 2;
       }
     } else if (b === FS) {
-      // FS commands (Kanji modes): FS & and FS . take no argument.
-      i += 2;
+      const c = arg(1);
+      if (c === 0x26 || c === 0x2e)
+        i += 2; // FS & and FS .: Kanji mode on and off
+      else if (c === 0x21 || c === 0x2d || c === 0x43)
+        i += 3; // FS !, FS -, FS C: Kanji styles
+      else if (c === 0x70)
+        i += 4; // FS p: print a stored logo (not known here)
+      else if (c === 0x28) i += 5 + arg(3) + arg(4) * 256;
+      else {
+        unknown(b, c);
+        i += 2;
+      }
     } else if (b === DLE) {
-      i += 3; // real-time status requests
+      i += arg(1) === 0x14 ? 5 : 3; // real-time requests; DLE DC4 takes three arguments
     } else if (b < 0x20) {
       i++;
     } else {
@@ -255,6 +380,45 @@ export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): De
   }
   flush(false);
   return { items, dotsPerLine };
+}
+
+/**
+ * The rows of an ESC * strip: the data comes column by column, each column `rows / 8` bytes from the
+ * top, most significant bit uppermost. Single density prints each column twice as wide.
+ */
+function stripToRows(
+  data: Uint8Array,
+  columns: number,
+  rows: number,
+  doubleWidth: boolean,
+): { width: number; bits: Uint8Array } {
+  const scale = doubleWidth ? 2 : 1;
+  const width = Math.ceil((columns * scale) / 8) * 8;
+  const stride = width / 8;
+  const bits = new Uint8Array(stride * rows);
+  const perColumn = rows / 8;
+  for (let col = 0; col < columns; col++) {
+    for (let y = 0; y < rows; y++) {
+      const byte = data[col * perColumn + (y >> 3)] ?? 0;
+      if (((byte >> (7 - (y & 7))) & 1) === 0) continue;
+      for (let k = 0; k < scale; k++) {
+        const x = col * scale + k;
+        bits[y * stride + (x >> 3)] = (bits[y * stride + (x >> 3)] as number) | (0x80 >> (x & 7));
+      }
+    }
+  }
+  return { width, bits };
+}
+
+/** A raster graphic stored by GS ( L fn 112: m fn a bx by c xL xH yL yH, then rows of dots. */
+function storedGraphic(body: Uint8Array, align: Align): ReceiptImage | undefined {
+  const width = (body[6] ?? 0) + (body[7] ?? 0) * 256;
+  const height = (body[8] ?? 0) + (body[9] ?? 0) * 256;
+  if (width < 1 || height < 1) return undefined;
+  const stride = Math.ceil(width / 8);
+  const bits = new Uint8Array(stride * height);
+  bits.set(body.subarray(10, 10 + stride * height));
+  return { kind: 'image', width: stride * 8, height, align, bits };
 }
 
 /** Consecutive bands of one image (same width and alignment) are one picture. */

@@ -28,8 +28,8 @@ describe('EscPosGenerator', () => {
         '1b 61 01 1d 21 01 1b 45 01', // centre, double height, bold
         '48 e9 0a 0a', // "Hé", end of line, one empty line
         '1b 61 00 1d 21 00 1b 45 00', // a row: left, normal, not bold
-        '1b 24 00 00 41 3a', // "A:" at dot 0
-        '1b 24 80 00 31 80 0a', // "1€" at dot 128 (4 twelfths of 384)
+        '41 3a', // "A:" at the start of the line
+        '20 20 20 20 20 20 20 20 20 31 80 0a', // spaces to character 11 (4 twelfths of 32), "1€"
         '1b 61 02 1d 76 30 00 01 00 02 00 f0 0f', // right-aligned raster, 1 byte x 2 rows
         '1b 64 03', // feed 3 lines
         '1d 56 00', // full cut
@@ -93,14 +93,12 @@ describe('EscPosGenerator', () => {
       ),
     );
     expect(lines.length).toBeGreaterThan(2);
-    expect(lines[0]?.cells[0]).toEqual({ x: 0, text: 'Name:' });
-    const values = lines.map((l) => l.cells[l.cells.length - 1]);
-    for (const cell of values) {
-      expect(cell?.x).toBe(128);
-      expect(cell?.text.length).toBeLessThanOrEqual(21);
-    }
-    expect(values.map((c) => c?.text).join(' ')).toBe(name);
-    expect(lines.slice(1).every((l) => l.cells.length === 1)).toBe(true);
+    expect(lines[0]?.text.slice(0, 11)).toBe('Name:      ');
+    // The value column: from character 11 to the end of the line, 21 characters, reached with spaces.
+    expect(lines.slice(1).every((l) => l.text.startsWith(' '.repeat(11)))).toBe(true);
+    const values = lines.map((l) => l.text.slice(11));
+    expect(values.every((v) => v.length <= 21 && !v.startsWith(' '))).toBe(true);
+    expect(values.join(' ')).toBe(name);
   });
 
   it('starts a new line at a line break in a text or a column', () => {
@@ -133,7 +131,7 @@ describe('EscPosGenerator', () => {
         ]),
       ),
     );
-    expect(rows.map((l) => l.cells.at(-1)?.text.length)).toEqual([21, 21, 8]);
+    expect(rows.map((l) => l.text.slice(11).length)).toEqual([21, 21, 8]);
     const wide = receiptLines(decodeEscPos(gen.text('Quillonet Limited', { width: 2, height: 2 })));
     expect(wide.map((l) => [l.text, l.width, l.height])).toEqual([
       ['Quillonet', 2, 2],

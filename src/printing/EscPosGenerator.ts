@@ -3,7 +3,12 @@
 //
 // Style commands (ESC a, GS !, ESC E) are sent when a line needs a style other than the one last sent
 // by this generator; the first line always sends all three, since the printer's state is not known.
-import { CODE_PAGES, type CodePage, encodeText } from './codePages';
+//
+// Given a canvas, a line holding characters the code page lacks is drawn as a picture (see lineImage.ts)
+// in place of the "?" the printer would show; every other line stays text.
+import type { TextCanvas } from '../platform/types';
+import { CODE_PAGES, type CodePage, carries, decodeByte, encodeText } from './codePages';
+import { CELL_DOTS, type DrawnLine, LineImages } from './lineImage';
 import type { CapabilityProfile } from './profiles';
 import type { MonoImage } from './raster';
 
@@ -37,6 +42,11 @@ const GS = 0x1d;
 const LF = 0x0a;
 const SPACE = 0x20;
 
+export interface GeneratorOptions {
+  /** Draws the lines the code page cannot carry; without it they print with "?". */
+  canvas?: TextCanvas;
+}
+
 export const ALIGN_CODE: Readonly<Record<Align, number>> = { left: 0, center: 1, right: 2 };
 
 export class EscPosGenerator {
@@ -48,10 +58,12 @@ export class EscPosGenerator {
   private sentAlign: Align | undefined;
   private sentSize: number | undefined;
   private sentBold: boolean | undefined;
+  private readonly drawn: LineImages | undefined;
 
   constructor(
     paper: PaperSize,
     readonly profile: CapabilityProfile,
+    options: GeneratorOptions = {},
   ) {
     const size = PAPER[paper];
     if (!size) throw new Error(`Unknown paper size: ${paper}`);
@@ -59,6 +71,19 @@ export class EscPosGenerator {
     this.dotsPerLine = size.dots;
     this.charDots = size.dots / size.chars;
     this.page = pageOf(profile.defaultCodePage);
+    this.drawn = options.canvas ? new LineImages(options.canvas, size.dots) : undefined;
+  }
+
+  /**
+   * ESC @: brings the printer back to its power-on state (font, sizes, underline, code page), whatever
+   * another sender left behind.
+   */
+  initialize(): Uint8Array {
+    this.page = pageOf(this.profile.defaultCodePage);
+    this.sentAlign = undefined;
+    this.sentSize = undefined;
+    this.sentBold = undefined;
+    return Uint8Array.of(ESC, 0x40);
   }
 
   /** ESC t: selects the code page that all following text is encoded in. */
@@ -72,26 +97,47 @@ export class EscPosGenerator {
   /**
    * One line of text in a style, then `linesAfter` empty lines. Text wider than the line wraps at
    * spaces (a word longer than the line is broken) onto further lines of the same style; a line
-   * break in the text starts a new line.
+   * break in the text starts a new line. A paragraph the code page cannot carry is drawn instead,
+   * wrapped to the paper's width as it measures.
    */
   text(text: string, style: TextStyle = {}, linesAfter = 0): Uint8Array {
     const width = multiplier(style.width);
     const height = multiplier(style.height);
+    const align = style.align ?? 'left';
+    const bold = style.bold ?? false;
     const out: number[] = [];
-    this.style(out, style.align ?? 'left', ((width - 1) << 4) | (height - 1), style.bold ?? false);
+    this.style(out, align, ((width - 1) << 4) | (height - 1), bold);
     const max = Math.max(1, Math.floor(this.charsPerLine / width));
-    for (const line of this.lines(text, max)) {
-      pushAll(out, line);
-      out.push(LF);
+    for (const paragraph of paragraphs(text)) {
+      if (this.drawn && !carries(paragraph, this.page)) {
+        const drawn = this.drawn;
+        const lines = drawn.wrap(paragraph, this.dotsPerLine, width).map((line) => ({
+          pieces: [
+            {
+              text: line,
+              x: LineImages.place(align, 0, this.dotsPerLine, drawn.measure(line, width)),
+              cells: false,
+            },
+          ],
+        }));
+        this.pushPicture(out, lines, { width, height, bold });
+        continue;
+      }
+      for (const line of wrap(encodeText(paragraph, this.page), max)) {
+        pushAll(out, line);
+        out.push(LF);
+      }
     }
     for (let i = 0; i < linesAfter; i++) out.push(LF);
     return Uint8Array.from(out);
   }
 
   /**
-   * A row of columns in normal size, not bold. Each column starts at its twelfth of the line
-   * (ESC $ absolute position); a value longer than its column wraps onto continuation lines inside
-   * its column, so nothing is cut off. At least half a character of space separates two columns.
+   * A row of columns in normal size, not bold. Each column starts at its twelfth of the line, counted
+   * in characters and reached with spaces (so printers with any motion unit lay it out alike); a
+   * value longer than its column wraps onto continuation lines inside its column, so nothing is cut
+   * off. At least one character of space separates two columns. A row with a value the code page
+   * cannot carry is drawn whole, its columns in the same places.
    */
   row(columns: readonly Column[]): Uint8Array {
     const total = columns.reduce((sum, c) => sum + c.width, 0);
@@ -102,25 +148,29 @@ export class EscPosGenerator {
     this.style(out, 'left', 0, false);
     let start = 0;
     const cells = columns.map((column, i) => {
-      const from = Math.round((this.dotsPerLine * start) / 12);
+      const from = Math.round((this.charsPerLine * start) / 12);
       start += column.width;
-      const to = Math.round((this.dotsPerLine * start) / 12);
+      const to = Math.round((this.charsPerLine * start) / 12);
       const last = i === columns.length - 1;
-      const room = to - from - (last ? 0 : this.charDots / 2);
-      const chars = Math.max(1, Math.floor(room / this.charDots));
-      return { from, chars, align: column.align ?? 'left', lines: this.lines(column.text, chars) };
+      const chars = Math.max(1, to - from - (last ? 0 : 1));
+      return { from, chars, align: column.align ?? 'left', text: column.text };
     });
-    const lineCount = Math.max(...cells.map((c) => c.lines.length));
+    if (this.drawn && cells.some((cell) => !carries(cell.text, this.page))) {
+      this.pushPicture(out, this.drawnRow(this.drawn, cells), { width: 1, height: 1, bold: false });
+      return Uint8Array.from(out);
+    }
+    const wrapped = cells.map((cell) => this.lines(cell.text, cell.chars));
+    const lineCount = Math.max(...wrapped.map((lines) => lines.length));
     for (let n = 0; n < lineCount; n++) {
-      for (const cell of cells) {
-        const piece = cell.lines[n];
-        if (!piece || piece.length === 0) continue;
-        const room = cell.chars - piece.length;
-        const shift = cell.align === 'left' ? 0 : cell.align === 'right' ? room : Math.floor(room / 2);
-        const x = cell.from + shift * this.charDots;
-        out.push(ESC, 0x24, x & 0xff, x >> 8);
+      let column = 0;
+      cells.forEach((cell, c) => {
+        const piece = wrapped[c]?.[n];
+        if (!piece || piece.length === 0) return;
+        const at = cell.from + shiftIn(cell.align, cell.chars - piece.length);
+        for (; column < at; column++) out.push(SPACE);
         pushAll(out, piece);
-      }
+        column = at + piece.length;
+      });
       out.push(LF);
     }
     return Uint8Array.from(out);
@@ -166,10 +216,45 @@ export class EscPosGenerator {
 
   /** Encoded lines of at most `max` characters; a line break in the text starts a new line. */
   private lines(text: string, max: number): Uint8Array[] {
-    return text
-      .replace(/\t/g, ' ')
-      .split(/\r\n|\r|\n/)
-      .flatMap((paragraph) => wrap(encodeText(paragraph, this.page), max));
+    return paragraphs(text).flatMap((paragraph) => wrap(encodeText(paragraph, this.page), max));
+  }
+
+  /**
+   * The lines of a drawn row: a column the code page carries wraps as text does and is set one
+   * character per cell; any other wraps as it measures inside its column.
+   */
+  private drawnRow(
+    drawn: LineImages,
+    cells: readonly { from: number; chars: number; align: Align; text: string }[],
+  ): DrawnLine[] {
+    const columns = cells.map((cell) => {
+      const x = cell.from * CELL_DOTS;
+      if (carries(cell.text, this.page)) {
+        return this.lines(cell.text, cell.chars).map((piece) => ({
+          text: Array.from(piece, (b) => decodeByte(b, this.page)).join(''),
+          x: x + shiftIn(cell.align, cell.chars - piece.length) * CELL_DOTS,
+          cells: true,
+        }));
+      }
+      const room = cell.chars * CELL_DOTS;
+      return paragraphs(cell.text)
+        .flatMap((paragraph) => drawn.wrap(paragraph, room))
+        .map((text) => ({ text, x: LineImages.place(cell.align, x, room, drawn.measure(text)), cells: false }));
+    });
+    const count = Math.max(...columns.map((lines) => lines.length));
+    return Array.from({ length: count }, (_, n) => ({
+      pieces: columns.flatMap((lines) => (lines[n] && lines[n].text !== '' ? [lines[n]] : [])),
+    }));
+  }
+
+  /** Drawn lines as raster bands in the alignment already in force (the picture is the paper's width). */
+  private pushPicture(
+    out: number[],
+    lines: readonly DrawnLine[],
+    size: { width: number; height: number; bold: boolean },
+  ): void {
+    const picture = this.drawn?.draw(lines, size);
+    if (picture) pushAll(out, this.image(picture, this.sentAlign ?? 'left'));
   }
 
   private style(out: number[], align: Align, size: number, bold: boolean): void {
@@ -180,6 +265,16 @@ export class EscPosGenerator {
     this.sentSize = size;
     this.sentBold = bold;
   }
+}
+
+/** Where a piece starts in its column of `spare` free characters. */
+function shiftIn(align: Align, spare: number): number {
+  return align === 'left' ? 0 : align === 'right' ? spare : Math.floor(spare / 2);
+}
+
+/** The paragraphs of a text: a line break starts a new one; a tab is a space. */
+function paragraphs(text: string): string[] {
+  return text.replace(/\t/g, ' ').split(/\r\n|\r|\n/);
 }
 
 function pageOf(name: string): CodePage {

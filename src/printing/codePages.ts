@@ -72,6 +72,19 @@ export function encodeText(text: string, page: CodePage): Uint8Array {
   return out.subarray(0, n);
 }
 
+/**
+ * Whether a code page carries every character of a text. ASCII counts as carried, control characters
+ * included (they print as "?", which is no loss of a name).
+ */
+export function carries(text: string, page: CodePage): boolean {
+  const map = encoderOf(page);
+  for (const ch of text.normalize('NFC')) {
+    const cp = ch.codePointAt(0) as number;
+    if (cp >= 0x80 && !map.has(cp)) return false;
+  }
+  return true;
+}
+
 /** The character a byte prints as in a code page ("?" where the page has none). */
 export function decodeByte(byte: number, page: CodePage | undefined): string {
   if (byte < 0x80) return String.fromCharCode(byte);

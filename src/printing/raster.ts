@@ -141,3 +141,23 @@ export function dotAt(image: MonoImage, x: number, y: number): boolean {
   const stride = Math.ceil(image.width / 8);
   return (((image.bits[y * stride + (x >> 3)] as number) >> (7 - (x & 7))) & 1) === 1;
 }
+
+/** Where the ink of a picture lies inside a region: the number of black dots and their bounding box. */
+export function inkOf(
+  image: MonoImage,
+  from = { x: 0, y: 0 },
+  to = { x: image.width, y: image.height },
+): { dots: number; left: number; right: number; top: number; bottom: number } {
+  const ink = { dots: 0, left: Infinity, right: -1, top: Infinity, bottom: -1 };
+  for (let y = from.y; y < to.y; y++) {
+    for (let x = from.x; x < to.x; x++) {
+      if (!dotAt(image, x, y)) continue;
+      ink.dots++;
+      ink.left = Math.min(ink.left, x);
+      ink.right = Math.max(ink.right, x);
+      ink.top = Math.min(ink.top, y);
+      ink.bottom = Math.max(ink.bottom, y);
+    }
+  }
+  return ink;
+}

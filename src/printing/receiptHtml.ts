@@ -1,6 +1,8 @@
 // A decoded receipt as HTML, the way it comes out of a 58 mm printer: 384 dots of paper, 32 columns of
 // monospace text, pictures at their dot size. Pure string output, so the back office can serve it and
 // a browser preview can show it alike.
+
+import { base64 } from '../lib/base64';
 import type { DecodedReceipt, ReceiptImage, ReceiptItem, ReceiptLine } from './EscPosDecoder';
 
 /** One printer dot as a CSS pixel; font A is 12 x 24 dots. */
@@ -67,15 +69,15 @@ function renderLine(line: ReceiptLine): string {
   const glyph =
     line.width === 1 && line.height === 1
       ? ''
-      : ` style="font-size:${20 * line.width}px;letter-spacing:calc(${CHAR_W * line.width}px - .6em);` +
+      : `font-size:${20 * line.width}px;letter-spacing:calc(${CHAR_W * line.width}px - .6em);` +
         `transform:scaleY(${line.height / line.width});transform-origin:0 0;` +
-        `line-height:${LINE_H * line.width}px;height:${LINE_H * line.width}px"`;
+        `line-height:${LINE_H * line.width}px;height:${LINE_H * line.width}px`;
   const positioned = line.cells.length > 1 || (line.cells[0] && line.cells[0].x > 0 && line.align === 'left');
   const body = positioned
     ? line.cells
-        .map((cell) => `<span class="cell" style="left:${cell.x}px"${glyph}>${escapeHtml(cell.text)}</span>`)
+        .map((cell) => `<span class="cell" style="left:${cell.x}px;${glyph}">${escapeHtml(cell.text)}</span>`)
         .join('')
-    : `<span${glyph}>${escapeHtml(line.text)}</span>`;
+    : `<span${glyph ? ` style="${glyph}"` : ''}>${escapeHtml(line.text)}</span>`;
   return `<div class="${classes.join(' ')}" style="height:${height}px">${body}</div>`;
 }
 
@@ -110,23 +112,6 @@ export function monochromeBmp(image: { width: number; height: number; bits: Uint
   out.set([0xf8, 0xfe, 0xff, 0, 0x11, 0x11, 0x11, 0], 54);
   for (let y = 0; y < image.height; y++) {
     out.set(image.bits.subarray(y * stride, (y + 1) * stride), offset + y * rowSize);
-  }
-  return out;
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] as number;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += B64[(n >> 18) & 63];
-    out += B64[(n >> 12) & 63];
-    out += b === undefined ? '=' : B64[(n >> 6) & 63];
-    out += c === undefined ? '=' : B64[n & 63];
   }
   return out;
 }

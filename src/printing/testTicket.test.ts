@@ -3,9 +3,10 @@ import { decodeEscPos, receiptLines } from './EscPosDecoder';
 import { buildTestTicket, withUsbEnding } from './testTicket';
 
 describe('test ticket', () => {
-  it('prints its sixteen lines, without code table or image, ending with empty lines only', async () => {
+  it('starts with an initialise and prints its sixteen lines, without code table or image, ending with empty lines only', async () => {
     const decoded = decodeEscPos(await buildTestTicket());
-    expect(decoded.items.every((i) => i.kind === 'line')).toBe(true);
+    expect(decoded.items[0]).toEqual({ kind: 'init' });
+    expect(decoded.items.slice(1).every((i) => i.kind === 'line')).toBe(true);
     const lines = receiptLines(decoded).map((l) => `${l.align[0]}${l.width}${l.height} ${l.text}`);
     expect(lines).toEqual([
       'c22 Quillonet', // line 1, double height and width, wraps at 16 characters

@@ -1,5 +1,5 @@
 // The test ticket of the printer screen: a sample receipt in the default profile, without a code table
-// or an image.
+// or an image, after an initialise so that a style another sender left cannot spoil it.
 import { labelRow, RULE } from './BluetoothPrint';
 import { ByteList, concatBytes } from './ByteList';
 import { EscPosGenerator, type TextStyle } from './EscPosGenerator';
@@ -13,6 +13,7 @@ const TITLE: TextStyle = { align: 'center', height: 2, width: 2 };
 export async function buildTestTicket(): Promise<Uint8Array> {
   const gen = new EscPosGenerator('58mm', capabilityProfile(DEFAULT_PROFILE));
   return new ByteList()
+    .add(gen.initialize())
     .add(gen.text('Quillonet Limited', TITLE, 1))
     .add(gen.text('7, Tessel Road, Level-2, Marrowby, Orlin-1000', CENTRE, 0))
     .add(gen.text(RULE, LEFT, 0))

@@ -12,6 +12,7 @@ import { FakeServer } from './FakeServer';
 import { FakeDownload, FakeGeolocation, FakeLifecycle, FakeNotifications, FakePush } from './fakes';
 import { MemoryImageAssets } from './MemoryImageAssets';
 import { MemorySessionStore } from './MemorySessionStore';
+import { MemoryShare } from './MemoryShare';
 
 /** A screen that only records what the navigator did with it; stands in for screens under test's reach. */
 export class StubScreen implements Routable {
@@ -40,6 +41,7 @@ export interface TestPlatform extends Platform {
   images: MemoryImageAssets;
   printers: FakePrinterManager;
   lifecycle: FakeLifecycle;
+  share: MemoryShare;
 }
 
 /** The loading overlay, counting how often it was shown. */
@@ -88,6 +90,7 @@ export function makeTestContext(
     images: new MemoryImageAssets(),
     printers: new FakePrinterManager(),
     lifecycle: new FakeLifecycle(),
+    share: new MemoryShare(),
   };
   const clock = new FakeClock(options.now);
   const logLines: string[] = [];

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator, Route } from '../app/Navigator';
 import { BackHostContext, backHostOf } from './backHost';
 import { useScreen } from './useScreen';
@@ -28,9 +28,10 @@ function poppedSlideIn(before: readonly Route[], after: readonly Route[]): Route
 
 /**
  * Renders a navigation stack: every route stays mounted (so scroll positions survive), only the top one
- * is shown, and it comes in with its transition, a replaced home page included.
+ * is shown, and it comes in with its transition, a replaced home page included. For the stack of a
+ * screen that hosts one, `base` is the host's own content, drawn where the host sits at the base.
  */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+export function NavigatorView({ navigator, base }: { navigator: Navigator; base?: ReactNode }) {
   const routes = useScreen(navigator);
   const covered = useRef(new Set<number>()).current;
   const previous = useRef(routes);
@@ -66,7 +67,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             data-screen={route.screen.screenName ?? route.screen.constructor.name}
             data-leaving={isLeaving ? '' : undefined}
           >
-            {View ? (
+            {route.screen.nestedNavigator === navigator ? (
+              <BackHostContext.Provider value={backHostOf(route.screen)}>{base}</BackHostContext.Provider>
+            ) : View ? (
               <BackHostContext.Provider value={backHostOf(route.screen)}>
                 <Suspense fallback={<div className="vb-route-loading" />}>
                   <View screen={route.screen} />

@@ -3,11 +3,12 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { streamSSE } from 'hono/streaming';
+import { base64 } from '../../../src/lib/base64';
 import type { ConnectInput, PrinterKind } from '../../../src/platform/types';
 import { CLIENT_HEADER } from '../../../src/platform/virtual/printerProtocol';
 import { NETWORK_CONNECT_TIMEOUT_MS } from '../../../src/printing/BluetoothPrinter';
 import { type DecodedReceipt, decodeEscPos, receiptLines } from '../../../src/printing/EscPosDecoder';
-import { base64, renderReceiptPage } from '../../../src/printing/receiptHtml';
+import { renderReceiptPage } from '../../../src/printing/receiptHtml';
 import { renderPrintersPage } from './page';
 import type { StoredReceipt, VirtualPrinters } from './VirtualPrinters';
 

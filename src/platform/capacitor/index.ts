@@ -6,11 +6,13 @@ import type { Platform } from '../types';
 import type { AssembledPlatform } from '../web';
 import { FetchHttpClient } from '../web/FetchHttpClient';
 import { WebImageAssets } from '../web/WebImageAssets';
+import { WebTextCanvas } from '../web/WebTextCanvas';
 import { CapacitorFileDownload } from './CapacitorFileDownload';
 import { CapacitorGeolocation } from './CapacitorGeolocation';
 import { CapacitorLifecycle } from './CapacitorLifecycle';
 import { CapacitorNotifications } from './CapacitorNotifications';
 import { CapacitorSessionStore } from './CapacitorSessionStore';
+import { CapacitorShare } from './CapacitorShare';
 import { FirebasePushMessaging } from './FirebasePushMessaging';
 import { CapacitorPrinterManager } from './printers/CapacitorPrinterManager';
 
@@ -31,6 +33,9 @@ export async function createCapacitorPlatform(): Promise<AssembledPlatform> {
     images: new WebImageAssets({ base: new URL('.', document.baseURI).href }),
     printers: new CapacitorPrinterManager({ client: BleClient }),
     lifecycle,
+    share: new CapacitorShare(),
+    // Receipt lines in scripts the printer's code page lacks are drawn on the web view's canvas.
+    textCanvas: new WebTextCanvas(),
   };
   // The Android back button reaches the app directly; nothing to follow.
   return { platform, attach: () => undefined };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MyApp } from '../../app/MyApp';
 import { Navigator } from '../../app/Navigator';
+import { NestedStack } from '../../app/NestedStack';
 import { flush } from '../../testing/FakeClock';
 import { makeTestContext, StubScreen, topName } from '../../testing/testContext';
 import { WebLifecycle } from './WebLifecycle';
@@ -97,6 +98,22 @@ describe('the browser back', () => {
     expect(topName(navigator)).toBe('AddPrinterScreen');
     window.back();
     expect(topName(navigator)).toBe('HomeScreen');
+  });
+
+  it('counts a screen at the base of its own stack once', async () => {
+    const { window, navigator } = setUp();
+    const printer = new (class extends StubScreen {
+      readonly nestedNavigator = new NestedStack('PrinterNavigator', this);
+    })('AddPrinterScreen');
+    navigator.push(printer);
+    expect(window.index).toBe(1);
+    printer.nestedNavigator.push(new StubScreen('HomeScreen'));
+    expect(window.index).toBe(2);
+    window.back();
+    expect(printer.nestedNavigator.routes).toHaveLength(1);
+    expect(topName(navigator)).toBe('AddPrinterScreen');
+    window.back();
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it('drives the root: the home page stays on back', async () => {

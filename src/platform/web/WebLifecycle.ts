@@ -11,10 +11,14 @@ export interface FollowedStack {
   subscribe(listener: () => void): Unsubscribe;
 }
 
-/** How many screens the back button can close: the stack's own, plus those of a nested stack on top. */
+/**
+ * How many screens the back button can close: the stack's own, plus those of a nested stack on top. A
+ * stack's host at its own base is not counted twice.
+ */
 export function backDepth(navigator: FollowedStack): number {
   const nested = navigator.top?.nestedNavigator;
-  return Math.max(0, navigator.routes.length - 1) + (nested ? backDepth(nested) : 0);
+  const inner = nested && nested !== navigator ? backDepth(nested) : 0;
+  return Math.max(0, navigator.routes.length - 1) + inner;
 }
 
 interface HistoryLike {

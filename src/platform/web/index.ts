@@ -13,6 +13,8 @@ import { WebImageAssets } from './WebImageAssets';
 import { type FollowedStack, WebLifecycle } from './WebLifecycle';
 import { WebNotifications } from './WebNotifications';
 import { WebSessionStore } from './WebSessionStore';
+import { WebShare } from './WebShare';
+import { canDrawHere, WebTextCanvas } from './WebTextCanvas';
 
 export interface AssembledPlatform {
   platform: Platform;
@@ -44,6 +46,9 @@ export function createWebPlatform(
     images: new WebImageAssets({ base: new URL('.', document.baseURI).href }),
     printers: demo.virtualPrinters ? new VirtualPrinterManager(config.baseUrl) : new WebPrinterManager(),
     lifecycle,
+    share: new WebShare(),
+    // Receipt lines in scripts the printer's code page lacks are drawn on the page's canvas.
+    textCanvas: canDrawHere() ? new WebTextCanvas() : undefined,
   };
   return { platform, demo, attach: (navigator) => lifecycle.follow(navigator) };
 }

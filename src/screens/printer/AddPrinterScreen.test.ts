@@ -356,7 +356,9 @@ describe('AddPrinterScreen closing and its own stack', () => {
 
   it('stacks what its menu opens on its own navigator; back pops there first; closing closes them', async () => {
     const { ctx, screen } = await openScreen();
-    expect(screen.page.navigator).toBe(screen.nestedNavigator);
+    // The screen itself is the base of its own stack, and stays in the stack that holds it.
+    expect(screen.nestedNavigator.home).toBe(screen);
+    expect(screen.navigator).toBe(ctx.navigator);
     const homeEntry = MENU_ITEMS.find((i) => i.kind === 'entry' && i.label === 'Home') as MenuEntry;
     expect(screen.menu.open(homeEntry)).toBe(true);
     const inner = screen.nestedNavigator.top as StubScreen;
@@ -371,6 +373,20 @@ describe('AddPrinterScreen closing and its own stack', () => {
     screen.nestedNavigator.push(again);
     ctx.navigator.pop();
     expect(again.closed).toBe(1);
+  });
+
+  it("its menu's logout puts the sign-in screen at the base of its own stack; back then leaves the printer screen", async () => {
+    const { ctx, screen } = await openScreen();
+    await screen.menu.logout();
+    expect(ctx.store.contents()).toEqual({});
+    expect(topName(screen.nestedNavigator)).toBe('LoginScreen');
+    expect(screen.nestedNavigator.routes).toHaveLength(1);
+    expect(topName(ctx.navigator)).toBe('AddPrinterScreen');
+    expect(screen.isOpen).toBe(true);
+    const login = screen.nestedNavigator.top as StubScreen;
+    expect(ctx.navigator.back()).toBe(true);
+    expect(topName(ctx.navigator)).toBe('HomeScreen');
+    expect([screen.isOpen, login.closed]).toEqual([false, 1]);
   });
 });
 

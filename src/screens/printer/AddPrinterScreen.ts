@@ -3,11 +3,12 @@
 // while the screen is open, the links it opens stay with the shared printer manager.
 import type { AppContext } from '../../app/AppContext';
 import { LeftMenu } from '../../app/menu';
-import { Navigator, type Routable } from '../../app/Navigator';
+import { NestedStack } from '../../app/NestedStack';
 import { Screen, type SessionCheck } from '../../app/Screen';
-import type { LinkState, PrinterKind, Unsubscribe } from '../../platform/types';
+import type { PrinterKind, Unsubscribe } from '../../platform/types';
 import { type BluetoothPrinter, bluetoothPrinterFrom, connectInputFor } from '../../printing/BluetoothPrinter';
 import { buildTestTicket, withUsbEnding } from '../../printing/testTicket';
+import { INITIAL_LINK, nextLink, type PrinterLink, type PrinterLinkEffect, type PrinterLinkEvent } from './printerLink';
 
 export interface AddPrinterState {
   readonly printerType: PrinterKind;
@@ -15,7 +16,7 @@ export interface AddPrinterState {
   readonly isBle: boolean;
   /** Ask the Bluetooth connector to reconnect by itself. */
   readonly reconnect: boolean;
-  /** Whether the screen regards the selected printer as connected. */
+  /** Whether the screen regards the selected printer as connected: the link's connection, as shown. */
   readonly isConnected: boolean;
   /** What the current scan found, in the order reported. */
   readonly devices: readonly BluetoothPrinter[];
@@ -33,16 +34,7 @@ function textOf(value: string | undefined): string {
   return value ?? 'null';
 }
 
-/**
- * The first page of the printer screen's own navigation stack: it shows the printer setup itself, and
- * what its side menu opens is stacked above it, inside the printer screen.
- */
-export class PrinterSetupPage implements Routable {
-  navigator?: Navigator;
-  constructor(readonly screen: AddPrinterScreen) {}
-  open(): void {}
-  close(): void {}
-}
+const DROPPED: PrinterLinkEvent = { type: 'dropped' };
 
 export class AddPrinterScreen extends Screen<AddPrinterState> {
   readonly screenName = 'AddPrinterScreen';
@@ -54,14 +46,11 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
     absentKeysAllowed: true,
   };
   /** The stack of the screens opened from this screen's side menu, with the printer setup at its base. */
-  readonly nestedNavigator: Navigator;
-  readonly page: PrinterSetupPage;
+  readonly nestedNavigator = new NestedStack('AddPrinterNavigator', this);
   /** The side menu; it acts on this screen's own stack. */
   readonly menu: LeftMenu;
-  /** The last state reported by the Bluetooth link. */
-  private bluetoothState: LinkState = 'none';
-  /** Test-ticket bytes waiting for the link to come up. */
-  private pendingTicket: Uint8Array | undefined;
+  /** The link to the selected printer and the held test ticket. */
+  private link: PrinterLink = INITIAL_LINK;
   private stopScan: Unsubscribe | undefined;
 
   constructor(ctx: AppContext) {
@@ -73,9 +62,7 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
       devices: [],
       selectedPrinter: undefined,
     });
-    this.page = new PrinterSetupPage(this);
-    this.nestedNavigator = new Navigator('AddPrinterNavigator', this.page);
-    this.menu = new LeftMenu(ctx, this.page);
+    this.menu = new LeftMenu(ctx, this);
   }
 
   private get printers() {
@@ -85,13 +72,17 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
   protected override onOpen(): void {
     this._scan();
     this.own(() => this.stopScan?.());
-    this.own(this.printers.bluetoothState.subscribe((state) => this.onBluetoothState(state)));
-    this.own(this.printers.usbState.subscribe((state) => this.onUsbState(state)));
+    this.own(
+      this.printers.bluetoothState.subscribe(
+        (state) => void this.follow({ type: 'reported', kind: 'bluetooth', state }),
+      ),
+    );
+    this.own(this.printers.usbState.subscribe((state) => void this.follow({ type: 'reported', kind: 'usb', state })));
   }
 
   protected override onClose(): void {
     // The screens opened from this screen's menu go with it.
-    for (const route of [...this.nestedNavigator.routes].reverse()) route.screen.close();
+    this.nestedNavigator.close();
   }
 
   // --- what the view shows -------------------------------------------------------------------------
@@ -148,11 +139,11 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
   // --- what the user does --------------------------------------------------------------------------
 
   setPrinterType(kind: PrinterKind): void {
-    this._scan({ printerType: kind, selectedPrinter: undefined, isBle: false, isConnected: false });
+    this._scan({ printerType: kind, selectedPrinter: undefined, isBle: false, ...this.move(DROPPED) });
   }
 
   setBle(isBle: boolean): void {
-    this._scan({ isBle, isConnected: false, selectedPrinter: undefined });
+    this._scan({ isBle, selectedPrinter: undefined, ...this.move(DROPPED) });
   }
 
   /**
@@ -187,14 +178,13 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
 
   /** "Connect": a failed attempt is not reported; USB and network count as connected once it ended. */
   async _connectDevice(): Promise<void> {
-    this.setState({ isConnected: false });
+    this.setState(this.move({ type: 'connectStarted' }));
     const printer = this.state.selectedPrinter;
     if (!printer) return;
     const input = connectInputFor(printer, { isBle: printer.isBle, autoConnect: this.state.reconnect });
     if (!input) return;
     await this.printers.connect(input).catch(() => false);
-    // For Bluetooth the link's own reports set the flag.
-    if (printer.typePrinter !== 'bluetooth') this.setState({ isConnected: true });
+    await this.follow({ type: 'connectEnded', kind: printer.typePrinter });
   }
 
   /** "Disconnect": the link closes in the background; the flag clears at once. */
@@ -202,7 +192,7 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
     const printer = this.state.selectedPrinter;
     if (!printer) return;
     void this.closeLink(printer.typePrinter);
-    this.setState({ isConnected: false });
+    this.setState(this.move(DROPPED));
   }
 
   /** "Print test ticket". */
@@ -219,17 +209,9 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
     const kind = printer.typePrinter;
     const ticket = kind === 'usb' ? withUsbEnding(bytes) : bytes;
     await this.printers.connect(input).catch(() => false);
-    if (kind !== 'bluetooth') {
-      // Sent whether or not the connection came up: a ticket without a link is lost, as the user sees.
-      await this.sendQuietly(kind, ticket);
-      return;
-    }
-    if (this.bluetoothState === 'connected') {
-      this.pendingTicket = undefined;
-      await this.sendQuietly('bluetooth', ticket);
-    } else {
-      this.pendingTicket = ticket;
-    }
+    // USB and network tickets are sent whether or not the connection came up: a ticket without a link
+    // is lost, as the user sees. A Bluetooth ticket waits for a live link.
+    await this.follow({ type: 'ticketReady', kind, bytes: ticket });
   }
 
   // --- scan and link reports -----------------------------------------------------------------------
@@ -252,24 +234,36 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
     };
   }
 
-  private onBluetoothState(state: LinkState): void {
-    this.bluetoothState = state;
-    if (state === 'connected') this.setState({ isConnected: true });
-    if (state === 'none') this.setState({ isConnected: false });
-    if (state === 'connected' && this.pendingTicket) void this.sendPendingLater('bluetooth');
+  /** Moves the link on by `event`; gives its connected flag for the next redraw and starts what it sends. */
+  private move(event: PrinterLinkEvent): Pick<AddPrinterState, 'isConnected'> {
+    return this.moveLink(event).flag;
   }
 
-  private onUsbState(state: LinkState): void {
-    if (state === 'connected' && this.pendingTicket) void this.sendPendingLater('usb');
+  /**
+   * Moves the link on by `event` (a report, an attempt that ended, a ticket): redraws when the connected
+   * flag changed; resolves once what it sends is written.
+   */
+  private follow(event: PrinterLinkEvent): Promise<void> {
+    const { flag, sent } = this.moveLink(event);
+    if (flag.isConnected !== this.state.isConnected) this.setState(flag);
+    return sent;
   }
 
-  private async sendPendingLater(kind: PrinterKind): Promise<void> {
+  private moveLink(event: PrinterLinkEvent): { flag: Pick<AddPrinterState, 'isConnected'>; sent: Promise<void> } {
+    const { link, effects } = nextLink(this.link, event);
+    this.link = link;
+    const sent = Promise.all(effects.map((effect) => this.carryOut(effect))).then(() => undefined);
+    return { flag: { isConnected: link.connection === 'connected' }, sent };
+  }
+
+  private async carryOut(effect: PrinterLinkEffect): Promise<void> {
+    if (effect.type === 'send') {
+      await this.sendQuietly(effect.kind, effect.bytes);
+      return;
+    }
     await this.ctx.clock.delay(PENDING_TICKET_DELAY_MS);
-    // Gone with the screen, or already sent by an earlier report.
-    const ticket = this.pendingTicket;
-    if (!this.isOpen || !ticket) return;
-    this.pendingTicket = undefined;
-    await this.sendQuietly(kind, ticket);
+    // A ticket still held when the screen is gone is dropped with it.
+    if (this.isOpen) await this.follow({ type: 'ticketDue', kind: effect.kind });
   }
 
   private async sendQuietly(kind: PrinterKind, bytes: Uint8Array): Promise<void> {

@@ -84,11 +84,13 @@ describe('AddPrinterScreenView', () => {
       'usb',
       'Wifi',
     ]);
-    expect((document.querySelector('ion-select') as { label?: string } | null)?.label).toBe('Type Printer Device');
+    const select = document.querySelector('.vb-printer-type ion-select') as (Element & { label?: string }) | null;
+    expect(select?.label).toBe('Type Printer Device');
     await act(async () => {
-      model.setPrinterType('usb');
+      select?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'usb' } }));
       await flush();
     });
+    expect(model.state.printerType).toBe('usb');
     expect([...document.querySelectorAll('.vb-printer-title')].map((e) => e.textContent)).toEqual(['POS-58 USB']);
     expect(document.querySelectorAll('.vb-printer-subtitle')).toHaveLength(0);
     expect(dom.queryByText('This device supports ble (low energy)')).toBeNull();

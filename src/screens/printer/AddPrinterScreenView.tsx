@@ -1,37 +1,30 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote, IonToggle } from '@ionic/react';
 import { checkmarkCircle, print } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
-import type { PrinterKind } from '../../platform/types';
 import { PRINTER_KIND_LABELS } from '../../printing/BluetoothPrinter';
 import { NavigatorView } from '../../ui/NavigatorView';
 import { useScreen } from '../../ui/useScreen';
-import { registerView } from '../../ui/viewRegistry';
+import { DropDown } from '../../ui/widgets/FormFields';
 import { Page } from '../../ui/widgets/Page';
-import { type AddPrinterScreen, PRINTER_KINDS, PrinterSetupPage } from './AddPrinterScreen';
+import { type AddPrinterScreen, PRINTER_KINDS } from './AddPrinterScreen';
 import './AddPrinterScreenView.css';
 
-/** The printer screen: a navigation stack of its own, with the printer setup at its base. */
+const KIND_OPTIONS = PRINTER_KINDS.map((kind) => ({ title: PRINTER_KIND_LABELS[kind], value: kind }));
+
+/**
+ * The printer screen: a navigation stack of its own, with the printer setup at its base and what its
+ * side menu opens above it.
+ */
 export function AddPrinterScreenView({ screen }: { screen: AddPrinterScreen }) {
   return (
     <div className="vb-printer-root" lang="en-US">
-      <NavigatorView navigator={screen.nestedNavigator} />
+      <NavigatorView navigator={screen.nestedNavigator} base={<PrinterSetup screen={screen} />} />
     </div>
   );
 }
 
 /** The printer setup under the "ADD Printer" top bar with the side menu. */
-export function PrinterSetupPageView({ screen: page }: { screen: PrinterSetupPage }) {
-  const screen = page.screen;
+function PrinterSetup({ screen }: { screen: AddPrinterScreen }) {
   const s = useScreen(screen);
   const reason = screen.unavailableReason;
   return (
@@ -53,22 +46,14 @@ export function PrinterSetupPageView({ screen: page }: { screen: PrinterSetupPag
             Disconnect
           </IonButton>
         </div>
-        <IonItem className="vb-printer-type" lines="full">
-          <IonIcon slot="start" icon={print} aria-hidden="true" />
-          <IonSelect
-            label="Type Printer Device"
-            labelPlacement="stacked"
-            interface="popover"
-            value={s.printerType}
-            onIonChange={(e) => screen.setPrinterType(e.detail.value as PrinterKind)}
-          >
-            {PRINTER_KINDS.map((kind) => (
-              <IonSelectOption key={kind} value={kind}>
-                {PRINTER_KIND_LABELS[kind]}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </IonItem>
+        <DropDown
+          className="vb-printer-type"
+          label="Type Printer Device"
+          icon={print}
+          options={KIND_OPTIONS}
+          value={s.printerType}
+          onChange={(kind) => screen.setPrinterType(kind)}
+        />
         {screen.showsSwitches ? (
           <>
             <IonItem className="vb-printer-ble" lines="none">
@@ -142,5 +127,3 @@ export function PrinterSetupPageView({ screen: page }: { screen: PrinterSetupPag
     </Page>
   );
 }
-
-registerView(PrinterSetupPage, PrinterSetupPageView);

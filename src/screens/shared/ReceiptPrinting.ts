@@ -21,7 +21,7 @@ export class ReceiptPrinting {
     host: () => Navigator,
     onChange: (pick: PrinterPick) => void,
   ) {
-    this.print = new BluetoothPrint(ctx.platform.printers, ctx.platform.images);
+    this.print = new BluetoothPrint(ctx.platform.printers, ctx.platform.images, ctx.platform.textCanvas);
     this.setup = new PrinterSetupOnTop(ctx, owner, host);
     this.picker = new BluetoothPrinterPicker(ctx.platform.printers, {
       onChange,

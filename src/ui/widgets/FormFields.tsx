@@ -1,32 +1,48 @@
-// The form pieces shared by the payment screens: a drop-down over lookup rows, and the tappable box
-// that opens the customer pick list.
+// The form pieces the screens share: a single-choice drop-down (over lookup rows or named choices),
+// and the tappable box that opens the customer pick list.
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { type ReactNode, useReducer } from 'react';
 import './FormFields.css';
 
-export interface DropDownOption {
+/** What a drop-down's options carry: a lookup row's code, or a name such as a printer kind. */
+export type DropDownValue = number | string;
+
+export interface DropDownOption<V extends DropDownValue = number> {
   readonly title: string;
-  readonly value: number;
+  readonly value: V;
 }
 
-export interface DropDownProps {
+export interface DropDownProps<V extends DropDownValue = number> {
   label: string;
-  options: readonly DropDownOption[];
-  value: number;
+  options: readonly DropDownOption<V>[];
+  value: V;
   error?: string;
-  onChange(value: number): void;
+  /** An icon at the start of the field. */
+  icon?: string;
+  /** A class of the field's own, beside the shared one. */
+  className?: string;
+  onChange(value: V): void;
 }
 
 /**
  * A single-choice drop-down; the option whose value equals `value` shows as chosen, also when the screen
  * declines a choice (picking the Bills placeholder again keeps the bill): every choice redraws the
- * field, which puts the screen's value back into the select.
+ * field, which puts the screen's value back into the select. A choice hands on the chosen option's own
+ * value, of the options' type.
  */
-export function DropDown({ label, options, value, error, onChange }: DropDownProps) {
+export function DropDown<V extends DropDownValue = number>({
+  label,
+  options,
+  value,
+  error,
+  icon,
+  className,
+  onChange,
+}: DropDownProps<V>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
-    <div className="vb-field" data-dropdown={label}>
+    <div className={className ? `vb-field ${className}` : 'vb-field'} data-dropdown={label}>
       <IonSelect
         className={`vb-select${error ? ' vb-invalid' : ''}`}
         label={label}
@@ -35,10 +51,12 @@ export function DropDown({ label, options, value, error, onChange }: DropDownPro
         interface="popover"
         value={value}
         onIonChange={(event) => {
-          onChange(Number(event.detail.value));
+          const chosen = options.find((option) => String(option.value) === String(event.detail.value));
+          if (chosen) onChange(chosen.value);
           redraw();
         }}
       >
+        {icon ? <IonIcon slot="start" icon={icon} aria-hidden="true" /> : null}
         {options.map((option, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two rows may carry the same code
           <IonSelectOption key={index} value={option.value}>
