@@ -59,7 +59,7 @@ async function search(page: Page, screen: Locator, endpoint: string) {
   const answered = page.waitForResponse((r) => r.url().endsWith(`/${endpoint}`));
   await screen.getByRole('button', { name: 'Search', exact: true }).click();
   await answered;
-  await expect.poll(() => screen.locator('.vb-report-page[data-searching]').count()).toBe(0);
+  await expect.poll(() => screen.locator('.vb-report-rows[data-searching]').count()).toBe(0);
 }
 
 /** The lines of the first card as the collector reads them: label and value, halves joined by " | ". */
@@ -70,7 +70,9 @@ async function firstCard(screen: Locator): Promise<string[]> {
     .locator('.vb-report-line')
     .evaluateAll((lines) =>
       lines.map((line) =>
-        [...line.querySelectorAll('.vb-report-whole, .vb-report-half')].map((cell) => cell.textContent).join(' | '),
+        (line.matches('.vb-report-whole') ? [line] : [...line.querySelectorAll('.vb-report-whole, .vb-report-half')])
+          .map((cell) => cell.textContent)
+          .join(' | '),
       ),
     );
 }

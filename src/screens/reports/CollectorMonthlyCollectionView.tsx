@@ -1,4 +1,4 @@
-import { useScreen } from '../../ui/useScreen';
+import { useScreenFields } from '../../ui/useScreen';
 import type { CollectorMonthlyCollection } from './CollectorMonthlyCollection';
 import { FilterDropDown, ReportPage } from './ReportPageView';
 import { monthlyCollectionCard } from './reportCards';
@@ -6,13 +6,22 @@ import { monthlyCollectionCard } from './reportCards';
 /** A card's height before it is measured: ten lines, the gap and the padding. */
 const CARD_ESTIMATE = 236;
 
+const FILTER_FIELDS = [
+  'entityData',
+  'entityIndex',
+  'monthlyCollectionData',
+  'monthlyCollectionIndex',
+  'customerStatusData',
+  'customerStatusIndex',
+] as const;
+
 export function CollectorMonthlyCollectionView({ screen }: { screen: CollectorMonthlyCollection }) {
-  const s = useScreen(screen);
+  const s = useScreenFields(screen, FILTER_FIELDS);
   return (
     <ReportPage
       title="Monthly Collection"
       screen={screen}
-      state={s}
+      entityData={s.entityData}
       entityIndex={s.entityIndex}
       onEntity={(code) => screen.chooseEntity(code)}
       filters={

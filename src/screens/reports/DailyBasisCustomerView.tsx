@@ -1,4 +1,4 @@
-import { useScreen } from '../../ui/useScreen';
+import { useScreen, useScreenFields } from '../../ui/useScreen';
 import { BoxField, DropDown } from '../../ui/widgets/FormFields';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
 import type { DailyBasisCustomer } from './DailyBasisCustomer';
@@ -8,15 +8,24 @@ import { dailyBasisCard } from './reportCards';
 /** A card's height before it is measured: eight lines, the gap and the padding. */
 const CARD_ESTIMATE = 196;
 
+const FILTER_FIELDS = [
+  'entityData',
+  '_entityIndex',
+  'chosenCustomer',
+  'customerEntries',
+  'serviceStatusData',
+  'serviceStatusIndex',
+] as const;
+
 export function DailyBasisCustomerView({ screen }: { screen: DailyBasisCustomer }) {
-  const s = useScreen(screen);
+  const s = useScreenFields(screen, FILTER_FIELDS);
   const dialog = useScreen(screen.dialogs);
   return (
     <>
       <ReportPage
         title="Daily Basis Customer"
         screen={screen}
-        state={s}
+        entityData={s.entityData}
         entityIndex={s._entityIndex}
         onEntity={(code) => void screen._onSelectedEntity(code)}
         filters={

@@ -4,22 +4,31 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { type ReactNode, useCallback, useState } from 'react';
 import { pickEntries } from '../../models/lookups';
+import { useScreenFields } from '../../ui/useScreen';
 import { DropDown } from '../../ui/widgets/FormFields';
 import { type MenuScreen, Page } from '../../ui/widgets/Page';
 import { PickListVirtualRows } from '../../ui/widgets/PickListVirtualRows';
 import type { ReportState } from './ReportScreen';
-import type { CardLine } from './reportCards';
+import type { CardCell, CardLine } from './reportCards';
 import './ReportPageView.css';
+
+/** What the rows part of a report follows of its screen. */
+type RowsModel<R> = {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): ReportState<R>;
+};
+
+const ROW_FIELDS = ['list', 'answerId', 'searching'] as const;
 
 export interface ReportPageProps<R> {
   title: string;
-  screen: MenuScreen & { _fetchData(): Promise<void> };
-  state: ReportState<R>;
-  /** The filters after "Entity", in their order. */
-  filters: ReactNode;
-  /** The Entity filter's value and what a choice does. */
+  screen: MenuScreen & RowsModel<R> & { _fetchData(): Promise<void> };
+  /** The Entity filter's choices, value and what a choice does. */
+  entityData: ReportState<R>['entityData'];
   entityIndex: number;
   onEntity(code: number): void;
+  /** The filters after "Entity", in their order. */
+  filters: ReactNode;
   /** The red title band between the filters and the cards, when the report has one. */
   band?: string;
   /** A card's height before it is measured. */
@@ -29,22 +38,25 @@ export interface ReportPageProps<R> {
   onDues?(index: number): void;
 }
 
+/**
+ * The page of a report. The filter panel follows the filters only and the cards follow the rows only:
+ * a long answer arriving slice by slice draws no filter again, and a choice draws no card again.
+ */
 export function ReportPage<R>(props: ReportPageProps<R>) {
-  const { title, screen, state, filters, entityIndex, onEntity, band, estimate, cardOf, onDues } = props;
+  const { title, screen, entityData, entityIndex, onEntity, filters, band, estimate, cardOf, onDues } = props;
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   // The page body scrolls filters and cards together; the cards draw the rows of its viewport.
   const findScroller = useCallback((element: HTMLElement | null) => {
     setScrollParent(element?.closest<HTMLElement>('.vb-page-body') ?? null);
   }, []);
-  const list = state.list;
 
   return (
     <Page title={title} screen={screen}>
-      <div ref={findScroller} className="vb-report-page" data-searching={state.searching || undefined}>
+      <div ref={findScroller} className="vb-report-page">
         <div className="vb-report-filters">
           <DropDown
             label="Entity"
-            options={pickEntries('entity', state.entityData).map((e) => ({ title: e.title, value: e.value ?? 0 }))}
+            options={pickEntries('entity', entityData).map((e) => ({ title: e.title, value: e.value ?? 0 }))}
             value={entityIndex}
             onChange={onEntity}
           />
@@ -54,19 +66,43 @@ export function ReportPage<R>(props: ReportPageProps<R>) {
           </IonButton>
         </div>
         {band ? <h2 className="vb-report-band">{band}</h2> : null}
-        <div className="vb-report-rows" data-count={list.length}>
-          <PickListVirtualRows
-            count={list.length}
-            estimate={estimate}
-            resetKey={list}
-            scrollParent={scrollParent}
-            renderRow={(index) => (
-              <ReportCard lines={cardOf(list[index] as R)} onDues={onDues ? () => onDues(index) : undefined} />
-            )}
-          />
-        </div>
+        <ReportRows screen={screen} scrollParent={scrollParent} estimate={estimate} cardOf={cardOf} onDues={onDues} />
       </div>
     </Page>
+  );
+}
+
+interface ReportRowsProps<R> {
+  screen: RowsModel<R>;
+  scrollParent: HTMLElement | null;
+  estimate: number;
+  cardOf(row: R): readonly CardLine[];
+  onDues?(index: number): void;
+}
+
+function ReportRows<R>({ screen, scrollParent, estimate, cardOf, onDues }: ReportRowsProps<R>) {
+  const { list, answerId, searching } = useScreenFields(screen, ROW_FIELDS);
+  const renderRow = useCallback(
+    (index: number) => (
+      <ReportCard lines={cardOf(list[index] as R)} onDues={onDues ? () => onDues(index) : undefined} />
+    ),
+    [list, cardOf, onDues],
+  );
+  return (
+    <div
+      className="vb-report-rows"
+      data-count={list.length}
+      data-answer={answerId}
+      data-searching={searching || undefined}
+    >
+      <PickListVirtualRows
+        count={list.length}
+        estimate={estimate}
+        resetKey={answerId}
+        scrollParent={scrollParent}
+        renderRow={renderRow}
+      />
+    </div>
   );
 }
 
@@ -74,26 +110,42 @@ export function ReportPage<R>(props: ReportPageProps<R>) {
 export function ReportCard({ lines, onDues }: { lines: readonly CardLine[]; onDues?: () => void }) {
   return (
     <article className="vb-report-card">
-      {lines.map((line, index) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: a card's lines are fixed in number and order
-          key={index}
-          className={`vb-report-line${line.gap ? ' vb-report-gap' : ''}${line.clamp ? ' vb-report-clamp' : ''}`}
-        >
-          {line.cells.map((cell) => (
-            <span key={cell.label} className={line.cells.length > 1 ? 'vb-report-half' : 'vb-report-whole'}>
-              <b className={cell.redLabel ? 'vb-report-red' : undefined}>{cell.label}</b>
-              <span className={cell.redValue ? 'vb-report-red' : undefined}>{cell.value}</span>
-            </span>
-          ))}
-          {line.duesIcon && onDues ? (
-            <button type="button" className="vb-report-dues" aria-label="Dues" onClick={onDues}>
-              <IonIcon icon={person} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
-      ))}
+      {lines.map((line, index) => {
+        const look = `vb-report-line${line.gap ? ' vb-report-gap' : ''}${line.clamp ? ' vb-report-clamp' : ''}`;
+        const [first, second] = line.cells;
+        // biome-ignore-start lint/suspicious/noArrayIndexKey: a card's lines are fixed in number and order
+        if (second) {
+          return (
+            <div key={index} className={`${look} vb-report-pair`}>
+              <Cell className="vb-report-half" cell={first} />
+              <Cell className="vb-report-half" cell={second} />
+            </div>
+          );
+        }
+        if (line.duesIcon && onDues) {
+          return (
+            <div key={index} className={`${look} vb-report-pair`}>
+              <Cell className="vb-report-whole" cell={first} />
+              <button type="button" className="vb-report-dues" aria-label="Dues" onClick={onDues}>
+                <IonIcon icon={person} aria-hidden="true" />
+              </button>
+            </div>
+          );
+        }
+        return <Cell key={index} className={`${look} vb-report-whole`} cell={first} />;
+        // biome-ignore-end lint/suspicious/noArrayIndexKey: a card's lines are fixed in number and order
+      })}
     </article>
+  );
+}
+
+/** A label in bold and its value, as few elements as the colours allow. */
+function Cell({ className, cell }: { className: string; cell: CardCell }) {
+  return (
+    <div className={className}>
+      <b className={cell.redLabel ? 'vb-report-red' : undefined}>{cell.label}</b>
+      {cell.redValue ? <span className="vb-report-red">{cell.value}</span> : cell.value}
+    </div>
   );
 }
 

@@ -3,10 +3,10 @@
 // rows of the last answer in the back office's order. Each report says which request it sends and how
 // its rows decode; the figures are the back office's, nothing is computed here.
 import type { AppContext } from '../../app/AppContext';
-import { loadedAnswer } from '../../app/answers';
+import { expectOk, loadedAnswer } from '../../app/answers';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
-import { field, type JsonObject, type JsonValue } from '../../models/json';
+import { DecodeError, field, JsonListReader, type JsonObject, type JsonValue } from '../../models/json';
 import { makeLookupList } from '../../models/lookups';
 import { decodeList } from '../../models/records';
 import { type ApiAnswer, ApiService } from '../../services/ApiService';
@@ -35,6 +35,11 @@ export const CUSTOMER_STATUS_DATA: readonly FilterRow[] = [
 export const SEARCH_FAILED_KEPT = 'The search failed: the rows below are from the previous search.';
 export const SEARCH_FAILED = 'The search failed. Press "Search" to try again.';
 
+/** Rows read before the first ones are shown: enough for a phone's screen and the rows around it. */
+export const FIRST_ROWS = 40;
+/** Rows read per task after the first ones, so that the page draws and scrolls in between. */
+export const ROWS_PER_TASK = 200;
+
 export interface ReportState<R> {
   /** The Entity filter's choices: nothing until the entities arrive, then "Select" and the entities. */
   readonly entityData: readonly JsonObject[];
@@ -42,13 +47,15 @@ export interface ReportState<R> {
   readonly list: readonly R[];
   /** The entity of the query whose rows are shown (0 until one has answered). */
   readonly listEntity: number;
-  /** A query is on its way. */
+  /** A query is on its way (its first rows may be on screen already). */
   readonly searching: boolean;
+  /** Which answer the rows come from: it changes with every answer, not while one is being read. */
+  readonly answerId: number;
 }
 
 /** The initial values every report starts from. */
 export function initialReportState<R>(): ReportState<R> {
-  return { entityData: [], list: [], listEntity: 0, searching: false };
+  return { entityData: [], list: [], listEntity: 0, searching: false, answerId: 0 };
 }
 
 /** One report query: what is sent, and the entity it asks for. */
@@ -70,6 +77,9 @@ export abstract class ReportScreen<S extends ReportState<R>, R, L extends string
   /** The side menu, given the collector's name and department. */
   readonly menu: LeftMenu;
   protected readonly api: ApiService;
+  private answers = 0;
+  /** The rows of the last answer read to its end, shown again when a later one fails. */
+  private complete: Pick<ReportState<R>, 'list' | 'listEntity' | 'answerId'> = { list: [], listEntity: 0, answerId: 0 };
 
   constructor(ctx: AppContext, initial: S) {
     super(ctx, initial);
@@ -116,18 +126,48 @@ export abstract class ReportScreen<S extends ReportState<R>, R, L extends string
     return this.load('report', this.reportSteps(query, origin));
   }
 
+  /**
+   * A long answer is read a slice at a time: its first rows are shown as soon as they are read, the
+   * rest follow in later tasks. One row that does not decode fails the whole answer: the rows of the
+   * last complete answer come back.
+   */
   private *reportSteps(query: ReportQuery, origin: 'opening' | 'search'): LoadSteps {
-    let rows: R[];
     try {
-      const answer = loadedAnswer(yield* step(query.send(this.api)));
-      rows = decodeList(field(answer, 'jsonlist'), (row) => this.decodeRow(row));
+      const answer = yield* step(query.send(this.api));
+      const reader = new JsonListReader(expectOk(answer), 'jsonlist');
+      const answerId = ++this.answers;
+      let rows: R[] = [];
+      if (!reader.found) rows = decodeList(field(reader.others, 'jsonlist'), (row) => this.decodeRow(row));
+      while (!reader.done) {
+        for (const row of reader.next(rows.length === 0 ? FIRST_ROWS : ROWS_PER_TASK)) {
+          rows.push(this.decodeNumbered(row, rows.length));
+        }
+        if (reader.done) break;
+        if (rows.length <= FIRST_ROWS) {
+          // The first rows are drawn before the rest is read.
+          this.setReport({ list: rows.slice(), listEntity: query.entity, answerId });
+          yield* step(new Promise<void>((resolve) => this.ctx.clock.afterFrame(resolve)));
+        } else {
+          yield* step(this.ctx.clock.delay(0));
+        }
+      }
+      this.complete = { list: rows, listEntity: query.entity, answerId };
+      this.setReport({ ...this.complete, searching: false });
     } catch (error) {
-      this.setReport({ searching: false });
+      this.setReport({ ...this.complete, searching: false });
       if (origin === 'search') {
-        this.ctx.notices.show(this.state.list.length > 0 ? SEARCH_FAILED_KEPT : SEARCH_FAILED);
+        this.ctx.notices.show(this.complete.list.length > 0 ? SEARCH_FAILED_KEPT : SEARCH_FAILED);
       }
       throw error;
     }
-    this.setReport({ list: rows, listEntity: query.entity, searching: false });
+  }
+
+  private decodeNumbered(row: JsonValue, index: number): R {
+    try {
+      return this.decodeRow(row);
+    } catch (error) {
+      if (error instanceof DecodeError) throw new DecodeError(`Row ${index + 1}: ${error.message}`);
+      throw error;
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { useScreen } from '../../ui/useScreen';
+import { useScreen, useScreenFields } from '../../ui/useScreen';
 import { DuesSheet } from '../../ui/widgets/DuesSheet';
 import { FilterDropDown, ReportPage } from './ReportPageView';
 import { dueCustomerCard } from './reportCards';
@@ -7,15 +7,25 @@ import type { TwoMonthDueCustomer } from './TwoMonthDueCustomer';
 /** A card's height before it is measured: seven lines, the gap and the padding. */
 const CARD_ESTIMATE = 192;
 
+const FILTER_FIELDS = [
+  'entityData',
+  'entityIndex',
+  'monthCountData',
+  'monthCountIndex',
+  'customerStatusData',
+  'customerStatusIndex',
+  'duesSheet',
+] as const;
+
 export function TwoMonthDueCustomerView({ screen }: { screen: TwoMonthDueCustomer }) {
-  const s = useScreen(screen);
+  const s = useScreenFields(screen, FILTER_FIELDS);
   const dialog = useScreen(screen.dialogs);
   return (
     <>
       <ReportPage
         title="Due Customer List"
         screen={screen}
-        state={s}
+        entityData={s.entityData}
         entityIndex={s.entityIndex}
         onEntity={(code) => screen.chooseEntity(code)}
         filters={

@@ -4,7 +4,7 @@ import type { ScriptedAnswer } from '../../testing/FakeServer';
 import { COLLECTOR_SESSION, makeTestContext, type TestContext } from '../../testing/testContext';
 import { CollectorMonthlyCollection } from './CollectorMonthlyCollection';
 import { DailyBasisCustomer } from './DailyBasisCustomer';
-import { SEARCH_FAILED, SEARCH_FAILED_KEPT } from './ReportScreen';
+import { FIRST_ROWS, ROWS_PER_TASK, SEARCH_FAILED, SEARCH_FAILED_KEPT } from './ReportScreen';
 import { cardText, dailyBasisCard, dueCustomerCard, monthlyCollectionCard } from './reportCards';
 import { TwoMonthDueCustomer } from './TwoMonthDueCustomer';
 
@@ -429,5 +429,61 @@ describe('TwoMonthDueCustomer', () => {
     await screen.customerDues(1);
     expect(screen.dialogs.current).toBeUndefined();
     expect(screen.state.duesSheet?.customer.customercode).toBe(41);
+  });
+});
+
+describe('a long answer', () => {
+  const many = (count: number, broken?: number) =>
+    Array.from({ length: count }, (_, i) => (i === broken ? { customercode: 'x' } : DUE_ROW(i + 1)));
+
+  it('shows its first rows before the rest are read, and all of them in the end', async () => {
+    const { ctx, screen } = await open(
+      (c) => new TwoMonthDueCustomer(c),
+      (c) => c.server.on('gettwomonthduecustomer', rows(...many(FIRST_ROWS + ROWS_PER_TASK + 7))),
+    );
+    expect(screen.state.list).toHaveLength(FIRST_ROWS);
+    expect(screen.state.searching).toBe(true);
+    const answerId = screen.state.answerId;
+    // The rest is read once the first rows have been drawn, a slice per task.
+    await ctx.clock.advance(0);
+    expect(screen.state.list).toHaveLength(FIRST_ROWS);
+    await ctx.clock.frame();
+    await ctx.clock.advance(0);
+    expect(screen.state.list).toHaveLength(FIRST_ROWS + ROWS_PER_TASK + 7);
+    expect(screen.state.list[FIRST_ROWS + ROWS_PER_TASK]?.customercode).toBe(FIRST_ROWS + ROWS_PER_TASK + 1);
+    expect(screen.state.searching).toBe(false);
+    expect(screen.state.answerId).toBe(answerId);
+  });
+
+  it('a bad row after the first ones brings back the last complete answer and says so', async () => {
+    const { ctx, screen } = await open(
+      (c) => new TwoMonthDueCustomer(c),
+      (c) =>
+        c.server.queue(
+          'gettwomonthduecustomer',
+          rows(DUE_ROW(1), DUE_ROW(2)),
+          rows(...many(FIRST_ROWS * 3, FIRST_ROWS * 2)),
+        ),
+    );
+    const shown = screen.state.list;
+    void screen._fetchData();
+    await flush();
+    expect(screen.state.list).toHaveLength(FIRST_ROWS);
+    await ctx.clock.frame();
+    expect(screen.state.list).toBe(shown);
+    expect(screen.state.searching).toBe(false);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED_KEPT]);
+  });
+
+  it('a newer search wins over one whose first rows are shown', async () => {
+    const { ctx, screen } = await open(
+      (c) => new TwoMonthDueCustomer(c),
+      (c) => c.server.queue('gettwomonthduecustomer', rows(...many(FIRST_ROWS * 2)), rows(DUE_ROW(999))),
+    );
+    expect(screen.state.list).toHaveLength(FIRST_ROWS);
+    await screen._fetchData();
+    await ctx.clock.frame();
+    await ctx.clock.advance(0);
+    expect(screen.state.list.map((r) => r.customercode)).toEqual([999]);
   });
 });
