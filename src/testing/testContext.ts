@@ -4,7 +4,7 @@
 import type { AppContext, ScreenFactory } from '../app/AppContext';
 import { LoadingOverlay } from '../app/LoadingOverlay';
 import { Navigator, type Routable } from '../app/Navigator';
-import { Notices } from '../app/Notices';
+import { type Notice, Notices } from '../app/Notices';
 import type { Platform } from '../platform/types';
 import { FakeClock } from './FakeClock';
 import { FakePrinterManager } from './FakePrinterManager';
@@ -53,7 +53,18 @@ export class CountingOverlay extends LoadingOverlay {
   }
 }
 
+/** The notices, remembering every one shown. */
+export class RecordingNotices extends Notices {
+  readonly history: Notice[] = [];
+  protected override add(notice: Omit<Notice, 'id'>): Notice {
+    const shown = super.add(notice);
+    this.history.push(shown);
+    return shown;
+  }
+}
+
 export interface TestContext extends AppContext {
+  readonly notices: RecordingNotices;
   readonly overlay: CountingOverlay;
   readonly platform: TestPlatform;
   readonly store: MemorySessionStore;
@@ -108,7 +119,7 @@ export function makeTestContext(
     http: server,
     server,
     navigator: new Navigator('MainNavigator'),
-    notices: new Notices(clock),
+    notices: new RecordingNotices(clock),
     overlay: new CountingOverlay(),
     clock,
     screens,

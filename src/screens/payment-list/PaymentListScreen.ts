@@ -1,10 +1,12 @@
 // The payments the back office has recorded, filtered by entity, customer and period, with the money
-// receipt of any of them printed again on the Bluetooth printer found when the screen opened.
+// receipt of any of them printed again on the Bluetooth printer found when the screen opened, or shared
+// as a picture of its paper.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
+import type { Observable } from '../../lib/Observable';
 import { field, type JsonObject } from '../../models/json';
 import {
   customerNumberOf,
@@ -16,7 +18,7 @@ import {
 import { decodeList, PaymentList } from '../../models/records';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
-import { ReceiptPrinting } from '../shared/ReceiptPrinting';
+import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
 import { receiptFromPayment } from '../shared/receiptValues';
 
 /** A row of the Date Filter: "dateCode" is what the back office receives as "dateSearchIndex". */
@@ -69,7 +71,7 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
   /** The side menu, given the collector's name and department. */
   readonly menu: LeftMenu;
   /** The customer pick list. */
-  readonly dialogs = new Dialogs<'customer'>(this);
+  readonly dialogs = new Dialogs<'customer' | 'receipt'>(this);
   private readonly api: ApiService;
   private readonly receipts: ReceiptPrinting;
 
@@ -159,5 +161,30 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
     const payment = this.state.list[index];
     if (!payment) return;
     this.receipts.printMoneyReceipt(this.state.selectedPrinter, receiptFromPayment(payment));
+  }
+
+  /** The picture of the receipt the "receipt" dialog shows. */
+  get receiptPicture(): Observable<ReceiptPicture | undefined> {
+    return this.receipts.picture;
+  }
+
+  /** The view icon of the entry at `index`: that payment's receipt shown as a picture of its paper. */
+  async view(index: number): Promise<void> {
+    const payment = this.state.list[index];
+    if (!payment) return;
+    if ((await this.receipts.drawMoneyReceipt(receiptFromPayment(payment))) && this.isOpen)
+      this.dialogs.open('receipt');
+  }
+
+  /** "SHARE" under the shown picture. */
+  sharePicture(): Promise<void> {
+    return this.receipts.shareShownReceipt();
+  }
+
+  /** The share icon of the entry at `index`: that payment's receipt as a picture, to the share sheet. */
+  share(index: number): Promise<void> {
+    const payment = this.state.list[index];
+    if (!payment) return Promise.resolve();
+    return this.receipts.shareMoneyReceipt(receiptFromPayment(payment));
   }
 }

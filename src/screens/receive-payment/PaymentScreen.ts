@@ -1,11 +1,13 @@
 // The collector's form for recording one payment of one customer: entity, customer, dues, bill, mode,
 // amount (and cheque details) and notify number. The back office records the payment and answers with
-// the receipt values, which go to the Bluetooth printer found when the screen opened.
+// the receipt values, which go to the Bluetooth printer found when the screen opened; the last receipt
+// can also be shared as a picture of its paper.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
+import type { Observable } from '../../lib/Observable';
 import { asArray, field, type JsonObject, readText, readTextForm, readWholeNumber } from '../../models/json';
 import {
   customerNumberOf,
@@ -17,10 +19,11 @@ import {
   placeholderRow,
 } from '../../models/lookups';
 import { CustomerDues, decodeList } from '../../models/records';
+import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
-import { type DatePickerRange, formatDate, isPickable, pickerRange } from '../shared/paymentDates';
-import { ReceiptPrinting } from '../shared/ReceiptPrinting';
+import { type DatePickerRange, formatDate, isPickable, PAYMENT_DATES, pickerRange } from '../shared/pickerDates';
+import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
 import { receiptFromSrclist } from '../shared/receiptValues';
 
 /** The payment modes paid by cheque: only they show and require the "Cheque Info" section. */
@@ -43,7 +46,7 @@ export type PaymentInputs = Readonly<Record<PaymentInput, string>>;
 export type DateInput = 'chequeDate' | 'treatmentDate';
 
 /** The dialogs of the form: one at a time. */
-export type PaymentDialog = 'customer' | 'dues' | DateInput;
+export type PaymentDialog = 'customer' | 'dues' | 'receipt' | DateInput;
 
 /** The fields that can show a validation message under themselves. */
 export type PaymentField = 'entity' | 'paymentMode' | PaymentInput;
@@ -106,6 +109,8 @@ export interface PaymentState {
   readonly validationData: readonly string[] | undefined;
   readonly printers: readonly BluetoothPrinter[];
   readonly selectedPrinter: BluetoothPrinter | undefined;
+  /** The receipt of the last payment recorded here, printed or not, for sharing. */
+  readonly lastReceipt: MoneyReceipt | undefined;
   readonly inputs: PaymentInputs;
   /** The message under each field that failed the last validation. */
   readonly errors: Readonly<Partial<Record<PaymentField, string>>>;
@@ -145,6 +150,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       validationData: undefined,
       printers: [],
       selectedPrinter: undefined,
+      lastReceipt: undefined,
       inputs: EMPTY_INPUTS,
       errors: {},
     });
@@ -261,12 +267,12 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   /** What the date picker offers: 1 January 2022 to 1 January 2030, opening on today. */
   datePickerRange(): DatePickerRange {
-    return pickerRange(this.ctx.clock.now());
+    return pickerRange(this.ctx.clock.now(), PAYMENT_DATES);
   }
 
   /** A date picked for the cheque or treatment date; a date outside the offered range is refused. */
   pickDate(name: DateInput, date: Date): void {
-    if (!isPickable(date)) return;
+    if (!isPickable(date, PAYMENT_DATES)) return;
     this.dialogs.close();
     this.setState((s) => ({ inputs: { ...s.inputs, [name]: formatDate(date) }, errors: withoutError(s.errors, name) }));
   }
@@ -357,15 +363,42 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     });
   }
 
-  /** The receipt of a recorded payment; an answer without usable receipt values prints nothing. */
+  /**
+   * The receipt of a recorded payment, kept for sharing; an answer without usable receipt values prints
+   * nothing and leaves nothing to share.
+   */
   private printAnswer(answer: JsonObject): void {
-    let receipt: ReturnType<typeof receiptFromSrclist>;
+    let receipt: MoneyReceipt;
     try {
       receipt = receiptFromSrclist(field(answer, 'srclist'));
     } catch {
+      this.setState({ lastReceipt: undefined });
       return;
     }
+    this.setState({ lastReceipt: receipt });
     this.receipts.printMoneyReceipt(this.state.selectedPrinter, receipt);
+  }
+
+  /** The picture of the receipt the "receipt" dialog shows. */
+  get receiptPicture(): Observable<ReceiptPicture | undefined> {
+    return this.receipts.picture;
+  }
+
+  /** "View Receipt": the receipt just printed, shown as a picture of its paper. */
+  async viewLastReceipt(): Promise<void> {
+    const receipt = this.state.lastReceipt;
+    if (receipt && (await this.receipts.drawMoneyReceipt(receipt)) && this.isOpen) this.dialogs.open('receipt');
+  }
+
+  /** "SHARE" under the shown picture. */
+  sharePicture(): Promise<void> {
+    return this.receipts.shareShownReceipt();
+  }
+
+  /** "Share Receipt": the receipt just printed, as a picture, to the share sheet. */
+  shareLastReceipt(): Promise<void> {
+    const receipt = this.state.lastReceipt;
+    return receipt ? this.receipts.shareMoneyReceipt(receipt) : Promise.resolve();
   }
 
   /** The code of the first mode the back office offers (right after the placeholder). */

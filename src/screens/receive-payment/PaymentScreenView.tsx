@@ -1,11 +1,12 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { pickEntries } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
-import { PaymentDatePicker } from '../../ui/widgets/DatePicker';
+import { DatePicker } from '../../ui/widgets/DatePicker';
 import { DuesSheet } from '../../ui/widgets/DuesSheet';
 import { BoxField, DropDown, type DropDownOption, FieldError } from '../../ui/widgets/FormFields';
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
+import { ReceiptPreview } from '../../ui/widgets/ReceiptPreview';
 import type { DateInput, PaymentInput, PaymentScreen } from './PaymentScreen';
 import './PaymentScreenView.css';
 
@@ -18,6 +19,7 @@ const DATE_TITLES: Record<DateInput, string> = { chequeDate: 'Cheque Date', trea
 export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
   const s = useScreen(screen);
   const dialog = useScreen(screen.dialogs);
+  const picture = useScreen(screen.receiptPicture);
   const closeDialog = () => screen.dialogs.close();
 
   const textField = (name: Exclude<PaymentInput, DateInput>, label: string, numeric?: 'numeric' | 'decimal') => (
@@ -104,6 +106,27 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         <IonButton className="vb-payment-button" expand="block" onClick={() => void screen.submitPayment()}>
           Payment
         </IonButton>
+        {s.lastReceipt && (
+          <IonButton
+            className="vb-share-receipt"
+            data-receipt={s.lastReceipt.moneyReceiptNo}
+            expand="block"
+            fill="outline"
+            onClick={() => void screen.shareLastReceipt()}
+          >
+            {`Share Receipt ${s.lastReceipt.moneyReceiptNo}`}
+          </IonButton>
+        )}
+        {s.lastReceipt && (
+          <IonButton
+            className="vb-view-receipt"
+            expand="block"
+            fill="clear"
+            onClick={() => void screen.viewLastReceipt()}
+          >
+            {`View Receipt ${s.lastReceipt.moneyReceiptNo}`}
+          </IonButton>
+        )}
       </form>
 
       {dialog === 'customer' && (
@@ -117,7 +140,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
       )}
 
       {(dialog === 'chequeDate' || dialog === 'treatmentDate') && (
-        <PaymentDatePicker
+        <DatePicker
           title={DATE_TITLES[dialog]}
           range={screen.datePickerRange()}
           onPick={(date) => screen.pickDate(dialog, date)}
@@ -126,6 +149,15 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
       )}
 
       {dialog === 'dues' && <DuesSheet dues={s.dues} onClose={closeDialog} />}
+
+      {dialog === 'receipt' && picture && (
+        <ReceiptPreview
+          moneyReceiptNo={picture.receipt.moneyReceiptNo}
+          url={picture.url}
+          onShare={() => void screen.sharePicture()}
+          onClose={closeDialog}
+        />
+      )}
     </Page>
   );
 }
