@@ -48,6 +48,13 @@ async function openReport(page: Page, entry: string, title: string) {
   return top(page);
 }
 
+/** What a drop-down shows as chosen (its own options are not part of it); "" for nothing. */
+function shownChoice(screen: Locator, dropDown: string): Promise<string> {
+  return screen
+    .locator(`[data-dropdown="${dropDown}"] ion-select`)
+    .evaluate((select) => (select.shadowRoot?.querySelector('[part~="text"]')?.textContent ?? '').trim());
+}
+
 async function choose(page: Page, screen: Locator, dropDown: string, option: string) {
   await screen.locator(`[data-dropdown="${dropDown}"] ion-select`).click();
   await page.locator('ion-popover ion-radio', { hasText: option }).first().click();
@@ -130,9 +137,7 @@ describe('the collector reports', () => {
     const screen = await openReport(page, 'Daily Basis Customer', 'Daily Basis Customer');
     await expect.poll(() => screen.locator('.vb-report-band').textContent()).toBe('Daily Customer Service');
     // The back office's own -1 row ("All") shows as chosen once the statuses arrive.
-    await expect
-      .poll(() => screen.locator('[data-dropdown="Service Status"] ion-select').textContent())
-      .toContain('All');
+    await expect.poll(() => shownChoice(screen, 'Service Status')).toBe('All');
 
     const office = await backOffice(app.baseUrl);
     const everyone = decodeList(
@@ -197,6 +202,32 @@ describe('the collector reports', () => {
     }
   });
 
+  it('Service Status: a list without the -1 row shows nothing chosen and the query keeps sending -1', async () => {
+    const page = await app.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route('**/getservicestatus', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ jsonlist: [{ servicestatus: 1, servicestatus_title: 'Active' }] }),
+      }),
+    );
+    await signIn(page, app.baseUrl, USER);
+    const screen = await openReport(page, 'Daily Basis Customer', 'Daily Basis Customer');
+    const select = screen.locator('[data-dropdown="Service Status"] ion-select');
+    await expect.poll(() => select.evaluate((e) => e.querySelectorAll('ion-select-option').length)).toBe(1);
+    expect(await shownChoice(screen, 'Service Status')).toBe('');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/getdailybasiscustomerservice'));
+    await search(page, screen, 'getdailybasiscustomerservice');
+    expect(new URLSearchParams((await sent).postData() ?? '').get('service_status')).toBe('-1');
+    await choose(page, screen, 'Service Status', 'Active');
+    const picked = page.waitForRequest((r) => r.url().endsWith('/getdailybasiscustomerservice'));
+    await search(page, screen, 'getdailybasiscustomerservice');
+    expect(new URLSearchParams((await picked).postData() ?? '').get('service_status')).toBe('1');
+    expect(errors).toEqual([]);
+  });
+
   it('Due Customer List: opens on "2 Month", and the person icon shows that customer\'s dues', async () => {
     const page = await app.newPage();
     await signIn(page, app.baseUrl, USER);
@@ -205,9 +236,7 @@ describe('the collector reports', () => {
     expect(new URLSearchParams((await opening).postData() ?? '').toString()).toMatch(
       /entity_id=0&month_count=2&customer_status=0$/,
     );
-    await expect
-      .poll(() => screen.locator('[data-dropdown="Due Month"] ion-select').textContent())
-      .toContain('2 Month');
+    await expect.poll(() => shownChoice(screen, 'Due Month')).toBe('2 Month');
     await choose(page, screen, 'Due Month', '1 Month');
     await choose(page, screen, 'Customer Status', 'Active');
     await search(page, screen, 'gettwomonthduecustomer');
