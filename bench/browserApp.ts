@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
+import type { SeedSettings } from '../backoffice/db/seed';
 import { startBackoffice } from '../backoffice/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildApp } from './bundle.bench';
@@ -17,7 +18,8 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-export async function startBenchApp(): Promise<BenchApp> {
+/** @param seed what the fresh database is seeded with (the demo data by default) */
+export async function startBenchApp(seed?: SeedSettings): Promise<BenchApp> {
   const given = process.env.BENCH_DIST;
   const build = given ? undefined : buildApp();
   const dbDir = mkdtempSync(join(tmpdir(), 'velkor-bench-db-'));
@@ -27,6 +29,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     reset: true,
     staticDir: given ?? build?.dir ?? 'dist',
     tcpPrinterPort: 0,
+    seed,
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
   return {

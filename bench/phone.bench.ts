@@ -24,13 +24,8 @@
 // - scroll: requestAnimationFrame deltas while a touch fling scrolls the 5,000 payments, at 4x CPU (the
 //   list is downloaded without shaping: its download time is not part of the figure).
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import { startBackoffice } from '../backoffice/server';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { buildApp } from './bundle.bench';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startBenchApp } from './browserApp';
 import { run as decodeRun } from './decode.bench';
 import { type BenchRow, isMain, printRows, quantile } from './report';
 
@@ -41,8 +36,8 @@ const SCROLL_CPU_SLOWDOWN = 4;
 const PHONE = { width: 360, height: 740 };
 const PASSWORD = 'bench-password';
 const ENTITY = 'Velkor Broadband Ltd.';
-/** A demo customer of the first entity, with bills. */
-const CUSTOMER_NO = '10003';
+/** Demo customers of the first entity, with bills, paid one after the other. */
+const CUSTOMERS_PAID = QUICK ? ['10003', '10004'] : ['10003', '10004', '10005'];
 /** A slow mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const MOBILE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 /** What a collector types looking for a customer, a backspace included. */
@@ -54,7 +49,7 @@ const PAGE_PROBE = `
     var bench = (window.__bench = { marks: {}, longTasks: [], keys: [], frames: [] });
     try {
       new PerformanceObserver(function (list) {
-        list.getEntries().forEach(function (e) { bench.longTasks.push(e.duration); bench.taskLog = (bench.taskLog || []).concat([[Math.round(e.startTime), Math.round(e.duration)]]); });
+        list.getEntries().forEach(function (e) { bench.longTasks.push([e.startTime, e.duration]); });
       }).observe({ type: 'longtask', buffered: true });
     } catch (e) {}
     // Marks the first moment each watched selector is in the page.
@@ -87,6 +82,8 @@ const KEYSTROKE_PROBE = `
     document.addEventListener('input', function (e) {
       var start = pending;
       var input = e.target;
+      // Only the pick list's search box: other fields are no keystrokes of this figure.
+      if (!input.closest || !input.closest('[role="dialog"]') || input.type !== 'search') return;
       var frames = 0;
       function shows() {
         var terms = input.value.toLowerCase().split(/\\s+/).filter(Boolean);
@@ -125,7 +122,8 @@ const FRAME_RECORDER = `
 
 interface Probe {
   marks: Record<string, number>;
-  longTasks: number[];
+  /** Start and duration of each long task, on the page's clock. */
+  longTasks: [number, number][];
   keys: number[];
 }
 
@@ -209,7 +207,10 @@ interface RunFigures {
   returnVisit: number;
   pickListReady: number;
   keystroke: number;
+  /** The median of the run's payments. */
   receipt: number;
+  /** The first payment of the session (the receipt's logo not yet in memory). */
+  firstReceipt: number;
   scrollP95: number;
   longestTask: number;
 }
@@ -257,7 +258,15 @@ const answerEnd = (page: Page, endpoint: string) =>
     return (entries[entries.length - 1] as PerformanceResourceTiming).responseEnd;
   }, endpoint);
 
+/** The durations of the page's long tasks that overlap the time from `from` to `to`. */
+async function tasksDuring(page: Page, from: number, to: number): Promise<number[]> {
+  return (await probe(page)).longTasks
+    .filter(([start, took]) => start < to && start + took > from)
+    .map(([, took]) => took);
+}
+
 async function oneRun(context: BrowserContext, baseUrl: string, printed: () => Promise<number>): Promise<RunFigures> {
+  // The long tasks during the measured paths (not while the bench itself works the menus between them).
   const longTasks: number[] = [];
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -271,13 +280,14 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await mark(page, 'signIn');
   if (PROFILE === 'first') await stopProfile(cdp);
   const firstVisit = (await probe(page)).marks.signIn as number;
+  longTasks.push(...(await tasksDuring(page, 0, firstVisit)));
   await page.getByPlaceholder('User ID').pressSequentially('collector', { delay: 120 });
   await page.getByPlaceholder('Password').pressSequentially(PASSWORD, { delay: 120 });
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await mark(page, 'figures');
-  let marks = (await probe(page)).marks;
+  const marks = (await probe(page)).marks;
   const signIn = (marks.figures as number) - (marks['press:SIGN IN'] as number);
-  longTasks.push(...(await probe(page)).longTasks);
+  longTasks.push(...(await tasksDuring(page, marks['press:SIGN IN'] as number, marks.figures as number)));
 
   // Return visit: the app cached, the session kept. Let the service worker finish taking the app first.
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
@@ -285,6 +295,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await page.goto(baseUrl);
   await mark(page, 'figures');
   const returnVisit = (await probe(page)).marks.figures as number;
+  longTasks.push(...(await tasksDuring(page, 0, returnVisit)));
 
   // Receive Payment: the customer pick list over 20,000 customers.
   await openFromMenu(page, 'Receive Payment');
@@ -300,65 +311,79 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   );
   await form.getByRole('button', { name: 'Customer', exact: true }).click();
   await mark(page, 'pickRows');
-  const pickListReady = ((await probe(page)).marks.pickRows as number) - (await answerEnd(page, 'getcustomer'));
+  const customersIn = await answerEnd(page, 'getcustomer');
+  const pickRows = (await probe(page)).marks.pickRows as number;
+  const pickListReady = pickRows - customersIn;
+  longTasks.push(...(await tasksDuring(page, customersIn, pickRows)));
 
   await page.addScriptTag({ content: KEYSTROKE_PROBE });
-  const search = page.getByRole('dialog', { name: 'Customer' }).getByRole('searchbox');
+  const dialog = page.getByRole('dialog', { name: 'Customer' });
+  const search = dialog.getByRole('searchbox');
   await search.focus();
+  const typingFrom = await page.evaluate(() => performance.now());
   for (const [i, key] of TYPED.entries()) {
     await page.keyboard.press(key);
     await page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.keys.length > n, i);
     await page.waitForTimeout(150);
   }
   const keystroke = quantile((await probe(page)).keys, 0.5);
-  await search.fill(CUSTOMER_NO);
-  await page.getByRole('dialog', { name: 'Customer' }).getByRole('option').first().click();
-  await page.getByRole('dialog', { name: 'Customer' }).waitFor({ state: 'detached' });
-  await form.locator('ion-input[data-field="paymentAmount"] input').fill('500');
-  await page.waitForTimeout(500);
+  longTasks.push(...(await tasksDuring(page, typingFrom, await page.evaluate(() => performance.now()))));
 
-  // Payment: the press to the receipt's last byte at the printer, less the wait for the back office.
-  const before = await printed();
-  if (PROFILE === 'payment') await startProfile(cdp);
-  await form.getByRole('button', { name: 'Payment', exact: true }).click();
-  const deadline = Date.now() + 30_000;
-  let printedAt = 0;
-  while (Date.now() < deadline) {
-    const at = await printed();
-    if (at > before) {
-      printedAt = at;
-      break;
+  // Payments: each from the press to the receipt's last byte at the printer, less the wait for the
+  // back office's answer.
+  const receipts: number[] = [];
+  for (const [p, customerNo] of CUSTOMERS_PAID.entries()) {
+    if (p > 0) {
+      await form.getByRole('button', { name: 'Customer', exact: true }).click();
+      await dialog.getByRole('option').first().waitFor();
     }
-    await new Promise((r) => setTimeout(r, 50));
+    await search.fill(customerNo);
+    await dialog.getByRole('option', { name: new RegExp(`^${customerNo}--`) }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await form.locator('ion-input[data-field="paymentAmount"] input').fill(String(500 + p));
+    await page.waitForTimeout(500);
+    const before = await printed();
+    if (PROFILE === `payment${p}`) await startProfile(cdp);
+    await form.getByRole('button', { name: 'Payment', exact: true }).click();
+    const deadline = Date.now() + 30_000;
+    let printedAt = 0;
+    while (Date.now() < deadline) {
+      const at = await printed();
+      if (at > before) {
+        printedAt = at;
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    if (!printedAt) throw new Error('the receipt was not printed');
+    if (PROFILE === `payment${p}`) await stopProfile(cdp);
+    const pressed = (await probe(page)).marks['press:Payment'] as number;
+    const waits = await page.evaluate(() => {
+      const e = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.endsWith('/postreceivepayment'))
+        .pop() as PerformanceResourceTiming;
+      return { wait: e.responseEnd - e.startTime, origin: performance.timeOrigin };
+    });
+    const printedOnPage = printedAt - waits.origin;
+    receipts.push(printedOnPage - pressed - waits.wait);
+    longTasks.push(...(await tasksDuring(page, pressed, printedOnPage)));
+    if (DETAIL) {
+      const requests = await page.evaluate(
+        (from) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((r) => r.startTime >= from - 5)
+            .map((r) => [
+              r.name.replace(/^https?:\/\/[^/]+/, ''),
+              Math.round(r.startTime - from),
+              Math.round(r.duration),
+            ]),
+        pressed,
+      );
+      console.log(JSON.stringify({ printedAfterPress: printedOnPage - pressed, wait: waits.wait, requests }));
+    }
   }
-  if (!printedAt) throw new Error('the receipt was not printed');
-  if (PROFILE === 'payment' || PROFILE === 'all') await stopProfile(cdp);
-  marks = (await probe(page)).marks;
-  const waits = await page.evaluate(() => {
-    const e = performance
-      .getEntriesByType('resource')
-      .filter((r) => r.name.endsWith('/postreceivepayment'))
-      .pop() as PerformanceResourceTiming;
-    return { wait: e.responseEnd - e.startTime, origin: performance.timeOrigin };
-  });
-  const receipt = printedAt - (waits.origin + (marks['press:Payment'] as number)) - waits.wait;
-  if (DETAIL) {
-    const pressed = marks['press:Payment'] as number;
-    const requests = await page.evaluate(
-      (from) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((r) => r.startTime >= from - 5)
-          .map((r) => [
-            r.name.replace(/^https?:\/\/[^/]+/, ''),
-            Math.round(r.startTime - from),
-            Math.round(r.duration),
-          ]),
-      pressed,
-    );
-    console.log(JSON.stringify({ printedAfterPress: printedAt - waits.origin - pressed, wait: waits.wait, requests }));
-  }
-  longTasks.push(...(await probe(page)).longTasks);
 
   // The payment list: 5,000 of today's payments, scrolled with a touch fling at 4x CPU.
   await shapeNetwork(cdp, `${baseUrl}/dev/printers`, false);
@@ -380,6 +405,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     });
     console.log(JSON.stringify(drawn));
   }
+  const scrollFrom = await page.evaluate(() => performance.now());
   await page.evaluate(FRAME_RECORDER);
   const box = (await list.locator('.vb-list-page').boundingBox()) ?? { x: 0, y: 0, width: 360, height: 600 };
   await cdp.send('Input.synthesizeScrollGesture', {
@@ -393,7 +419,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   const deltas = await page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
   const scrolled = await list.locator('article[data-receipt]').first().getAttribute('data-receipt');
   if (!scrolled) throw new Error('the payment list did not scroll');
-  longTasks.push(...(await probe(page)).longTasks);
+  longTasks.push(...(await tasksDuring(page, scrollFrom, await page.evaluate(() => performance.now()))));
   await page.close();
   return {
     firstVisit,
@@ -401,46 +427,33 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     returnVisit,
     pickListReady,
     keystroke,
-    receipt,
+    receipt: quantile(receipts, 0.5),
+    firstReceipt: receipts[0] as number,
     scrollP95: quantile(deltas.slice(2), 0.95),
     longestTask: Math.max(0, ...longTasks),
   };
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const given = process.env.BENCH_DIST;
-  const build = given ? undefined : buildApp();
-  const dbDir = mkdtempSync(join(tmpdir(), 'velkor-bench-db-'));
-  const server = await startBackoffice({
-    port: 0,
-    dbFile: join(dbDir, 'bench.sqlite'),
-    reset: true,
-    staticDir: given ?? build?.dir ?? 'dist',
-    tcpPrinterPort: 0,
-    seed: { password: PASSWORD, largeTenant: { customers: 20_000, payments: 5_000 } },
-  });
+  const app = await startBenchApp({ password: PASSWORD, largeTenant: { customers: 20_000, payments: 5_000 } });
   // The latest receipt at the virtual Bluetooth printer: when its last byte arrived.
   const printed = async () => {
-    const answer = await fetch(`${server.url}/dev/printers/bt/receipts.json`);
+    const answer = await fetch(`${app.url}/dev/printers/bt/receipts.json`);
     const { receipts } = (await answer.json()) as { receipts: { receivedAt: string }[] };
     return receipts.length ? Math.max(...receipts.map((r) => Date.parse(r.receivedAt))) : 0;
   };
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
   const runs: RunFigures[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+      const context = await app.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
       try {
-        runs.push(await oneRun(context, server.url, printed));
+        runs.push(await oneRun(context, app.url, printed));
       } finally {
         await context.close();
       }
     }
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dbDir, { recursive: true, force: true });
-    build?.remove();
+    await app.close();
   }
   const median = (key: keyof RunFigures) =>
     Math.round(
@@ -471,7 +484,13 @@ export async function run(): Promise<BenchRow[]> {
       goal: '<= 1000 ms',
     },
     { name: 'keystroke in the pick list of 20,000, median', value: median('keystroke'), unit: 'ms', goal: '<= 50 ms' },
-    { name: "Payment pressed to the receipt's last byte", value: median('receipt'), unit: 'ms', goal: '<= 150 ms' },
+    {
+      name: `Payment pressed to the receipt's last byte (${CUSTOMERS_PAID.length} payments)`,
+      value: median('receipt'),
+      unit: 'ms',
+      goal: '<= 150 ms',
+    },
+    { name: '  the first payment of the session', value: median('firstReceipt'), unit: 'ms' },
     {
       name: 'scrolling 5,000 payments: frame time p95 (4x)',
       value: median('scrollP95'),
