@@ -151,7 +151,7 @@ async function stopProfile(cdp: CDPSession): Promise<void> {
   let burst: number[] = [];
   let burstMs = 0;
   const report = () => {
-    if (burstMs > 120) {
+    if (burstMs > (PROFILE === 'keys' ? 30 : 120)) {
       const self = new Map<string, number>();
       const scripts = new Map<string, number>();
       for (const id of burst) {
@@ -321,11 +321,13 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   const search = dialog.getByRole('searchbox');
   await search.focus();
   const typingFrom = await page.evaluate(() => performance.now());
+  if (PROFILE === 'keys') await startProfile(cdp);
   for (const [i, key] of TYPED.entries()) {
     await page.keyboard.press(key);
     await page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.keys.length > n, i);
     await page.waitForTimeout(150);
   }
+  if (PROFILE === 'keys') await stopProfile(cdp);
   const keystroke = quantile((await probe(page)).keys, 0.5);
   longTasks.push(...(await tasksDuring(page, typingFrom, await page.evaluate(() => performance.now()))));
 

@@ -75,4 +75,33 @@ describe('PickListWindow', () => {
     expect(window.totalHeight).toBe(80);
     expect(new PickListWindow(0, 40).range(0, 100)).toEqual({ start: 0, end: 0 });
   });
+
+  it('places every row as the sum of the heights above it, whichever rows were measured, in any order', () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const window = new PickListWindow(400, 48);
+    const heights = new Array<number>(400).fill(48);
+    for (let step = 0; step < 300; step++) {
+      if (step % 50 === 49) {
+        const count = 100 + random(300);
+        window.setCount(count);
+        heights.length = count;
+        heights.fill(48, Math.min(count, heights.findLastIndex((h) => h !== undefined) + 1));
+      }
+      const index = random(window.count);
+      const height = 20 + random(200);
+      window.measure(index, height);
+      heights[index] = height;
+      const probe = random(window.count + 1);
+      const expected = heights.slice(0, probe).reduce((a, b) => a + b, 0);
+      expect(window.offsetOf(probe)).toBe(expected);
+      const y = random(expected + 1);
+      const row = window.rowAt(y);
+      expect(window.offsetOf(row) <= y || row === 0).toBe(true);
+      expect(row === window.count - 1 || window.offsetOf(row + 1) > y).toBe(true);
+    }
+  });
 });

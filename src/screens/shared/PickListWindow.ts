@@ -15,6 +15,12 @@ export class PickListWindow {
   private offsets: Float64Array;
   private validUpTo = 0;
   private rows: number;
+  /**
+   * The last row whose height differs from the estimate (-1 for none): every row after it has the
+   * estimate, so its top is found without adding up the heights of all the rows before it. A search
+   * over 20,000 customers then costs what the rows drawn cost.
+   */
+  private lastMeasured = -1;
 
   constructor(
     count: number,
@@ -38,6 +44,7 @@ export class PickListWindow {
     this.offsets = new Float64Array(count + 1);
     this.rows = count;
     this.validUpTo = 0;
+    this.lastMeasured = Math.min(this.lastMeasured, count - 1);
   }
 
   /** Forgets every measurement (the rows now show other data). */
@@ -46,6 +53,7 @@ export class PickListWindow {
     this.heights = new Float64Array(count).fill(this.estimate);
     this.offsets = new Float64Array(count + 1);
     this.validUpTo = 0;
+    this.lastMeasured = -1;
   }
 
   /** Records a drawn row's height; gives whether anything moved. A height of 0 (not laid out) is ignored. */
@@ -54,6 +62,7 @@ export class PickListWindow {
     if (Math.abs((this.heights[index] as number) - height) < 0.5) return false;
     this.heights[index] = height;
     if (index < this.validUpTo) this.validUpTo = index;
+    if (index > this.lastMeasured) this.lastMeasured = index;
     return true;
   }
 
@@ -63,8 +72,13 @@ export class PickListWindow {
 
   /** The top of row `index` (or the total height for `index` = count). */
   offsetOf(index: number): number {
-    this.computeUpTo(index);
-    return this.offsets[index] as number;
+    const tail = this.lastMeasured + 1;
+    if (index <= tail) {
+      this.computeUpTo(index);
+      return this.offsets[index] as number;
+    }
+    this.computeUpTo(tail);
+    return (this.offsets[tail] as number) + (index - tail) * this.estimate;
   }
 
   get totalHeight(): number {
@@ -84,10 +98,14 @@ export class PickListWindow {
 
   /** The row that covers `y` (the last row beyond the end). */
   rowAt(y: number): number {
-    this.computeUpTo(this.rows);
+    // Beyond the last measured row, the rows all have the estimate.
+    const tail = Math.min(this.lastMeasured + 1, this.rows - 1);
+    this.computeUpTo(tail);
     const offsets = this.offsets;
+    const tailTop = offsets[tail] as number;
+    if (y >= tailTop) return Math.min(this.rows - 1, tail + Math.floor((y - tailTop) / this.estimate));
     let lo = 0;
-    let hi = this.rows - 1;
+    let hi = tail;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
       if ((offsets[mid] as number) <= y) lo = mid;

@@ -48,7 +48,10 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose }: 
           count={matches.length}
           estimate={ROW_HEIGHT}
           resetKey={matches}
-          rowKey={(row) => matches[row] as number}
+          // Keyed by place: a keystroke puts other entries in the same row elements, which is cheaper
+          // than taking rows out of the page and making new ones. A few rows beyond each edge suffice
+          // for a list the collector mostly types into.
+          overscan={150}
           renderRow={(row) => {
             const entry = model.entryAt(row);
             const isSelected = entry === selected;
