@@ -16,6 +16,11 @@ export interface Stream<T> {
 export interface SessionStore {
   /** The stored text, or undefined when the key is not stored (which differs from ""). */
   read(key: string): Promise<string | undefined>;
+  /**
+   * What `read` would give now, when the store has it in memory: `{ value }`, else undefined (then
+   * `read` it). Lets a request carry its token without waiting a turn.
+   */
+  known?(key: string): { value: string | undefined } | undefined;
   /** Writing undefined removes the key. */
   write(key: string, value: string | undefined): Promise<void>;
   delete(key: string): Promise<void>;

@@ -204,6 +204,36 @@ describe('BluetoothPrint delivery', () => {
     await flush();
   });
 
+  it('sends the next receipt on the link still up, and opens it again once its state changes or a send fails', async () => {
+    const { service, printers } = setup();
+    const printed = async () => {
+      await service.printMoneyReceipt(printer, receipt);
+      await flush();
+    };
+    await printed();
+    await printed();
+    expect([printers.connects.length, printers.sends.length]).toEqual([1, 2]);
+    printers.bluetoothState.emit('none');
+    await printed();
+    expect([printers.connects.length, printers.sends.length]).toEqual([2, 3]);
+    printers.sendError = new Error('link down');
+    await printed();
+    printers.sendError = undefined;
+    await printed();
+    expect([printers.connects.length, printers.sends.length]).toEqual([3, 4]);
+    // A refused connection is not kept either; a stopped service connects again.
+    printers.bluetoothState.emit('none');
+    printers.connectResult = false;
+    await printed();
+    await printed();
+    expect(printers.connects.length).toBe(5);
+    printers.connectResult = true;
+    await printed();
+    service.stop();
+    await printed();
+    expect(printers.connects.length).toBe(7);
+  });
+
   it('drops the bytes with no printer, or a Bluetooth printer without an address', async () => {
     const { service, printers } = setup();
     await service.printMoneyReceipt(undefined, receipt);

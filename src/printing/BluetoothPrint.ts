@@ -3,7 +3,7 @@
 // leaves the payment as the back office recorded it.
 
 import { isPlainAssetName } from '../lib/assetName';
-import type { ImageAssets, PrinterManager, TextCanvas } from '../platform/types';
+import type { ImageAssets, PrinterKind, PrinterManager, TextCanvas, Unsubscribe } from '../platform/types';
 import type { BluetoothPrinter } from './BluetoothPrinter';
 import { connectInputFor } from './BluetoothPrinter';
 import { ByteList } from './ByteList';
@@ -52,6 +52,12 @@ export function labelRow(label: string, value: string): Column[] {
 export class BluetoothPrint {
   /** The logos made ready for printing, by asset name. */
   private readonly logos = new Map<string, ReturnType<typeof rasterize>>();
+  /**
+   * The printer each kind's link was opened to by this service, while the link's state stream tells of
+   * no change: a receipt then goes out at once, without opening the link again.
+   */
+  private readonly open = new Map<PrinterKind, string>();
+  private following: Unsubscribe[] = [];
 
   constructor(
     private readonly printers: PrinterManager,
@@ -73,7 +79,14 @@ export class BluetoothPrint {
       return;
     }
     const kind = await linking;
-    if (printer && kind) this.printers.send(kind, bytes).catch(() => {});
+    if (printer && kind) this.sendOn(kind, bytes);
+  }
+
+  /** Stops following the link states (its screen closed); the next receipt opens its link again. */
+  stop(): void {
+    for (const unsubscribe of this.following) unsubscribe();
+    this.following = [];
+    this.open.clear();
   }
 
   /**
@@ -123,19 +136,49 @@ export class BluetoothPrint {
    */
   async printEscPos(bytes: Uint8Array, printer: BluetoothPrinter | null | undefined): Promise<void> {
     const kind = printer ? await this.link(printer) : undefined;
-    if (kind) this.printers.send(kind, bytes).catch(() => {});
+    if (kind) this.sendOn(kind, bytes);
   }
 
-  /** Connects to `printer`; gives the kind of link to send on, or undefined when it has no address. */
-  private async link(printer: BluetoothPrinter): Promise<BluetoothPrinter['typePrinter'] | undefined> {
+  private sendOn(kind: PrinterKind, bytes: Uint8Array): void {
+    // A link that took nothing is opened again for the next receipt.
+    this.printers.send(kind, bytes).catch(() => this.open.delete(kind));
+  }
+
+  /**
+   * Connects to `printer`, unless this service's link to it is still up; gives the kind of link to send
+   * on, or undefined when the printer has no address.
+   */
+  private async link(printer: BluetoothPrinter): Promise<PrinterKind | undefined> {
     const input = connectInputFor(printer, { isBle: false, autoConnect: false });
     if (!input) return undefined;
+    const kind = printer.typePrinter;
+    const target = JSON.stringify(input);
+    // A network printer has no state stream to tell of a lost link: it is always dialled again.
+    if (kind !== 'network' && this.open.get(kind) === target) return kind;
+    this.follow();
+    this.open.delete(kind);
     try {
-      await this.printers.connect(input);
+      if (await this.printers.connect(input)) this.open.set(kind, target);
     } catch {
       // A failed attempt is not reported; the send fails in the connector.
     }
-    return printer.typePrinter;
+    return kind;
+  }
+
+  /** Any change of a link's state (lost, another printer connecting) means it is opened again. */
+  private follow(): void {
+    if (this.following.length > 0) return;
+    const streams = [
+      ['bluetooth', this.printers.bluetoothState],
+      ['usb', this.printers.usbState],
+    ] as const;
+    for (const [kind, stream] of streams) {
+      this.following.push(
+        stream.subscribe((state) => {
+          if (state !== 'connected') this.open.delete(kind);
+        }),
+      );
+    }
   }
 
   private async loadLogo(name: string): Promise<ReturnType<typeof rasterize> | undefined> {

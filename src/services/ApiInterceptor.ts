@@ -12,9 +12,18 @@ export class ApiInterceptor {
     private readonly log: AppLog = consoleLog,
   ) {}
 
-  async onRequest(request: HttpRequest): Promise<HttpRequest> {
+  /**
+   * The request with its token: at once when the store has the token in memory (so that the request
+   * leaves before the screen draws what the press changed), else once it is read.
+   */
+  onRequest(request: HttpRequest): HttpRequest | Promise<HttpRequest> {
+    const known = this.store.known?.('token');
+    if (known) return this.withToken(request, known.value);
     // A failed read of the token fails the request itself: the caller sees it as its server call's failure.
-    const token = await this.store.read('token');
+    return this.store.read('token').then((token) => this.withToken(request, token));
+  }
+
+  private withToken(request: HttpRequest, token: string | undefined): HttpRequest {
     try {
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(request.headers)) {

@@ -227,6 +227,22 @@ describe('ApiService', () => {
     expect(ctx.server.requests).toHaveLength(0);
   });
 
+  it('sends at once, within the call, when the store has the token in memory; else after reading it', async () => {
+    const ctx = makeTestContext({ session: { token: 'kept' } });
+    ctx.server.on('getticketlist', { body: {} });
+    const api = new ApiService(ctx);
+    void api.getTicketList({ uid: '1' });
+    expect(ctx.server.requests).toHaveLength(0);
+    await Promise.resolve(ctx.store.read('token'));
+    Object.assign(ctx.store, { known: (key: string) => (key === 'token' ? { value: 'in-memory' } : undefined) });
+    const sent = api.getTicketList({ uid: '1' });
+    // No turn has passed: the request is out already.
+    expect(ctx.server.requests.at(-1)?.headers.Authorization).toBe('Token in-memory');
+    await sent;
+    expect(ctx.server.requests).toHaveLength(2);
+    expect(ctx.server.requests[0]?.headers.Authorization).toBe('Token kept');
+  });
+
   it('fails the request itself when the token cannot be read, and logs nothing', async () => {
     const ctx = makeTestContext();
     ctx.store.read = async () => {

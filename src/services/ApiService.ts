@@ -36,13 +36,14 @@ export class ApiService {
   async call<O extends OperationName>(operation: O, fields: OperationFields<O>): Promise<ApiAnswer> {
     const spec = endpointOf(operation);
     const body = encodeForm(formFields(spec, fields));
-    const request = await this.interceptor.onRequest({
+    const prepared = this.interceptor.onRequest({
       method: 'POST',
       url: `${this.deps.config.baseUrl}${API_PREFIX}${spec.endpoint}`,
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body,
     });
-    const answer = await this.deps.http.send(request);
+    // Sent in the same turn when the token was at hand: before the screen redraws after a press.
+    const answer = await this.deps.http.send(prepared instanceof Promise ? await prepared : prepared);
     return { status: answer.status, body: answer.body };
   }
 

@@ -79,7 +79,7 @@ export class WebSessionStore implements SessionStore {
    * The values read or written by this page, so that the token of every request is at hand without a
    * database read and a decryption each time; used only while no other operation is under way.
    */
-  private readonly known = new Map<string, string | undefined>();
+  private readonly values = new Map<string, string | undefined>();
   private readonly changes: BroadcastChannel | undefined;
   /** Counts the other tabs' changes, so that a read under way during one keeps nothing. */
   private generation = 0;
@@ -100,16 +100,21 @@ export class WebSessionStore implements SessionStore {
       this.changes = new browser.BroadcastChannel(`${databaseName}-changes`);
       this.changes.onmessage = () => {
         this.generation++;
-        this.known.clear();
+        this.values.clear();
       };
     }
   }
 
+  known(key: string): { value: string | undefined } | undefined {
+    return this.changes && this.running === 0 && this.values.has(key) ? { value: this.values.get(key) } : undefined;
+  }
+
   read(key: string): Promise<string | undefined> {
-    if (this.changes && this.running === 0 && this.known.has(key)) return Promise.resolve(this.known.get(key));
+    const known = this.known(key);
+    if (known) return Promise.resolve(known.value);
     const generation = this.generation;
     const keep = (value: string | undefined) => {
-      if (generation === this.generation) this.known.set(key, value);
+      if (generation === this.generation) this.values.set(key, value);
       return value;
     };
     return this.enqueue(async ({ db, key: cryptoKey }) => {
@@ -143,7 +148,7 @@ export class WebSessionStore implements SessionStore {
       await inTransaction(db, [VALUES], 'readwrite', (tx) => {
         tx.objectStore(VALUES).put(record, key);
       });
-      this.known.set(key, value);
+      this.values.set(key, value);
       this.changes?.postMessage('changed');
     });
   }
@@ -153,7 +158,7 @@ export class WebSessionStore implements SessionStore {
       await inTransaction(db, [VALUES], 'readwrite', (tx) => {
         tx.objectStore(VALUES).delete(key);
       });
-      this.known.set(key, undefined);
+      this.values.set(key, undefined);
       this.changes?.postMessage('changed');
     });
   }
@@ -163,7 +168,7 @@ export class WebSessionStore implements SessionStore {
       await inTransaction(db, [VALUES], 'readwrite', (tx) => {
         tx.objectStore(VALUES).clear();
       });
-      this.known.clear();
+      this.values.clear();
       this.changes?.postMessage('changed');
     });
   }
@@ -175,7 +180,7 @@ export class WebSessionStore implements SessionStore {
     // A failed operation leaves the database in a state this page does not know: read it again.
     const settled = result.then(
       () => undefined,
-      () => this.known.clear(),
+      () => this.values.clear(),
     );
     this.queue = settled.finally(() => {
       this.running--;
@@ -199,7 +204,7 @@ export class WebSessionStore implements SessionStore {
     db.onversionchange = () => {
       db.close();
       this.connection = undefined;
-      this.known.clear();
+      this.values.clear();
     };
     const existing = await inTransaction(db, [KEYS], 'readonly', (tx) => request(tx.objectStore(KEYS).get(KEY_ID)));
     if (isAesGcmKey(existing)) return { db, key: existing };

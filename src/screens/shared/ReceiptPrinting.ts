@@ -63,7 +63,11 @@ export class ReceiptPrinting {
    */
   start(): Unsubscribe {
     void this.print.prepare();
-    return this.picker.start();
+    const stopPicker = this.picker.start();
+    return () => {
+      stopPicker();
+      this.print.stop();
+    };
   }
 
   selectDevice(printer: BluetoothPrinter): Promise<void> {
