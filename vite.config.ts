@@ -17,6 +17,18 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      output: {
+        // React, the printing code and the screens' models in chunks of their own: the browser
+        // compiles each file as it arrives, so the first start's work comes in several shorter tasks
+        // instead of one long one that holds up a cheap phone.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'printing', test: /[\\/]src[\\/](printing|platform[\\/](web[\\/])?printers)[\\/]/ },
+            { name: 'screens', test: /[\\/]src[\\/]screens[\\/](?!sign-in[\\/])[^\\/]+[\\/][^\\/]+\.ts$/ },
+          ],
+        },
+      },
       treeshake: {
         moduleSideEffects: [
           { test: /\.css$/, sideEffects: true },

@@ -6,7 +6,7 @@
 //   BENCH_DIST=dist npx tsx bench/bundle.bench.ts   (measures an existing build)
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,7 +23,11 @@ export function buildApp(): { dir: string; remove: () => void } {
 export function initialFiles(dist: string): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const attr = (tag: RegExp) => [...html.matchAll(tag)].map((m) => (m[1] ?? '').replace(/^\//, ''));
-  const entries = attr(/<script[^>]*type="module"[^>]*src="([^"]+)"/g);
+  // The entry script and the chunks the page preloads beside it.
+  const entries = [
+    ...attr(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...attr(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ];
   const css = attr(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g);
   // Chunks imported statically by the entry are preloaded too; follow the static imports to be sure.
   const js = new Set<string>();
@@ -39,15 +43,18 @@ export function initialFiles(dist: string): { js: string[]; css: string[] } {
   return { js: [...js], css };
 }
 
-function sizes(dist: string, files: string[]): { raw: number; gzip: number } {
+function sizes(dist: string, files: string[]): { raw: number; gzip: number; sent: number } {
   let raw = 0;
   let gzip = 0;
+  let sent = 0;
   for (const file of files) {
     const bytes = readFileSync(join(dist, file));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    // What the back office sends a browser that takes brotli: the build's copy, when there is one.
+    sent += existsSync(join(dist, `${file}.br`)) ? statSync(join(dist, `${file}.br`)).size : bytes.length;
   }
-  return { raw, gzip };
+  return { raw, gzip, sent };
 }
 
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
@@ -64,6 +71,7 @@ export async function run(): Promise<BenchRow[]> {
       { name: 'initial JS files', value: files.js.length, unit: 'files' },
       { name: 'initial JS raw', value: kb(js.raw), unit: 'KB' },
       { name: 'initial JS gzip', value: kb(js.gzip), unit: 'KB', goal: '<= 250 KB' },
+      { name: 'initial JS as sent (brotli copies)', value: kb(js.sent), unit: 'KB' },
       { name: 'initial CSS raw', value: kb(css.raw), unit: 'KB' },
       { name: 'initial CSS gzip', value: kb(css.gzip), unit: 'KB' },
     ];

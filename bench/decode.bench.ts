@@ -1,5 +1,5 @@
 // Decoding a payment list answer of 5,000 rows (parse and `PaymentList.fromJson` of each row), as a
-// ratio to a bare JSON.parse of the same body. Goal: within 3x of JSON.parse.
+// ratio to a bare JSON.parse of the same body. Goal: within 2x of JSON.parse.
 //
 //   npx tsx bench/decode.bench.ts
 
@@ -42,28 +42,38 @@ function decodePayments(body: string): PaymentList[] {
   return decodeList(field(asObject(parseJson(body), 'The answer'), 'jsonlist'), PaymentList.fromJson);
 }
 
-/** Median time of one call in milliseconds, after a warm-up. */
-function time(fn: () => unknown, runs: number): number {
-  for (let i = 0; i < 5; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
+/**
+ * Median times of one call of each, in milliseconds, after a warm-up. The two take turns, so that
+ * whatever else the machine does meanwhile weighs on both alike.
+ */
+function timeBoth(a: () => unknown, b: () => unknown, runs: number): [number, number] {
+  for (let i = 0; i < 5; i++) {
+    a();
+    b();
   }
-  return quantile(times, 0.5);
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    for (const [k, fn] of [a, b].entries()) {
+      const start = performance.now();
+      fn();
+      times[k]?.push(performance.now() - start);
+    }
+  }
+  return [quantile(times[0], 0.5), quantile(times[1], 0.5)];
 }
 
 export async function run(): Promise<BenchRow[]> {
   const body = paymentBody(ROWS);
   if (decodePayments(body).length !== ROWS) throw new Error('the benchmark body did not decode');
-  const runs = 40;
-  const bare = time(() => JSON.parse(body), runs);
-  const ours = time(() => decodePayments(body), runs);
+  const [bare, ours] = timeBoth(
+    () => JSON.parse(body),
+    () => decodePayments(body),
+    60,
+  );
   return [
     { name: `JSON.parse of ${ROWS} payment rows (${(body.length / 1024).toFixed(0)} KiB)`, value: bare, unit: 'ms' },
     { name: `decode ${ROWS} PaymentList rows (parse + fromJson)`, value: ours, unit: 'ms' },
-    { name: 'decode PaymentList / JSON.parse', value: ours / bare, unit: 'x', goal: '<= 3x' },
+    { name: 'decode PaymentList / JSON.parse', value: ours / bare, unit: 'x', goal: '<= 2x' },
   ];
 }
 

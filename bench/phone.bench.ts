@@ -30,7 +30,7 @@ import { run as decodeRun } from './decode.bench';
 import { type BenchRow, isMain, printRows, quantile } from './report';
 
 const QUICK = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
-const RUNS = QUICK ? 1 : 5;
+const RUNS = Number(process.env.BENCH_RUNS) || (QUICK ? 1 : 5);
 const CPU_SLOWDOWN = 6;
 const SCROLL_CPU_SLOWDOWN = 4;
 const PHONE = { width: 360, height: 740 };
@@ -259,10 +259,10 @@ const answerEnd = (page: Page, endpoint: string) =>
   }, endpoint);
 
 /** The durations of the page's long tasks that overlap the time from `from` to `to`. */
-async function tasksDuring(page: Page, from: number, to: number): Promise<number[]> {
-  return (await probe(page)).longTasks
-    .filter(([start, took]) => start < to && start + took > from)
-    .map(([, took]) => took);
+async function tasksDuring(page: Page, from: number, to: number, path = ''): Promise<number[]> {
+  const found = (await probe(page)).longTasks.filter(([start, took]) => start < to && start + took > from);
+  if (DETAIL) console.log(`long tasks ${path}: ${JSON.stringify(found.map((t) => t.map(Math.round)))}`);
+  return found.map(([, took]) => took);
 }
 
 async function oneRun(context: BrowserContext, baseUrl: string, printed: () => Promise<number>): Promise<RunFigures> {
@@ -280,14 +280,18 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await mark(page, 'signIn');
   if (PROFILE === 'first') await stopProfile(cdp);
   const firstVisit = (await probe(page)).marks.signIn as number;
-  longTasks.push(...(await tasksDuring(page, 0, firstVisit)));
+  longTasks.push(...(await tasksDuring(page, 0, firstVisit, 'first visit')));
+  if (process.env.BENCH_ONLY === 'first') {
+    console.log(`first visit ${Math.round(firstVisit)} ms, longest task ${Math.round(Math.max(0, ...longTasks))} ms`);
+    throw new Error('BENCH_ONLY=first: stopped after the first visit');
+  }
   await page.getByPlaceholder('User ID').pressSequentially('collector', { delay: 120 });
   await page.getByPlaceholder('Password').pressSequentially(PASSWORD, { delay: 120 });
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await mark(page, 'figures');
   const marks = (await probe(page)).marks;
   const signIn = (marks.figures as number) - (marks['press:SIGN IN'] as number);
-  longTasks.push(...(await tasksDuring(page, marks['press:SIGN IN'] as number, marks.figures as number)));
+  longTasks.push(...(await tasksDuring(page, marks['press:SIGN IN'] as number, marks.figures as number, 'sign-in')));
 
   // Return visit: the app cached, the session kept. Let the service worker finish taking the app first.
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
@@ -295,7 +299,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await page.goto(baseUrl);
   await mark(page, 'figures');
   const returnVisit = (await probe(page)).marks.figures as number;
-  longTasks.push(...(await tasksDuring(page, 0, returnVisit)));
+  longTasks.push(...(await tasksDuring(page, 0, returnVisit, 'return visit')));
 
   // Receive Payment: the customer pick list over 20,000 customers.
   await openFromMenu(page, 'Receive Payment');
@@ -314,7 +318,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   const customersIn = await answerEnd(page, 'getcustomer');
   const pickRows = (await probe(page)).marks.pickRows as number;
   const pickListReady = pickRows - customersIn;
-  longTasks.push(...(await tasksDuring(page, customersIn, pickRows)));
+  longTasks.push(...(await tasksDuring(page, customersIn, pickRows, 'pick list')));
 
   await page.addScriptTag({ content: KEYSTROKE_PROBE });
   const dialog = page.getByRole('dialog', { name: 'Customer' });
@@ -329,7 +333,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   }
   if (PROFILE === 'keys') await stopProfile(cdp);
   const keystroke = quantile((await probe(page)).keys, 0.5);
-  longTasks.push(...(await tasksDuring(page, typingFrom, await page.evaluate(() => performance.now()))));
+  longTasks.push(...(await tasksDuring(page, typingFrom, await page.evaluate(() => performance.now()), 'typing')));
 
   // Payments: each from the press to the receipt's last byte at the printer, less the wait for the
   // back office's answer.
@@ -369,7 +373,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     });
     const printedOnPage = printedAt - waits.origin;
     receipts.push(printedOnPage - pressed - waits.wait);
-    longTasks.push(...(await tasksDuring(page, pressed, printedOnPage)));
+    longTasks.push(...(await tasksDuring(page, pressed, printedOnPage, 'payment')));
     if (DETAIL) {
       const requests = await page.evaluate(
         (from) =>
@@ -421,7 +425,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   const deltas = await page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
   const scrolled = await list.locator('article[data-receipt]').first().getAttribute('data-receipt');
   if (!scrolled) throw new Error('the payment list did not scroll');
-  longTasks.push(...(await tasksDuring(page, scrollFrom, await page.evaluate(() => performance.now()))));
+  longTasks.push(...(await tasksDuring(page, scrollFrom, await page.evaluate(() => performance.now()), 'scroll')));
   await page.close();
   return {
     firstVisit,
