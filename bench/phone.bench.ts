@@ -212,6 +212,8 @@ interface RunFigures {
   /** The first payment of the session (the receipt's logo not yet in memory). */
   firstReceipt: number;
   scrollP95: number;
+  /** The share of frames that came a whole frame or more late (over 25 ms). */
+  lateFrames: number;
   longestTask: number;
 }
 
@@ -436,6 +438,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     receipt: quantile(receipts, 0.5),
     firstReceipt: receipts[0] as number,
     scrollP95: quantile(deltas.slice(2), 0.95),
+    lateFrames: deltas.slice(2).filter((d) => d > 25).length / Math.max(1, deltas.length - 2),
     longestTask: Math.max(0, ...longTasks),
   };
 }
@@ -461,13 +464,15 @@ export async function run(): Promise<BenchRow[]> {
   } finally {
     await app.close();
   }
-  const median = (key: keyof RunFigures) =>
+  const median = (key: keyof RunFigures, places = 1) =>
     Math.round(
       quantile(
         runs.map((r) => r[key]),
         0.5,
-      ) * 10,
-    ) / 10;
+      ) *
+        10 ** places,
+    ) /
+    10 ** places;
   const decode = (await decodeRun()).find((r) => r.name.startsWith('decode PaymentList /'));
   const rows: BenchRow[] = [
     {
@@ -499,10 +504,11 @@ export async function run(): Promise<BenchRow[]> {
     { name: '  the first payment of the session', value: median('firstReceipt'), unit: 'ms' },
     {
       name: 'scrolling 5,000 payments: frame time p95 (4x)',
-      value: median('scrollP95'),
+      value: median('scrollP95', 2),
       unit: 'ms',
       goal: '<= 16.7 ms',
     },
+    { name: '  frames a whole frame late (over 25 ms)', value: median('lateFrames', 3) * 100, unit: '%' },
     { name: 'longest task during the paths', value: median('longestTask'), unit: 'ms', goal: '<= 200 ms' },
   ];
   if (decode) rows.push({ ...decode, name: 'decode 5,000 payment rows / JSON.parse (Node)', goal: '<= 2x' });

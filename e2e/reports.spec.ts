@@ -42,7 +42,7 @@ async function openReport(page: Page, entry: string, title: string) {
   await top(page).locator('.vb-app-bar-menu').click();
   const drawer = top(page).locator('.vb-drawer');
   await drawer.waitFor();
-  await drawer.locator('[data-group="report"] ion-item[aria-expanded="false"]').click();
+  await drawer.locator('[data-group="report"] .vb-drawer-item[aria-expanded="false"]').click();
   await drawer.getByText(entry, { exact: true }).click();
   await top(page).locator('.vb-app-bar-title', { hasText: title }).waitFor();
   return top(page);
