@@ -11,9 +11,18 @@ export class FakeClock implements Clock {
     this.current = start.getTime();
   }
 
-  delay(ms: number): Promise<void> {
+  delay(ms: number, signal?: AbortSignal): Promise<void> {
     return new Promise((resolve) => {
-      this.timers.push({ at: this.current + ms, seq: this.seq++, resolve });
+      if (signal?.aborted) return;
+      const timer = { at: this.current + ms, seq: this.seq++, resolve };
+      this.timers.push(timer);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          this.timers = this.timers.filter((t) => t !== timer);
+        },
+        { once: true },
+      );
     });
   }
 

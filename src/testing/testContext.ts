@@ -5,6 +5,7 @@ import type { AppContext, ScreenFactory } from '../app/AppContext';
 import { LoadingOverlay } from '../app/LoadingOverlay';
 import { Navigator, type Routable } from '../app/Navigator';
 import { Notices } from '../app/Notices';
+import { SessionEnd } from '../app/SessionEnd';
 import type { Platform } from '../platform/types';
 import { FakeClock } from './FakeClock';
 import { FakePrinterManager } from './FakePrinterManager';
@@ -101,14 +102,16 @@ export function makeTestContext(
     download: () => new StubScreen('DownloadScreen'),
     ...options.screens,
   };
+  const notices = new Notices(clock);
   return {
-    config: { baseUrl: 'http://backoffice.test' },
+    config: { baseUrl: 'http://backoffice.test', idempotencyKeys: true },
     platform,
     store,
     http: server,
     server,
     navigator: new Navigator('MainNavigator'),
-    notices: new Notices(clock),
+    notices,
+    sessionEnd: new SessionEnd(notices),
     overlay: new CountingOverlay(),
     clock,
     screens,

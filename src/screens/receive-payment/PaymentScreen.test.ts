@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
+import { SESSION_ENDED, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { RULE } from '../../printing/BluetoothPrint';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
 import { flush } from '../../testing/FakeClock';
@@ -495,7 +495,8 @@ describe('PaymentScreen payment', () => {
     const before = screen.state;
     await screen.submitPayment();
     expect(ctx.overlay.visible).toBe(false);
-    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align, n.bold])).toEqual([[text, 'red', align, bold]]);
+    const own = ctx.notices.history.filter((n) => n.text !== SESSION_ENDED);
+    expect(own.map((n) => [n.text, n.colour, n.align, n.bold])).toEqual([[text, 'red', align, bold]]);
     expect(screen.state.inputs).toBe(before.inputs);
     expect(screen.state._customerIndex).toBe(501);
     expect(ctx.platform.printers.sends).toEqual([]);
