@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { serviceWorkerBuild } from './scripts/service-worker-build.mjs';
 
 // Ionic's packages declare side effects for every module, so a bundle would carry every component.
 // Their JavaScript modules only define things when asked (each component registers its custom element
@@ -8,7 +9,7 @@ import { defineConfig } from 'vite';
 const IONIC_JS = /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/].*\.m?js$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerBuild()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -6,10 +6,13 @@ import { PRINTERS_PATH } from '../src/platform/virtual/printerProtocol';
 import { API_PREFIX } from '../src/services/endpoints';
 import type { Db } from './db/sql';
 import { get } from './db/sql';
+import { devGuard } from './dev/guard';
 import { type PushHub, pushRoutes } from './dev/push';
 import { demoPackageBytes } from './downloads';
 import { apiRoutes } from './routes/api';
 import { jsonAnswer } from './routes/http';
+import type { SignInLimits } from './routes/signinGuard';
+import type { Site } from './site';
 import { staticSite } from './static';
 
 export interface AppDeps {
@@ -23,6 +26,10 @@ export interface AppDeps {
   staticDir?: string;
   /** The virtual printers' routes, mounted at /dev/printers. */
   printerRoutes?: Hono;
+  /** Where the back office is reached; filled in once it listens. */
+  site: Site;
+  /** Limits on failed sign-ins. */
+  signIn?: Partial<SignInLimits>;
 }
 
 const API_BASE = API_PREFIX.replace(/\/$/, '');
@@ -38,6 +45,7 @@ export function createApp(deps: AppDeps): Hono {
 
   app.get('/health', (c) => jsonAnswer(c, 200, { ok: true }));
   app.route(API_BASE, apiRoutes(deps));
+  app.use('/dev/*', ...devGuard({ site: deps.site, rawPaths: ['/dev/printers/send'] }));
   app.route('/dev/push', pushRoutes(deps));
 
   app.get('/downloads/:name', (c) => {

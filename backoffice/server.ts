@@ -11,6 +11,8 @@ import type { SeedSettings } from './db/seed';
 import type { Db } from './db/sql';
 import { createVirtualPrinters } from './dev/printers';
 import { PushHub } from './dev/push';
+import type { SignInLimits } from './routes/signinGuard';
+import { type Site, siteFor } from './site';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DB_FILE = resolve(REPO_ROOT, 'data', 'backoffice.sqlite');
@@ -34,6 +36,14 @@ export interface BackofficeOptions {
   now?: () => Date;
   /** Days a sign-in token stays valid; default 30. */
   tokenTtlDays?: number;
+  /** The public base address for links in answers; default the listening address. */
+  publicUrl?: string;
+  /** Further origins whose pages may use /dev, besides the back office's own. */
+  allowOrigins?: string[];
+  /** Further network printers ("host:port") the virtual printers' network link may dial. */
+  printerAddresses?: string[];
+  /** Limits on failed sign-ins (tests shorten the waits). */
+  signIn?: Partial<SignInLimits>;
 }
 
 export interface RunningBackoffice {
@@ -48,9 +58,12 @@ export interface RunningBackoffice {
 
 export async function startBackoffice(options: BackofficeOptions = {}): Promise<RunningBackoffice> {
   const host = options.host ?? '127.0.0.1';
+  // Checked before anything starts: a wrong address option stops the start with its reason.
+  const siteOptions = { host, publicUrl: options.publicUrl, allowOrigins: options.allowOrigins };
+  const site: Site = siteFor({ ...siteOptions, port: 0 });
   const db = openDatabase({ dbFile: options.dbFile ?? DEFAULT_DB_FILE, reset: options.reset, seed: options.seed });
   const hub = new PushHub();
-  const printers = createVirtualPrinters({ tcpPort: options.tcpPrinterPort });
+  const printers = createVirtualPrinters({ tcpPort: options.tcpPrinterPort, extraAddresses: options.printerAddresses });
   const app = createApp({
     printerRoutes: printers.routes,
     db,
@@ -58,6 +71,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     now: options.now ?? (() => new Date()),
     tokenTtlDays: options.tokenTtlDays ?? 30,
     staticDir: options.staticDir,
+    site,
+    signIn: options.signIn,
   });
   const tcpPrinterPort = await printers.start().then(
     (started) => started.tcpPort,
@@ -75,6 +90,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     await printers.stop();
     throw err;
   });
+
+  Object.assign(site, siteFor({ ...siteOptions, port }));
 
   let closed = false;
   return {

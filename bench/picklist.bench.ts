@@ -184,7 +184,9 @@ async function paymentListDrawing(): Promise<{ first: number; scroll: Timing; dr
     const root = createRoot(page);
     const start = performance.now();
     flushSync(() =>
-      root.render(React.createElement(PaymentListRows, { list: [...list], scrollParent: null, onPrint() {} })),
+      root.render(
+        React.createElement(PaymentListRows, { list: [...list], scrollParent: null, onPrint() {}, onShare() {} }),
+      ),
     );
     firsts.push(performance.now() - start);
     // jsdom keeps no scroll position: the list's own box gets one.

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { signIn } from './app';
 import { useBrowser } from './browser';
@@ -46,6 +47,27 @@ async function pickDate(page: Page, screen: Locator, field: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Opens the payment form and picks the entity once its lists have come. */
+async function openPaymentForm(page: Page): Promise<Locator> {
+  await openFromMenu(page, 'Receive Payment');
+  const form = top(page);
+  await expect.poll(() => form.getByTestId('dues-box').textContent()).toBe('0');
+  await choose(page, form, 'Entity', ENTITY);
+  return form;
+}
+
+/** Opens the payment list, searches the customer's payments of today and gives the entry of the receipt. */
+async function findInList(page: Page, customerNo: string, receiptNo: string): Promise<Locator> {
+  await openFromMenu(page, 'Payment List');
+  const list = top(page);
+  await choose(page, list, 'Entity', ENTITY);
+  await pickCustomer(page, list, customerNo, 0);
+  await list.getByRole('button', { name: 'SEARCH' }).click();
+  const entry = list.locator(`article[data-receipt="${receiptNo}"]`);
+  await entry.waitFor({ timeout: 10000 });
+  return entry;
+}
+
 async function receiptsOfBluetoothPrinter(baseUrl: string): Promise<PrintedReceipt[]> {
   const answer = await fetch(`${baseUrl}/dev/printers/bt/receipts.json`);
   return ((await answer.json()) as { receipts: PrintedReceipt[] }).receipts;
@@ -71,6 +93,51 @@ async function addedSuccessfully(page: Page, count: number) {
     .toBeGreaterThanOrEqual(count);
 }
 
+interface SharedPicture {
+  name: string;
+  type: string;
+  title: string | undefined;
+  base64: string;
+}
+
+/**
+ * A share sheet in the page that takes files: each file handed to it is kept, read as base64, where the
+ * test can fetch it with `sharedPictures`.
+ */
+async function stubShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: SharedPicture[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? []) {
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          let binary = '';
+          for (const byte of bytes) binary += String.fromCharCode(byte);
+          shared.push({ name: file.name, type: file.type, title: data.title, base64: btoa(binary) });
+        }
+      },
+    });
+  });
+}
+
+const sharedPictures = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared: SharedPicture[] }).__shared);
+
+/** A shared picture decoded: a receipt's paper is 464 dots wide and a few hundred dots long. */
+function expectPaper(picture: SharedPicture | undefined): void {
+  expect(picture).toMatchObject({ type: 'image/png', title: 'Money Receipt' });
+  const png = PNG.sync.read(Buffer.from(picture?.base64 ?? '', 'base64'));
+  expect(png.width).toBe(464);
+  expect(png.height).toBeGreaterThan(600);
+  expect(png.height).toBeLessThan(2000);
+}
+
 describe('receiving a payment', () => {
   const app = useBrowser();
 
@@ -81,10 +148,7 @@ describe('receiving a payment', () => {
     const already = (await receiptsOfBluetoothPrinter(app.baseUrl)).reduce((max, r) => Math.max(max, r.id), 0);
     await signIn(page, app.baseUrl);
 
-    await openFromMenu(page, 'Receive Payment');
-    const form = top(page);
-    await expect.poll(() => form.getByTestId('dues-box').textContent()).toBe('0');
-    await choose(page, form, 'Entity', ENTITY);
+    const form = await openPaymentForm(page);
 
     // Cash: the first mode, preselected.
     const cashCustomer = await pickCustomer(page, form, '--', 0);
@@ -148,13 +212,7 @@ describe('receiving a payment', () => {
     expect(chequeReceipt?.lines).toContain('Mode:      Cheque');
 
     // The list shows the cash payment; its print icon prints the same receipt again.
-    await openFromMenu(page, 'Payment List');
-    const list = top(page);
-    await choose(page, list, 'Entity', ENTITY);
-    await pickCustomer(page, list, cashNo, 0);
-    await list.getByRole('button', { name: 'SEARCH' }).click();
-    const entry = list.locator(`article[data-receipt="${cashReceiptNo}"]`);
-    await entry.waitFor({ timeout: 10000 });
+    const entry = await findInList(page, cashNo, cashReceiptNo);
     await expect(entry.textContent()).resolves.toContain('Status : Verified');
     await entry.getByRole('button', { name: `Print receipt ${cashReceiptNo}` }).click();
     await expect
@@ -162,6 +220,42 @@ describe('receiving a payment', () => {
       .toBe(2);
     const [reprint, first] = await printedFor(app.baseUrl, cashNo, '500', already);
     expect(reprint?.lines).toEqual(first?.lines);
+    expect(errors).toEqual([]);
+  });
+
+  it('shares the receipt just recorded and one from the list as PNG pictures of the paper', async () => {
+    const page = await app.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await stubShareSheet(page);
+    await signIn(page, app.baseUrl);
+
+    const form = await openPaymentForm(page);
+    const customer = await pickCustomer(page, form, '--', 2);
+    const [customerNo] = customer.split('--') as [string];
+    await expect.poll(() => form.getByTestId('dues-box').textContent(), { timeout: 10000 }).not.toBe('0.0');
+    await form.locator('ion-input[data-field="paymentAmount"] input').fill('321');
+    await form.getByRole('button', { name: 'Payment', exact: true }).click();
+    await addedSuccessfully(page, 1);
+
+    const shareLast = form.locator('ion-button.vb-share-receipt');
+    await shareLast.waitFor();
+    const receiptNo = (await shareLast.getAttribute('data-receipt')) ?? '';
+    expect(receiptNo).toMatch(/^MR\d+$/);
+    await expect(shareLast.textContent()).resolves.toBe(`Share Receipt ${receiptNo}`);
+    await shareLast.click();
+    await expect.poll(async () => (await sharedPictures(page)).length, { timeout: 10000 }).toBe(1);
+    const [justPaid] = await sharedPictures(page);
+    expect(justPaid?.name).toBe(`receipt-${receiptNo}.png`);
+    expectPaper(justPaid);
+
+    const entry = await findInList(page, customerNo, receiptNo);
+    await entry.getByRole('button', { name: `Share receipt ${receiptNo}` }).click();
+    await expect.poll(async () => (await sharedPictures(page)).length, { timeout: 10000 }).toBe(2);
+    const fromList = (await sharedPictures(page))[1];
+    expect(fromList?.name).toBe(`receipt-${receiptNo}.png`);
+    expectPaper(fromList);
+    await expect(page.locator('[data-notice]', { hasText: 'receipt' }).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ const results = { passed: 0, failed: 0 };
 const outDir = 'test-results';
 rmSync(`${outDir}/unit.json`, { force: true });
 rmSync(`${outDir}/e2e.json`, { force: true });
+rmSync(`${outDir}/java.json`, { force: true });
 mkdirSync(outDir, { recursive: true });
 
 function run(label, command, args) {
@@ -46,10 +47,26 @@ function suite(label, args, jsonFile) {
   }
 }
 
+/** The plain Java classes of the Android project and their JUnit tests; their counts join the totals. */
+function javaSuite(label, jsonFile) {
+  const ok = run(label, 'node', ['scripts/java-test.mjs']);
+  try {
+    const report = JSON.parse(readFileSync(jsonFile, 'utf8'));
+    results.passed += report.passed;
+    results.failed += report.failed;
+    if (!ok && report.failed === 0) results.failed++;
+  } catch {
+    console.log(`${label}: no report was written`);
+    results.failed++;
+  }
+}
+
 check('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['biome', 'check', '.']);
 suite('unit and contract tests', ['--config', 'vitest.config.ts'], `${outDir}/unit.json`);
 suite('browser tests', ['--config', 'vitest.e2e.config.ts'], `${outDir}/e2e.json`);
+javaSuite('Android plugin JUnit tests', `${outDir}/java.json`);
+check('Android project sync', 'node', ['scripts/android-sync.mjs']);
 
 console.log(`\n${results.passed} passed, ${results.failed} failed`);
 process.exit(results.failed === 0 ? 0 : 1);

@@ -24,7 +24,7 @@ export type Started =
  * The native bridge defines `window.Capacitor` before any script runs; its check decides whether the
  * device platform (and its plugins) is loaded at all.
  */
-function onDevice(): boolean {
+export function onDevice(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
 }

@@ -1,7 +1,8 @@
 import { type ComponentType, StrictMode, use } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/app.css';
-import { bootstrap } from './boot';
+import { bootstrap, onDevice } from './boot';
+import { registerServiceWorker } from './platform/web/pwa/registerServiceWorker';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
@@ -62,6 +63,13 @@ function FullScreenMessage({ text }: { text: string }) {
     </div>
   );
 }
+
+// The installable web app's offline start; never on the device.
+registerServiceWorker({
+  container: navigator.serviceWorker,
+  onDevice: onDevice(),
+  base: document.baseURI,
+});
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 

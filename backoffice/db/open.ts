@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { TOTALS_FILL_SQL, UPGRADE_SQL } from './schema';
 import { dropAll, isSeeded, type SeedSettings, seed } from './seed';
 import type { Db } from './sql';
 
@@ -27,5 +28,11 @@ export function openDatabase(options: OpenOptions): Db {
     dropAll(db);
     seed(db, options.seed);
   }
+  db.transaction(() => {
+    const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
+    const missing = Object.keys(TOTALS_FILL_SQL).filter((table) => !exists.get(table));
+    db.exec(UPGRADE_SQL);
+    for (const table of missing) db.exec(TOTALS_FILL_SQL[table] as string);
+  })();
   return db;
 }

@@ -172,7 +172,6 @@ CREATE TABLE payments (
   unapplied_paisa INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX payments_entity_date ON payments(entity_code, paymentdate);
-CREATE INDEX payments_customer ON payments(customer_code);
 CREATE INDEX payments_collector ON payments(collector_id, paymentdate);
 
 CREATE TABLE payment_allocations (
@@ -288,3 +287,76 @@ CREATE TABLE proposed_customers (
   created_at TEXT NOT NULL
 );
 `;
+
+/**
+ * Tables and indexes added since the first layout; run at every start, so that a database made before
+ * them keeps its data and gains them.
+ */
+export const UPGRADE_SQL = `
+CREATE TABLE IF NOT EXISTS payment_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  idempotency_key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  payment_id INTEGER NOT NULL REFERENCES payments(id),
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS payment_keys_created ON payment_keys(created_at);
+CREATE INDEX IF NOT EXISTS payments_date ON payments(paymentdate);
+CREATE INDEX IF NOT EXISTS payments_customer_date ON payments(customer_code, paymentdate);
+DROP INDEX IF EXISTS payments_customer;
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+
+-- What each collector took per entity and day, kept up to date by the database itself: the home
+-- figures read a month of days instead of every payment.
+CREATE TABLE IF NOT EXISTS collector_days (
+  collector_id INTEGER NOT NULL,
+  entity_code INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  amount_paisa INTEGER NOT NULL,
+  PRIMARY KEY (collector_id, day, entity_code)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS payments_collector_days AFTER INSERT ON payments BEGIN
+  INSERT INTO collector_days (collector_id, entity_code, day, amount_paisa)
+  VALUES (NEW.collector_id, NEW.entity_code, substr(NEW.paymentdate, 1, 10), NEW.amount_paisa)
+  ON CONFLICT (collector_id, day, entity_code) DO UPDATE SET amount_paisa = amount_paisa + excluded.amount_paisa;
+END;
+
+-- What each entity billed per month and what of it is still due, kept up to date the same way.
+CREATE TABLE IF NOT EXISTS entity_months (
+  entity_code INTEGER NOT NULL,
+  bill_month TEXT NOT NULL,
+  amount_paisa INTEGER NOT NULL,
+  due_paisa INTEGER NOT NULL,
+  PRIMARY KEY (entity_code, bill_month)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS bills_entity_months_insert AFTER INSERT ON bills BEGIN
+  INSERT INTO entity_months (entity_code, bill_month, amount_paisa, due_paisa)
+  SELECT c.entity_code, NEW.bill_month, NEW.amount_paisa, NEW.due_paisa FROM customers c WHERE c.code = NEW.customer_code
+  ON CONFLICT (entity_code, bill_month) DO UPDATE SET
+    amount_paisa = amount_paisa + excluded.amount_paisa, due_paisa = due_paisa + excluded.due_paisa;
+END;
+CREATE TRIGGER IF NOT EXISTS bills_entity_months_update AFTER UPDATE OF amount_paisa, due_paisa, bill_month ON bills BEGIN
+  UPDATE entity_months SET amount_paisa = amount_paisa - OLD.amount_paisa, due_paisa = due_paisa - OLD.due_paisa
+  WHERE bill_month = OLD.bill_month AND entity_code = (SELECT entity_code FROM customers WHERE code = OLD.customer_code);
+  INSERT INTO entity_months (entity_code, bill_month, amount_paisa, due_paisa)
+  SELECT c.entity_code, NEW.bill_month, NEW.amount_paisa, NEW.due_paisa FROM customers c WHERE c.code = NEW.customer_code
+  ON CONFLICT (entity_code, bill_month) DO UPDATE SET
+    amount_paisa = amount_paisa + excluded.amount_paisa, due_paisa = due_paisa + excluded.due_paisa;
+END;
+CREATE TRIGGER IF NOT EXISTS bills_entity_months_delete AFTER DELETE ON bills BEGIN
+  UPDATE entity_months SET amount_paisa = amount_paisa - OLD.amount_paisa, due_paisa = due_paisa - OLD.due_paisa
+  WHERE bill_month = OLD.bill_month AND entity_code = (SELECT entity_code FROM customers WHERE code = OLD.customer_code);
+END;
+CREATE INDEX IF NOT EXISTS push_devices_created ON push_devices(created_at);
+`;
+
+/** How each table of totals is filled from what is already stored, when the upgrade has just made it. */
+export const TOTALS_FILL_SQL: Record<string, string> = {
+  collector_days: `INSERT INTO collector_days (collector_id, entity_code, day, amount_paisa)
+    SELECT collector_id, entity_code, substr(paymentdate, 1, 10), SUM(amount_paisa) FROM payments GROUP BY 1, 2, 3`,
+  entity_months: `INSERT INTO entity_months (entity_code, bill_month, amount_paisa, due_paisa)
+    SELECT c.entity_code, b.bill_month, SUM(b.amount_paisa), SUM(b.due_paisa)
+    FROM bills b JOIN customers c ON c.code = b.customer_code GROUP BY 1, 2`,
+};

@@ -8,7 +8,7 @@ import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { all, type Db, get, run } from '../db/sql';
 import { jsonAnswer } from '../routes/http';
-import { dateTimeText } from '../time';
+import { addDays, dateTimeText } from '../time';
 
 export interface DevPushMessage {
   notification: { title: string; body: string };
@@ -17,49 +17,80 @@ export interface DevPushMessage {
 
 type Listener = (message: DevPushMessage) => void;
 
+interface Stream {
+  token: string;
+  listener: Listener;
+  /** Ends the stream (the hub dropping it, or the server stopping). */
+  close: () => void;
+}
+
+/** Open streams of one device token, beyond which its oldest is closed. */
+export const MAX_STREAMS_PER_DEVICE = 4;
+/** Open streams of all devices together, beyond which the oldest is closed. */
+export const MAX_STREAMS = 500;
+
 /** The open streams, by device token. */
 export class PushHub {
-  private readonly listeners = new Map<string, Set<Listener>>();
-  private readonly closers = new Set<() => void>();
+  private readonly byToken = new Map<string, Set<Stream>>();
+  /** Every open stream, oldest first. */
+  private readonly streams = new Set<Stream>();
 
-  subscribe(deviceToken: string, listener: Listener): () => void {
-    let set = this.listeners.get(deviceToken);
+  constructor(private readonly limits = { perDevice: MAX_STREAMS_PER_DEVICE, total: MAX_STREAMS }) {}
+
+  /** Adds a stream; the oldest of its device, or of all, is closed when there are too many. */
+  subscribe(deviceToken: string, listener: Listener, close: () => void = () => {}): () => void {
+    const stream: Stream = { token: deviceToken, listener, close };
+    let set = this.byToken.get(deviceToken);
     if (!set) {
       set = new Set();
-      this.listeners.set(deviceToken, set);
+      this.byToken.set(deviceToken, set);
     }
-    set.add(listener);
-    return () => {
-      const current = this.listeners.get(deviceToken);
-      current?.delete(listener);
-      if (current?.size === 0) this.listeners.delete(deviceToken);
-    };
+    set.add(stream);
+    this.streams.add(stream);
+    while (set.size > this.limits.perDevice) this.drop(set.values().next().value as Stream);
+    while (this.streams.size > this.limits.total) this.drop(this.streams.values().next().value as Stream);
+    return () => this.remove(stream);
   }
 
   /** Number of open streams that received the message. */
   deliver(deviceToken: string, message: DevPushMessage): number {
-    const set = this.listeners.get(deviceToken);
+    const set = this.byToken.get(deviceToken);
     if (!set) return 0;
-    for (const listener of set) listener(message);
+    for (const stream of set) stream.listener(message);
     return set.size;
   }
 
   /** Number of open streams of a device token. */
   streamCount(deviceToken: string): number {
-    return this.listeners.get(deviceToken)?.size ?? 0;
+    return this.byToken.get(deviceToken)?.size ?? 0;
   }
 
-  /** Registers a stream's closer, so that a stopping server can end every stream. */
-  track(close: () => void): () => void {
-    this.closers.add(close);
-    return () => this.closers.delete(close);
+  /** Number of open streams of all devices. */
+  get totalStreams(): number {
+    return this.streams.size;
   }
 
   closeAll(): void {
-    for (const close of [...this.closers]) close();
-    this.closers.clear();
+    for (const stream of [...this.streams]) this.drop(stream);
+  }
+
+  private drop(stream: Stream): void {
+    this.remove(stream);
+    stream.close();
+  }
+
+  private remove(stream: Stream): void {
+    this.streams.delete(stream);
+    const set = this.byToken.get(stream.token);
+    set?.delete(stream);
+    if (set?.size === 0) this.byToken.delete(stream.token);
   }
 }
+
+/** Registered device tokens kept; the oldest are dropped first. */
+export const MAX_DEVICES = 1000;
+/** Days a registration that no sign-in used is kept. */
+const DEVICE_DAYS = 7;
 
 const DEVICE_TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
 const KEEPALIVE_MS = 15_000;
@@ -113,7 +144,16 @@ export function pushRoutes(deps: { db: Db; hub: PushHub; now: () => Date }): Hon
 
   push.post('/register', (c) => {
     const token = randomBytes(24).toString('base64url');
-    run(deps.db, 'INSERT INTO push_devices (token, created_at) VALUES (?, ?)', token, dateTimeText(deps.now()));
+    const now = deps.now();
+    deps.db.transaction(() => {
+      run(deps.db, 'DELETE FROM push_devices WHERE created_at < ?', dateTimeText(addDays(now, -DEVICE_DAYS)));
+      run(deps.db, 'INSERT INTO push_devices (token, created_at) VALUES (?, ?)', token, dateTimeText(now));
+      run(
+        deps.db,
+        'DELETE FROM push_devices WHERE rowid IN (SELECT rowid FROM push_devices ORDER BY rowid DESC LIMIT -1 OFFSET ?)',
+        MAX_DEVICES,
+      );
+    })();
     return jsonAnswer(c, 200, { token });
   });
 
@@ -127,20 +167,22 @@ export function pushRoutes(deps: { db: Db; hub: PushHub; now: () => Date }): Hon
       const done = new Promise<void>((resolve) => {
         finish = resolve;
       });
-      const unsubscribe = deps.hub.subscribe(token, (message) => {
-        void stream.writeSSE({ data: JSON.stringify(message) });
-      });
-      const untrack = deps.hub.track(() => {
-        finish();
-        void stream.close();
-      });
+      const unsubscribe = deps.hub.subscribe(
+        token,
+        (message) => {
+          void stream.writeSSE({ data: JSON.stringify(message) });
+        },
+        () => {
+          finish();
+          void stream.close();
+        },
+      );
       stream.onAbort(() => finish());
       const keepalive = setInterval(() => void stream.write(': keepalive\n\n'), KEEPALIVE_MS);
       await stream.write(': connected\nretry: 3000\n\n');
       await done;
       clearInterval(keepalive);
       unsubscribe();
-      untrack();
     });
   });
 

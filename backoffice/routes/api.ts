@@ -3,19 +3,27 @@
 
 import type { Context } from 'hono';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { ENDPOINTS, type EndpointSpec, endpointByName, LOGIN_ENDPOINT } from '../../src/services/endpoints';
 import type { AppDeps } from '../app';
 import { tokenHash } from '../auth';
 import { get } from '../db/sql';
 import { dateTimeText } from '../time';
-import { type AuthUser, type Call, entityCodesOf, type FieldValues, type Handler, Refusal } from './context';
-import { isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
+import {
+  type AuthUser,
+  type Call,
+  entityCodesOf,
+  type FieldValues,
+  type Handler,
+  JsonPieces,
+  Refusal,
+} from './context';
+import { bodyCap, hasControlCharacters, isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
 import { loginHandler } from './login';
 import { lookupHandlers } from './lookups';
 import { paymentHandlers } from './payments';
 import { proposalHandlers } from './proposals';
 import { reportHandlers } from './reports';
+import { SignInGuard } from './signinGuard';
 import { ticketHandlers } from './tickets';
 
 const HANDLERS: Record<string, Handler> = {
@@ -85,6 +93,10 @@ function readFields(spec: EndpointSpec, form: URLSearchParams): FieldValues | st
         errors.push(`"${field.name}" is longer than ${MAX_TEXT_LENGTH} characters`);
         continue;
       }
+      if (hasControlCharacters(value)) {
+        errors.push(`"${field.name}" must not contain control characters`);
+        continue;
+      }
       values[field.name] = value;
     }
   }
@@ -100,21 +112,68 @@ function refusalAnswer(c: Context, spec: EndpointSpec, refusal: Refusal): Respon
   });
 }
 
+/** Long answers waiting to make their next piece, served one piece per turn of the event loop. */
+const waitingPieces: (() => void)[] = [];
+
+function makeNextPiece(): void {
+  waitingPieces.shift()?.();
+  if (waitingPieces.length > 0) setImmediate(makeNextPiece);
+}
+
+/** Resolves when it is this answer's turn to make a piece: after the requests that arrived meanwhile. */
+function pieceTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingPieces.push(resolve);
+    if (waitingPieces.length === 1) setImmediate(makeNextPiece);
+  });
+}
+
+/**
+ * Sends a long answer piece by piece. Each piece is made only when the connection has taken the one
+ * before, and only one piece of all long answers is made per turn of the event loop, so that long lists
+ * pulled at once do not hold up other requests.
+ */
+function piecesAnswer(answer: JsonPieces): Response {
+  const encoder = new TextEncoder();
+  let started = false;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (!started) {
+          started = true;
+          controller.enqueue(encoder.encode(answer.head));
+          return;
+        }
+        await pieceTurn();
+        try {
+          const next = answer.pieces.next();
+          if (next.done) {
+            controller.enqueue(encoder.encode(answer.tail));
+            controller.close();
+          } else {
+            controller.enqueue(encoder.encode(next.value));
+          }
+        } catch (err) {
+          // The answer is under way: the only thing left to do is to break it off.
+          console.error('[backoffice] a long answer broke off:', err instanceof Error ? err.message : err);
+          controller.error(err);
+        }
+      },
+      cancel() {
+        answer.pieces.return?.();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return new Response(body, { status: 200, headers: { 'content-type': 'application/json; charset=UTF-8' } });
+}
+
 export function apiRoutes(deps: AppDeps): Hono {
   const api = new Hono();
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: 256 * 1024,
-      // The rest of the body is not read: the connection cannot carry another request.
-      onError: (c) => {
-        c.header('connection', 'close');
-        return jsonAnswer(c, 413, { status: 'error', message: 'The request is too large' });
-      },
-    }),
-  );
+  api.use('*', bodyCap());
 
-  api.post(`/${LOGIN_ENDPOINT}`, (c) => loginHandler(deps, c));
+  const guard = new SignInGuard(deps.signIn, () => deps.now().getTime());
+  api.post(`/${LOGIN_ENDPOINT}`, (c) => loginHandler(deps, guard, c));
 
   api.post('/:endpoint', async (c) => {
     const spec = endpointByName(c.req.param('endpoint'));
@@ -129,10 +188,20 @@ export function apiRoutes(deps: AppDeps): Hono {
     if (spec.fields.some((f) => f.name === 'uid') && fields.uid !== String(user.id)) {
       return refusalAnswer(c, spec, new Refusal(403, ['"uid" is not the signed-in user']));
     }
-    const call: Call = { db: deps.db, now: deps.now(), user, spec, fields, origin: new URL(c.req.url).origin };
+    const call: Call = {
+      db: deps.db,
+      now: deps.now(),
+      user,
+      spec,
+      fields,
+      origin: deps.site.base,
+      idempotencyKey: c.req.header('idempotency-key'),
+    };
     try {
       const handler = HANDLERS[spec.endpoint] as Handler;
-      return jsonAnswer(c, 200, handler(call));
+      const answer = handler(call);
+      if (answer instanceof JsonPieces) return piecesAnswer(answer);
+      return jsonAnswer(c, 200, answer);
     } catch (err) {
       if (err instanceof Refusal) return refusalAnswer(c, spec, err);
       throw err;

@@ -23,11 +23,25 @@ export interface Call {
   user: AuthUser;
   spec: EndpointSpec;
   fields: FieldValues;
-  /** Scheme, host and port the request came to, for addresses in answers. */
+  /** The back office's public base address, for addresses in answers. */
   origin: string;
+  /** The request's "Idempotency-Key" header, when it has one. */
+  idempotencyKey?: string;
 }
 
-export type Handler = (call: Call) => Record<string, unknown>;
+/**
+ * A long answer sent in pieces of JSON text: `head`, every piece, then `tail`. The pieces are made one
+ * at a time while the answer is sent, with other requests served in between.
+ */
+export class JsonPieces {
+  constructor(
+    readonly head: string,
+    readonly pieces: Iterator<string>,
+    readonly tail: string,
+  ) {}
+}
+
+export type Handler = (call: Call) => Record<string, unknown> | JsonPieces;
 
 /**
  * A refused request. Loaders answer with `httpStatus` and a JSON message; submissions answer status 200

@@ -1,13 +1,18 @@
 // Sign-in: user ID and password checked against the stored scrypt hash; a fresh random token is
 // issued (only its SHA-256 is kept) together with the device's push token.
 
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { AppDeps } from '../app';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../auth';
 import { get, run } from '../db/sql';
 import { addDays, dateTimeText } from '../time';
 import { entityCodesOf } from './context';
-import { isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
+import { hasControlCharacters, isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
+import type { SignInGuard } from './signinGuard';
+
+/** Open sessions of one user; a further sign-in ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20;
 
 /** Compared against when the user ID is unknown, so that both refusals take the same time. */
 let decoyHash: string | undefined;
@@ -24,7 +29,15 @@ interface UserRow {
 
 const refuse = (c: Context, message: string) => jsonAnswer(c, 200, { status: 'error', error: [message] });
 
-export async function loginHandler(deps: AppDeps, c: Context): Promise<Response> {
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export async function loginHandler(deps: AppDeps, guard: SignInGuard, c: Context): Promise<Response> {
   if (!isFormRequest(c.req.header('content-type'))) {
     return refuse(c, 'The body must be application/x-www-form-urlencoded');
   }
@@ -33,9 +46,19 @@ export async function loginHandler(deps: AppDeps, c: Context): Promise<Response>
   const password = form.get('password');
   const deviceToken = form.get('device_token') ?? '';
   if (!username || !password) return refuse(c, 'User ID and password are required');
-  if (username.length > 200 || password.length > 1000 || deviceToken.length > MAX_TEXT_LENGTH) {
+  if (
+    username.length > 200 ||
+    password.length > 1000 ||
+    deviceToken.length > MAX_TEXT_LENGTH ||
+    hasControlCharacters(username) ||
+    hasControlCharacters(deviceToken)
+  ) {
     return refuse(c, 'Wrong User ID or password');
   }
+
+  const attempt = guard.begin(username, clientAddress(c));
+  if (attempt.delayMs > 0) await guard.limits.sleep(attempt.delayMs);
+  if (attempt.locked) return refuse(c, 'Wrong User ID or password');
 
   const user = get<UserRow>(
     deps.db,
@@ -44,20 +67,33 @@ export async function loginHandler(deps: AppDeps, c: Context): Promise<Response>
     username,
   );
   decoyHash ??= hashPassword(newToken());
-  const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
-  if (!user || !matches || user.active !== 1) return refuse(c, 'Wrong User ID or password');
+  const stored = user?.password_hash ?? decoyHash;
+  const matches = await guard.check(attempt.clean, () => verifyPassword(password, stored));
+  if (!user || matches !== true || user.active !== 1) return refuse(c, 'Wrong User ID or password');
+  attempt.succeeded();
 
   const token = newToken();
   const now = deps.now();
-  run(
-    deps.db,
-    'INSERT INTO sessions (token_hash, user_id, device_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    tokenHash(token),
-    user.id,
-    deviceToken === '' ? null : deviceToken,
-    dateTimeText(now),
-    dateTimeText(addDays(now, deps.tokenTtlDays)),
-  );
+  deps.db.transaction(() => {
+    run(deps.db, 'DELETE FROM sessions WHERE expires_at <= ?', dateTimeText(now));
+    run(
+      deps.db,
+      'INSERT INTO sessions (token_hash, user_id, device_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      tokenHash(token),
+      user.id,
+      deviceToken === '' ? null : deviceToken,
+      dateTimeText(now),
+      dateTimeText(addDays(now, deps.tokenTtlDays)),
+    );
+    // A user's oldest sessions end when he has signed in too many times.
+    run(
+      deps.db,
+      `DELETE FROM sessions WHERE rowid IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
+      user.id,
+      MAX_SESSIONS_PER_USER,
+    );
+  })();
   return jsonAnswer(c, 200, {
     status: 'success',
     token,

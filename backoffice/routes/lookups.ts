@@ -68,21 +68,21 @@ export const lookupHandlers: Record<string, Handler> = {
     const scope = JSON.stringify(user.entities);
     const today = dateText(now);
     const month = monthText(now);
-    const collected = (from: string) =>
-      get<{ total: number }>(
-        db,
-        `SELECT COALESCE(SUM(amount_paisa), 0) AS total FROM payments
-         WHERE collector_id = ? AND paymentdate >= ? AND entity_code IN (SELECT value FROM json_each(?))`,
-        user.id,
-        from,
-        scope,
-      )?.total ?? 0;
+    const collected = get<{ today: number; month: number }>(
+      db,
+      `SELECT COALESCE(SUM(CASE WHEN day >= ? THEN amount_paisa ELSE 0 END), 0) AS today,
+              COALESCE(SUM(amount_paisa), 0) AS month
+       FROM collector_days WHERE collector_id = ? AND day >= ? AND entity_code IN (SELECT value FROM json_each(?))`,
+      today,
+      user.id,
+      `${month}-01`,
+      scope,
+    ) ?? { today: 0, month: 0 };
     const bills = get<{ billed: number; due: number }>(
       db,
-      `SELECT COALESCE(SUM(CASE WHEN b.bill_month = ? THEN b.amount_paisa ELSE 0 END), 0) AS billed,
-              COALESCE(SUM(b.due_paisa), 0) AS due
-       FROM bills b JOIN customers c ON c.code = b.customer_code
-       WHERE c.entity_code IN (SELECT value FROM json_each(?))`,
+      `SELECT COALESCE(SUM(CASE WHEN bill_month = ? THEN amount_paisa ELSE 0 END), 0) AS billed,
+              COALESCE(SUM(due_paisa), 0) AS due
+       FROM entity_months WHERE entity_code IN (SELECT value FROM json_each(?))`,
       month,
       scope,
     ) ?? { billed: 0, due: 0 };
@@ -90,8 +90,8 @@ export const lookupHandlers: Record<string, Handler> = {
     return {
       jsonlist: [
         {
-          paymentamount: taka(collected(today)),
-          monthlycollection: taka(collected(`${month}-01`)),
+          paymentamount: taka(collected.today),
+          monthlycollection: taka(collected.month),
           monthlybill: taka(bills.billed),
           totaldue: taka(bills.due),
         },

@@ -3,7 +3,7 @@
 import { all, get } from '../db/sql';
 import { taka } from '../money';
 import { dateText, monthText } from '../time';
-import { badRequest, type Call, entityScope, type Handler, num, text } from './context';
+import { badRequest, type Call, entityScope, type Handler, JsonPieces, num, text } from './context';
 
 function oneOf(call: Call, name: string, allowed: number[]): number {
   const value = num(call, name);
@@ -11,66 +11,74 @@ function oneOf(call: Call, name: string, allowed: number[]): number {
   return value;
 }
 
-interface PaymentRow {
-  id: number;
-  paymentdate: string;
-  moneyreceipt: string;
-  customer_no: string;
-  customer_name: string;
-  entity_name: string;
-  paymentmode_title: string;
-  amount_paisa: number;
-  status: number;
-  ledger_mode: string;
-  entity_address: string;
-  helpline_mobile: string;
-  full_name: string;
-  thanks_message: string;
-  payment_details: string;
-  callcenter_mobile: string;
-  entity_logo: string;
-  entity_url: string;
-  phone: string;
-}
+/**
+ * One payment's receipt values as a JSON object, built by SQLite: the payment list and a new payment's
+ * "srclist" give the same values. Taka are paisa / 100, a whole number when there are no paisa.
+ */
+const RECEIPT_JSON = `json_object(
+    'id', p.id, 'paymentdate', substr(p.paymentdate, 1, 16), 'moneyreceipt', p.moneyreceipt,
+    'customer_no', c.customer_no, 'customer_name', c.name, 'entity_name', e.name,
+    'paymentmode_title', m.title,
+    'paymentamount', CASE WHEN p.amount_paisa % 100 = 0 THEN p.amount_paisa / 100 ELSE p.amount_paisa / 100.0 END,
+    'paymentstatus', p.status, 'ledgermode', m.ledger_mode, 'entity_address', e.address,
+    'helpline_mobile', e.helpline_mobile, 'full_name', u.full_name, 'thanksmessage', e.thanks_message,
+    'payment_details', p.payment_details, 'callcenter_mobile', e.callcenter_mobile, 'entity_logo', e.logo,
+    'entity_url', e.url, 'phone', u.phone)`;
 
-/** The receipt values of payments, as the payment list and a new payment's "srclist" give them. */
-export function paymentRows(call: Call, where: string, ...params: unknown[]) {
-  const rows = all<PaymentRow>(
-    call.db,
-    `SELECT p.id, substr(p.paymentdate, 1, 16) AS paymentdate, p.moneyreceipt, c.customer_no, c.name AS customer_name,
-            e.name AS entity_name, m.title AS paymentmode_title, p.amount_paisa, p.status, m.ledger_mode,
-            e.address AS entity_address, e.helpline_mobile, u.full_name, e.thanks_message, p.payment_details,
-            e.callcenter_mobile, e.logo AS entity_logo, e.url AS entity_url, u.phone
-     FROM payments p
-     JOIN customers c ON c.code = p.customer_code
+const RECEIPT_JOINS = `JOIN customers c ON c.code = p.customer_code
      JOIN entities e ON e.code = p.entity_code
      JOIN payment_modes m ON m.code = p.mode_code
-     JOIN users u ON u.id = p.collector_id
-     WHERE ${where}
-     ORDER BY p.paymentdate DESC, p.id DESC`,
-    ...params,
+     JOIN users u ON u.id = p.collector_id`;
+
+/** The receipt values of one payment. */
+export function receiptOf(call: Call, paymentId: number): Record<string, unknown> | undefined {
+  const row = get<{ receipt: string }>(
+    call.db,
+    `SELECT ${RECEIPT_JSON} AS receipt FROM payments p ${RECEIPT_JOINS} WHERE p.id = ?`,
+    paymentId,
   );
-  return rows.map((r) => ({
-    id: r.id,
-    paymentdate: r.paymentdate,
-    moneyreceipt: r.moneyreceipt,
-    customer_no: r.customer_no,
-    customer_name: r.customer_name,
-    entity_name: r.entity_name,
-    paymentmode_title: r.paymentmode_title,
-    paymentamount: taka(r.amount_paisa),
-    paymentstatus: r.status,
-    ledgermode: r.ledger_mode,
-    entity_address: r.entity_address,
-    helpline_mobile: r.helpline_mobile,
-    full_name: r.full_name,
-    thanksmessage: r.thanks_message,
-    payment_details: r.payment_details,
-    callcenter_mobile: r.callcenter_mobile,
-    entity_logo: r.entity_logo,
-    entity_url: r.entity_url,
-    phone: r.phone,
-  }));
+  return row ? (JSON.parse(row.receipt) as Record<string, unknown>) : undefined;
+}
+
+/** Payments per piece of the payment list: small, so that other requests are served between pieces. */
+export const PAYMENT_LIST_PIECE = 50;
+
+/** After the newest payment: the start of the list. */
+const LIST_START = { date: '9999-12-31 23:59:59', id: Number.MAX_SAFE_INTEGER };
+
+interface Piece {
+  body: string | null;
+  n: number;
+  last: string | null;
+}
+
+/**
+ * The payment list, newest first, as pieces of JSON text: each piece one query that SQLite turns into
+ * the JSON of up to `PAYMENT_LIST_PIECE` payments, following on from the last payment of the piece
+ * before (by date, then number). The payments are read in date order from an index (the "+" keeps
+ * SQLite from choosing the entity index, which would sort every payment again for each piece).
+ */
+function* paymentListPieces(call: Call, scope: string, customerNo: string, from: string): Generator<string> {
+  const customerFilter =
+    customerNo === '' ? '' : 'AND p.customer_code IN (SELECT code FROM customers WHERE customer_no = @customerNo)';
+  const sql = `SELECT group_concat(receipt, ',' ORDER BY paymentdate DESC, id DESC) AS body, count(*) AS n,
+       min(printf('%s %012d', paymentdate, id)) AS last
+     FROM (SELECT ${RECEIPT_JSON} AS receipt, p.paymentdate, p.id
+           FROM payments p ${RECEIPT_JOINS}
+           WHERE +p.entity_code IN (SELECT value FROM json_each(@scope)) ${customerFilter}
+             AND p.paymentdate >= @from AND p.paymentdate <= @date AND (p.paymentdate < @date OR p.id < @id)
+           ORDER BY p.paymentdate DESC, p.id DESC
+           LIMIT @limit)`;
+  let after = LIST_START;
+  let first = true;
+  for (;;) {
+    const piece = get<Piece>(call.db, sql, { scope, customerNo, from, ...after, limit: PAYMENT_LIST_PIECE });
+    if (!piece || piece.n === 0 || piece.body === null || piece.last === null) return;
+    yield first ? piece.body : `,${piece.body}`;
+    first = false;
+    if (piece.n < PAYMENT_LIST_PIECE) return;
+    after = { date: piece.last.slice(0, -13), id: Number(piece.last.slice(-12)) };
+  }
 }
 
 /** The customer columns the three customer reports open their rows with; `customerFields` passes them on. */
@@ -96,16 +104,7 @@ export const reportHandlers: Record<string, Handler> = {
     const customerNo = text(call, 'customer_id').trim();
     const period = oneOf(call, 'dateSearchIndex', [0, 1, 2]);
     const from = period === 0 ? dateText(call.now) : period === 1 ? `${monthText(call.now)}-01` : '';
-    return {
-      jsonlist: paymentRows(
-        call,
-        `p.entity_code IN (SELECT value FROM json_each(?)) AND (? = '' OR c.customer_no = ?) AND p.paymentdate >= ?`,
-        scope,
-        customerNo,
-        customerNo,
-        from,
-      ),
-    };
+    return new JsonPieces('{"jsonlist":[', paymentListPieces(call, scope, customerNo, from), ']}');
   },
 
   getcollectorwisecollection(call) {

@@ -32,8 +32,6 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong. Please contact the ER
 /** The notices on screen, newest last; each goes away after four seconds. */
 export class Notices extends Observable<readonly Notice[]> {
   private nextId = 1;
-  /** Every notice ever shown, for tests and diagnostics. */
-  readonly history: Notice[] = [];
 
   constructor(private readonly clock: Clock) {
     super([]);
@@ -62,9 +60,8 @@ export class Notices extends Observable<readonly Notice[]> {
     if (this.value.some((n) => n.id === id)) this.set(this.value.filter((n) => n.id !== id));
   }
 
-  private add(notice: Omit<Notice, 'id'>): Notice {
+  protected add(notice: Omit<Notice, 'id'>): Notice {
     const shown: Notice = { id: this.nextId++, ...notice };
-    this.history.push(shown);
     this.set([...this.value, shown]);
     void this.clock.delay(NOTICE_DURATION_MS).then(() => this.dismiss(shown.id));
     return shown;

@@ -4,7 +4,7 @@
 import type { AppContext, ScreenFactory } from '../app/AppContext';
 import { LoadingOverlay } from '../app/LoadingOverlay';
 import { Navigator, type Routable } from '../app/Navigator';
-import { Notices } from '../app/Notices';
+import { type Notice, Notices } from '../app/Notices';
 import { SessionEnd } from '../app/SessionEnd';
 import type { Platform } from '../platform/types';
 import { FakeClock } from './FakeClock';
@@ -54,7 +54,18 @@ export class CountingOverlay extends LoadingOverlay {
   }
 }
 
+/** The notices, remembering every one shown. */
+export class RecordingNotices extends Notices {
+  readonly history: Notice[] = [];
+  protected override add(notice: Omit<Notice, 'id'>): Notice {
+    const shown = super.add(notice);
+    this.history.push(shown);
+    return shown;
+  }
+}
+
 export interface TestContext extends AppContext {
+  readonly notices: RecordingNotices;
   readonly overlay: CountingOverlay;
   readonly platform: TestPlatform;
   readonly store: MemorySessionStore;
@@ -102,7 +113,7 @@ export function makeTestContext(
     download: () => new StubScreen('DownloadScreen'),
     ...options.screens,
   };
-  const notices = new Notices(clock);
+  const notices = new RecordingNotices(clock);
   return {
     config: { baseUrl: 'http://backoffice.test', idempotencyKeys: true },
     platform,

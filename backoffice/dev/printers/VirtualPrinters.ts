@@ -33,6 +33,8 @@ export interface VirtualPrintersOptions {
   keep?: number;
   /** The most bytes one receipt may have. */
   maxReceiptBytes?: number;
+  /** Further network printers ("host:port") the network link may dial; by default only this one. */
+  extraAddresses?: readonly string[];
 }
 
 export const VIRTUAL_MAC = '02:56:4C:4B:42:54';
@@ -267,25 +269,30 @@ export class VirtualPrinters {
           (p) => p.kind === 'usb' && p.vendorId === input.vendorId && p.productId === input.productId,
         );
       case 'network':
-        // Any loopback printer is reached; the virtual one is this back office's listener.
-        return isLoopback(input.address) ? this.printer('net') : undefined;
+        return this.reachable(input.address, input.port) ? this.printer('net') : undefined;
     }
   }
 
   /**
-   * Dials a network printer for the app. Only loopback addresses are dialled: the app's input must not
-   * make the back office open connections into other networks. The app always dials port 9100; on the
-   * virtual printer's address that reaches this listener wherever it listens.
+   * Whether the network link may dial an address: the virtual printer's own listener, or one of the
+   * printers named in the options. Nothing else is dialled: the app's input must not make the back
+   * office open connections to other services, its own port included.
+   */
+  private reachable(address: string, port: number): boolean {
+    const own = isLoopback(address) && (port === NETWORK_PRINTER_PORT || (port > 0 && port === this.listenPort));
+    return own || (this.options.extraAddresses ?? []).includes(`${address}:${port}`);
+  }
+
+  /**
+   * Dials a network printer for the app. The app always dials port 9100; on the virtual printer's
+   * address that reaches this listener wherever it listens.
    */
   private dial(address: string, port: number, timeoutMs: number): Promise<Socket> {
-    const net = this.printer('net');
-    const targetPort =
-      address === net?.address && port === NETWORK_PRINTER_PORT && this.listenPort !== undefined
-        ? this.listenPort
-        : port;
+    const listed = (this.options.extraAddresses ?? []).includes(`${address}:${port}`);
+    const targetPort = listed ? port : this.listenPort;
     return new Promise((resolve, reject) => {
-      if (!isLoopback(address) || !(targetPort > 0 && targetPort < 65536)) {
-        reject(new Error('Only loopback printers are reachable'));
+      if (!this.reachable(address, port) || targetPort === undefined) {
+        reject(new Error('Only the virtual printer and the printers named in the options are reachable'));
         return;
       }
       const socket = createConnection({ host: address, port: targetPort });

@@ -1,7 +1,8 @@
 // The platform on an Android device (Capacitor). Loaded only there: the web build keeps these plugins
 // out of its first download.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { Platform } from '../types';
 import type { AssembledPlatform } from '../web';
 import { FetchHttpClient } from '../web/FetchHttpClient';
@@ -9,12 +10,14 @@ import { WebImageAssets } from '../web/WebImageAssets';
 import { WebTextCanvas } from '../web/WebTextCanvas';
 import { CapacitorFileDownload } from './CapacitorFileDownload';
 import { CapacitorGeolocation } from './CapacitorGeolocation';
+import { CapacitorHttpClient } from './CapacitorHttpClient';
 import { CapacitorLifecycle } from './CapacitorLifecycle';
 import { CapacitorNotifications } from './CapacitorNotifications';
 import { CapacitorSessionStore } from './CapacitorSessionStore';
 import { CapacitorShare } from './CapacitorShare';
 import { FirebasePushMessaging } from './FirebasePushMessaging';
 import { CapacitorPrinterManager } from './printers/CapacitorPrinterManager';
+import type { NativePrinterPlugin } from './printers/NativePrinterPlugin';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -25,13 +28,19 @@ export async function createCapacitorPlatform(): Promise<AssembledPlatform> {
   await lifecycle.start();
   const platform: Platform = {
     store: new CapacitorSessionStore(),
-    http: new FetchHttpClient(),
+    http: new CapacitorHttpClient(CapacitorHttp),
     push: new FirebasePushMessaging(),
     notifications: new CapacitorNotifications(),
     geolocation: new CapacitorGeolocation(),
     download: new CapacitorFileDownload(),
     images: new WebImageAssets({ base: new URL('.', document.baseURI).href }),
-    printers: new CapacitorPrinterManager({ client: BleClient }),
+    printers: new CapacitorPrinterManager({
+      client: BleClient,
+      plugin: registerPlugin<NativePrinterPlugin>('VelkorPrinter'),
+      openBluetoothSettings: async () => {
+        await NativeSettings.open({ optionAndroid: AndroidSettings.Bluetooth, optionIOS: IOSSettings.App });
+      },
+    }),
     lifecycle,
     share: new CapacitorShare(),
     // Receipt lines in scripts the printer's code page lacks are drawn on the web view's canvas.

@@ -1,6 +1,6 @@
 // The list of found payments, drawn a window at a time: a collector's month can hold thousands.
 import { IonIcon } from '@ionic/react';
-import { print } from 'ionicons/icons';
+import { print, shareSocial } from 'ionicons/icons';
 import type { PaymentList } from '../../models/records';
 import { PickListVirtualRows } from '../../ui/widgets/PickListVirtualRows';
 import { statusText } from './PaymentListScreen';
@@ -10,19 +10,26 @@ export interface PaymentListRowsProps {
   /** The scrolling page that holds the list. */
   scrollParent: HTMLElement | null;
   onPrint(index: number): void;
+  onShare(index: number): void;
 }
 
 /** An entry's height before it is measured: six lines and the card's padding. */
 const ENTRY_ESTIMATE = 168;
 
-export function PaymentListRows({ list, scrollParent, onPrint }: PaymentListRowsProps) {
+export function PaymentListRows({ list, scrollParent, onPrint, onShare }: PaymentListRowsProps) {
   return (
     <PickListVirtualRows
       count={list.length}
       estimate={ENTRY_ESTIMATE}
       resetKey={list}
       scrollParent={scrollParent}
-      renderRow={(index) => <PaymentEntry payment={list[index] as PaymentList} onPrint={() => onPrint(index)} />}
+      renderRow={(index) => (
+        <PaymentEntry
+          payment={list[index] as PaymentList}
+          onPrint={() => onPrint(index)}
+          onShare={() => onShare(index)}
+        />
+      )}
     />
   );
 }
@@ -36,7 +43,15 @@ function Line({ label, value, className }: { label: string; value: string; class
   );
 }
 
-export function PaymentEntry({ payment, onPrint }: { payment: PaymentList; onPrint(): void }) {
+export function PaymentEntry({
+  payment,
+  onPrint,
+  onShare,
+}: {
+  payment: PaymentList;
+  onPrint(): void;
+  onShare(): void;
+}) {
   return (
     <article className="vb-payment-entry" data-receipt={payment.moneyreceipt}>
       <div className="vb-entry-lines">
@@ -50,15 +65,19 @@ export function PaymentEntry({ payment, onPrint }: { payment: PaymentList; onPri
         <Line label="Amount : " value={payment.paymentamount} className="vb-entry-red" />
         <Line label="Status : " value={statusText(payment)} className="vb-entry-green" />
       </div>
-      {/* A plain button: thousands of entries pass by while scrolling, each one should cost little. */}
-      <button
-        type="button"
-        className="vb-entry-print"
-        aria-label={`Print receipt ${payment.moneyreceipt}`}
-        onClick={onPrint}
-      >
-        <IonIcon icon={print} aria-hidden="true" />
-      </button>
+      {/* Plain buttons: thousands of entries pass by while scrolling, each one should cost little. */}
+      <div className="vb-entry-actions">
+        <EntryAction label={`Print receipt ${payment.moneyreceipt}`} icon={print} onClick={onPrint} />
+        <EntryAction label={`Share receipt ${payment.moneyreceipt}`} icon={shareSocial} onClick={onShare} />
+      </div>
     </article>
+  );
+}
+
+function EntryAction({ label, icon, onClick }: { label: string; icon: string; onClick(): void }) {
+  return (
+    <button type="button" className="vb-entry-action" aria-label={label} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
   );
 }

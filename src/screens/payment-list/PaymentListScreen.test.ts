@@ -1,7 +1,11 @@
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { NodeTextCanvas } from '../../platform/node/NodeTextCanvas';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
+import { PAPER_DOTS } from '../../printing/receiptPicture';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
+import { RECEIPT_DOWNLOADED, RECEIPT_NOT_SHARED, RECEIPT_PICTURE_UNAVAILABLE } from '../shared/ReceiptPrinting';
 import { PaymentListScreen, statusText } from './PaymentListScreen';
 
 function payment(n: number, changes: Record<string, unknown> = {}) {
@@ -31,8 +35,11 @@ function payment(n: number, changes: Record<string, unknown> = {}) {
 
 const PAYMENTS = [payment(1), payment(2, { paymentstatus: '1' }), payment(3, { paymentstatus: 0 })];
 
+const canvas = new NodeTextCanvas();
+
 function scripted(printers = [{ name: 'VLK-BT58', address: '66:22:B1:3C:4D:5E' }]): TestContext {
   const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+  ctx.platform.textCanvas = canvas;
   ctx.platform.printers.printers.bluetooth = printers;
   ctx.server
     .on('getentity', { body: { jsonlist: [{ entitycode: 1, entity_name: 'Quillonet North' }] } })
@@ -170,6 +177,49 @@ describe('PaymentListScreen', () => {
     await flush();
     expect(ctx.platform.printers.sends).toEqual([]);
     expect(ctx.notices.history).toEqual([]);
+  });
+
+  it('shares the third payment as a PNG picture of the paper, printing nothing', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen.share(2);
+    const [sent] = ctx.platform.share.shared;
+    expect(sent).toMatchObject({
+      title: 'Money Receipt',
+      file: { name: 'receipt-MR2403000003.png', type: 'image/png' },
+    });
+    const png = PNG.sync.read(Buffer.from(sent?.file.bytes ?? []));
+    expect(png.width).toBe(PAPER_DOTS);
+    expect(png.height).toBeGreaterThan(20 * 30);
+    expect(ctx.platform.printers.sends).toEqual([]);
+    expect(ctx.notices.history).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled at the share sheet', 'cancelled', undefined, true, []],
+    ['saved as a download', 'downloaded', undefined, true, [RECEIPT_DOWNLOADED]],
+    ['refused by the share sheet', 'shared', new Error('share failed'), true, [RECEIPT_NOT_SHARED]],
+    ['without a canvas', 'shared', undefined, false, [RECEIPT_PICTURE_UNAVAILABLE]],
+  ] as const)('tells of a share %s: %j', async (_, outcome, error, withCanvas, notices) => {
+    const ctx = scripted();
+    if (!withCanvas) ctx.platform.textCanvas = undefined;
+    ctx.platform.share.outcome = outcome;
+    ctx.platform.share.error = error;
+    const screen = await open(ctx);
+    await screen.share(0);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual(notices);
+    if (!withCanvas) return;
+    // The list works on: the next share goes out once the sheet takes it.
+    ctx.platform.share.error = undefined;
+    await screen.share(1);
+    expect(ctx.platform.share.shared.at(-1)?.file.name).toBe('receipt-MR2403000002.png');
+  });
+
+  it('opens one share sheet for a double tap, and none for an entry that is not listed', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await Promise.all([screen.share(0), screen.share(0), screen.share(7)]);
+    expect(ctx.platform.share.shared).toHaveLength(1);
   });
 
   it('opens the printer setup above the list when the link goes down; back shows the list as it was', async () => {

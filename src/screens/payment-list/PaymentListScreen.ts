@@ -1,5 +1,6 @@
 // The payments the back office has recorded, filtered by entity, customer and period, with the money
-// receipt of any of them printed again on the Bluetooth printer found when the screen opened.
+// receipt of any of them printed again on the Bluetooth printer found when the screen opened, or shared
+// as a picture of its paper.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
@@ -159,5 +160,12 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
     const payment = this.state.list[index];
     if (!payment) return;
     this.receipts.printMoneyReceipt(this.state.selectedPrinter, receiptFromPayment(payment));
+  }
+
+  /** The share icon of the entry at `index`: that payment's receipt as a picture, to the share sheet. */
+  share(index: number): Promise<void> {
+    const payment = this.state.list[index];
+    if (!payment) return Promise.resolve();
+    return this.receipts.shareMoneyReceipt(receiptFromPayment(payment));
   }
 }

@@ -42,7 +42,12 @@ export function PaymentListScreenView({ screen }: { screen: PaymentListScreen })
           </IonButton>
         </div>
         <h2 className="vb-list-heading">Payment List</h2>
-        <PaymentListRows list={s.list} scrollParent={scrollParent} onPrint={(index) => screen.reprint(index)} />
+        <PaymentListRows
+          list={s.list}
+          scrollParent={scrollParent}
+          onPrint={(index) => screen.reprint(index)}
+          onShare={(index) => void screen.share(index)}
+        />
       </div>
 
       {dialog === 'customer' && (

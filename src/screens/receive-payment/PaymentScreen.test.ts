@@ -1,7 +1,10 @@
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
+import { NodeTextCanvas } from '../../platform/node/NodeTextCanvas';
 import { RULE } from '../../printing/BluetoothPrint';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
+import { PAPER_DOTS } from '../../printing/receiptPicture';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import { ADDED_SUCCESSFULLY, PaymentScreen, UNREADABLE_PAYMENT_ANSWER } from './PaymentScreen';
@@ -455,6 +458,32 @@ describe('PaymentScreen payment', () => {
     expect(ctx.notices.history.map((n) => n.text)).toEqual([ADDED_SUCCESSFULLY]);
     expect(ctx.platform.printers.connects).toEqual([]);
     expect(ctx.platform.printers.sends).toEqual([]);
+  });
+
+  it('shares the receipt just recorded as a picture, with or without a printer; nothing before a payment', async () => {
+    const ctx = scripted({ printers: [] });
+    ctx.platform.textCanvas = new NodeTextCanvas();
+    const screen = await filled(ctx);
+    await screen.shareLastReceipt();
+    expect(ctx.platform.share.shared).toEqual([]);
+    await screen.submitPayment();
+    await flush();
+    expect(screen.state.lastReceipt?.moneyReceiptNo).toBe('MR2403000017');
+    await screen.shareLastReceipt();
+    const [sent] = ctx.platform.share.shared;
+    expect(sent?.file).toMatchObject({ name: 'receipt-MR2403000017.png', type: 'image/png' });
+    expect(PNG.sync.read(Buffer.from(sent?.file.bytes ?? [])).width).toBe(PAPER_DOTS);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([ADDED_SUCCESSFULLY]);
+
+    // A later payment whose answer carries no usable receipt leaves nothing to share.
+    ctx.server.on('postreceivepayment', { body: { status: 'ok', srclist: { ...SRCLIST, entity_name: 7 } } });
+    await screen._onSelectedEntity(screen.session.uid, 1);
+    await screen.chooseCustomer('10234--Orvel Tamsin');
+    screen.setInput('paymentAmount', '300');
+    await screen.submitPayment();
+    await flush();
+    expect(ctx.server.seen('postreceivepayment')).toHaveLength(2);
+    expect(screen.state.lastReceipt).toBeUndefined();
   });
 
   it('prints nothing when "srclist" has no text entity name; the form is cleared all the same', async () => {

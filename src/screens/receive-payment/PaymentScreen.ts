@@ -1,6 +1,7 @@
 // The collector's form for recording one payment of one customer: entity, customer, dues, bill, mode,
 // amount (and cheque details) and notify number. The back office records the payment and answers with
-// the receipt values, which go to the Bluetooth printer found when the screen opened.
+// the receipt values, which go to the Bluetooth printer found when the screen opened; the last receipt
+// can also be shared as a picture of its paper.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
@@ -17,6 +18,7 @@ import {
   placeholderRow,
 } from '../../models/lookups';
 import { CustomerDues, decodeList } from '../../models/records';
+import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
 import { type DatePickerRange, formatDate, isPickable, pickerRange } from '../shared/paymentDates';
@@ -106,6 +108,8 @@ export interface PaymentState {
   readonly validationData: readonly string[] | undefined;
   readonly printers: readonly BluetoothPrinter[];
   readonly selectedPrinter: BluetoothPrinter | undefined;
+  /** The receipt of the last payment recorded here, printed or not, for sharing. */
+  readonly lastReceipt: MoneyReceipt | undefined;
   readonly inputs: PaymentInputs;
   /** The message under each field that failed the last validation. */
   readonly errors: Readonly<Partial<Record<PaymentField, string>>>;
@@ -145,6 +149,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       validationData: undefined,
       printers: [],
       selectedPrinter: undefined,
+      lastReceipt: undefined,
       inputs: EMPTY_INPUTS,
       errors: {},
     });
@@ -357,15 +362,26 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     });
   }
 
-  /** The receipt of a recorded payment; an answer without usable receipt values prints nothing. */
+  /**
+   * The receipt of a recorded payment, kept for sharing; an answer without usable receipt values prints
+   * nothing and leaves nothing to share.
+   */
   private printAnswer(answer: JsonObject): void {
-    let receipt: ReturnType<typeof receiptFromSrclist>;
+    let receipt: MoneyReceipt;
     try {
       receipt = receiptFromSrclist(field(answer, 'srclist'));
     } catch {
+      this.setState({ lastReceipt: undefined });
       return;
     }
+    this.setState({ lastReceipt: receipt });
     this.receipts.printMoneyReceipt(this.state.selectedPrinter, receipt);
+  }
+
+  /** "Share Receipt": the receipt just printed, as a picture, to the share sheet. */
+  shareLastReceipt(): Promise<void> {
+    const receipt = this.state.lastReceipt;
+    return receipt ? this.receipts.shareMoneyReceipt(receipt) : Promise.resolve();
   }
 
   /** The code of the first mode the back office offers (right after the placeholder). */

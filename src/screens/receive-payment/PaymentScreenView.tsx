@@ -104,6 +104,17 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         <IonButton className="vb-payment-button" expand="block" onClick={() => void screen.submitPayment()}>
           Payment
         </IonButton>
+        {s.lastReceipt && (
+          <IonButton
+            className="vb-share-receipt"
+            data-receipt={s.lastReceipt.moneyReceiptNo}
+            expand="block"
+            fill="outline"
+            onClick={() => void screen.shareLastReceipt()}
+          >
+            {`Share Receipt ${s.lastReceipt.moneyReceiptNo}`}
+          </IonButton>
+        )}
       </form>
 
       {dialog === 'customer' && (

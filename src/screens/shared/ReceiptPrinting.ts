@@ -1,19 +1,32 @@
 import type { AppContext } from '../../app/AppContext';
 import type { Navigator, Routable } from '../../app/Navigator';
-import type { Unsubscribe } from '../../platform/types';
+import type { Share, TextCanvas, Unsubscribe } from '../../platform/types';
 import { BluetoothPrint, type MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
+import { ReceiptPictureUnavailableError, shareReceipt } from '../../printing/shareReceipt';
 import { BluetoothPrinterPicker, type PrinterPick } from './BluetoothPrinterPicker';
 import { PrinterSetupOnTop } from './PrinterSetupOnTop';
 
+/** Where no canvas can draw the receipt's picture. */
+export const RECEIPT_PICTURE_UNAVAILABLE = 'The receipt picture cannot be drawn on this device.';
+/** Where the picture was drawn but the share sheet did not take it. */
+export const RECEIPT_NOT_SHARED = 'The receipt could not be shared. Please try again.';
+/** Where the platform has no share sheet for files and the picture went to the downloads instead. */
+export const RECEIPT_DOWNLOADED = 'The receipt picture was saved to your downloads.';
+
 /**
  * The receipt printing of the two payment screens: the first Bluetooth printer found becomes the choice,
- * a lost link opens the printer setup above the screen, and money receipts go to the chosen printer.
+ * a lost link opens the printer setup above the screen, and money receipts go to the chosen printer, or
+ * as a picture of their paper to the system's share sheet.
  */
 export class ReceiptPrinting {
   private readonly print: BluetoothPrint;
   private readonly picker: BluetoothPrinterPicker;
   private readonly setup: PrinterSetupOnTop;
+  private readonly ctx: AppContext;
+  private readonly share: Share;
+  private readonly canvas: TextCanvas | undefined;
+  private sharing = false;
 
   constructor(
     ctx: AppContext,
@@ -21,6 +34,9 @@ export class ReceiptPrinting {
     host: () => Navigator,
     onChange: (pick: PrinterPick) => void,
   ) {
+    this.ctx = ctx;
+    this.share = ctx.platform.share;
+    this.canvas = ctx.platform.textCanvas;
     this.print = new BluetoothPrint(ctx.platform.printers, ctx.platform.images, ctx.platform.textCanvas);
     this.setup = new PrinterSetupOnTop(ctx, owner, host);
     this.picker = new BluetoothPrinterPicker(ctx.platform.printers, {
@@ -42,5 +58,26 @@ export class ReceiptPrinting {
   printMoneyReceipt(printer: BluetoothPrinter | undefined, receipt: MoneyReceipt): void {
     // Never waited for and never failing: a receipt that cannot print leaves the payment as recorded.
     void this.print.printMoneyReceipt(printer, receipt).catch(() => undefined);
+  }
+
+  /**
+   * Draws a money receipt as a picture of its paper, from the bytes the printer would get, and opens
+   * the share sheet with it; call it straight from the tap, as the browser's share sheet wants a tap.
+   * A failure is told in a notice, a cancel is not. A tap while a share is under way does nothing.
+   */
+  async shareMoneyReceipt(receipt: MoneyReceipt): Promise<void> {
+    if (this.sharing) return;
+    this.sharing = true;
+    try {
+      const bytes = await this.print.buildMoneyReceipt(receipt);
+      const outcome = await shareReceipt(this.share, this.canvas, bytes, receipt.moneyReceiptNo);
+      if (outcome === 'downloaded') this.ctx.notices.success(RECEIPT_DOWNLOADED);
+    } catch (error) {
+      this.ctx.notices.show(
+        error instanceof ReceiptPictureUnavailableError ? RECEIPT_PICTURE_UNAVAILABLE : RECEIPT_NOT_SHARED,
+      );
+    } finally {
+      this.sharing = false;
+    }
   }
 }

@@ -9,7 +9,8 @@ import { PrinterError } from '../../printers/PrinterTransport';
 import type { ConnectInput, FoundPrinter, LinkState } from '../../types';
 import type { BleClientLike, BleScanResultLike, BleServiceLike } from './BleClientLike';
 import { BLUETOOTH_OFF, chunkForMtu, PERMISSION_REFUSED } from './CapacitorBleTransport';
-import { BLE_ONLY_CLASSIC, BLE_ONLY_OTHER, CapacitorPrinterManager } from './CapacitorPrinterManager';
+import { CapacitorPrinterManager } from './CapacitorPrinterManager';
+import { FakeNativePrinterPlugin } from './FakeNativePrinterPlugin';
 
 const PRINTER_SERVICES = [
   '000018f0-0000-1000-8000-00805f9b34fb',
@@ -184,7 +185,12 @@ function setUp() {
   const client = new FakeBleClient();
   const pauses: number[] = [];
   const sleep = async (ms: number) => void pauses.push(ms);
-  const manager = new CapacitorPrinterManager({ client, gatt: { sleep }, sleep });
+  const manager = new CapacitorPrinterManager({
+    client,
+    plugin: new FakeNativePrinterPlugin(),
+    gatt: { sleep },
+    sleep,
+  });
   const states: LinkState[] = [];
   manager.bluetoothState.subscribe((s) => states.push(s));
   const usbStates: LinkState[] = [];
@@ -287,40 +293,6 @@ describe('CapacitorPrinterManager discovery', () => {
     expect(found).toEqual([{ name: 'Quiet printer', address: 'AA:07' }]);
     expect(client.scanning).toBe(true);
     expect(client.log.slice(-3)).toEqual(['stopLEScan', 'requestDevice', 'requestLEScan']);
-  });
-});
-
-describe('CapacitorPrinterManager kinds this build cannot reach', () => {
-  it.each([
-    ['Bluetooth classic', 'bluetooth', false, BLE_ONLY_CLASSIC, ble('00:11:22:33:44:55')],
-    ['USB', 'usb', false, BLE_ONLY_OTHER, { kind: 'usb', vendorId: '1155', productId: '22304' }],
-    [
-      'network',
-      'network',
-      false,
-      BLE_ONLY_OTHER,
-      { kind: 'network', address: '192.168.0.87', port: 9100, timeoutMs: 5000 },
-    ],
-  ] as const)('%s: finds nothing, says why, and refuses to link or print', async (_, kind, isBle, message, input) => {
-    const { client, manager, states } = setUp();
-    const found: FoundPrinter[] = [];
-    manager.discover(kind, isBle, (p) => found.push(p));
-    await flush();
-    expect(found).toEqual([]);
-    // Nothing asked of the plugin: no permission dialog for a search that cannot find anything.
-    expect(client.log).toEqual([]);
-    expect(manager.chooser.unavailableReason(kind, isBle)).toBe(message);
-    const connectInput = kind === 'bluetooth' ? { ...input, isBle: false } : input;
-    await expect(manager.connect(connectInput as ConnectInput)).rejects.toThrow(message);
-    await expect(manager.chooser.pair(kind, isBle)).rejects.toThrow(message);
-    if (kind !== 'bluetooth') await expect(manager.send(kind, new Uint8Array([1]))).rejects.toThrow(message);
-    await expect(manager.disconnect(kind)).resolves.toBeUndefined();
-    expect(states).toEqual([]);
-  });
-
-  it('low-energy printers are reachable', () => {
-    const { manager } = setUp();
-    expect(manager.chooser.unavailableReason('bluetooth', true)).toBeUndefined();
   });
 });
 
