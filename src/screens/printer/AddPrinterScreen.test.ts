@@ -375,18 +375,15 @@ describe('AddPrinterScreen closing and its own stack', () => {
     expect(again.closed).toBe(1);
   });
 
-  it("its menu's logout puts the sign-in screen at the base of its own stack; back then leaves the printer screen", async () => {
+  it("its menu's logout, also from a screen stacked inside it, leaves the sign-in screen alone on the main stack", async () => {
     const { ctx, screen } = await openScreen();
+    const inner = new StubScreen('DownloadScreen');
+    screen.nestedNavigator.push(inner);
     await screen.menu.logout();
     expect(ctx.store.contents()).toEqual({});
-    expect(topName(screen.nestedNavigator)).toBe('LoginScreen');
-    expect(screen.nestedNavigator.routes).toHaveLength(1);
-    expect(topName(ctx.navigator)).toBe('AddPrinterScreen');
-    expect(screen.isOpen).toBe(true);
-    const login = screen.nestedNavigator.top as StubScreen;
-    expect(ctx.navigator.back()).toBe(true);
-    expect(topName(ctx.navigator)).toBe('HomeScreen');
-    expect([screen.isOpen, login.closed]).toEqual([false, 1]);
+    expect(ctx.navigator.routes.map((r) => (r.screen as StubScreen).name)).toEqual(['LoginScreen']);
+    expect([screen.isOpen, inner.closed]).toEqual([false, 1]);
+    expect(ctx.navigator.back()).toBe(false);
   });
 });
 
