@@ -32,6 +32,8 @@ export type LoadSteps = Generator<Promise<unknown>, void, unknown>;
 export interface LoadOptions {
   /** Said once when the load fails while it is current: what could not be loaded. */
   readonly failureNotice?: string;
+  /** Runs when the load fails while it is current (a stale load's failure changes nothing). */
+  readonly onFailure?: () => void;
 }
 
 /** One awaited step of a load; gives the step's value, or throws its failure into the load. */
@@ -181,7 +183,9 @@ export abstract class Screen<S extends object, L extends string = never> extends
       // The log keeps why, without the answer's contents; the user hears of it only where the screen
       // asks (figures that would otherwise read as real).
       this.ctx.log(`${this.screenName}: the ${kind} load failed (${error instanceof Error ? error.name : 'error'})`);
-      if (options.failureNotice && current()) this.ctx.notices.show(options.failureNotice);
+      if (!current()) return;
+      options.onFailure?.();
+      if (options.failureNotice) this.ctx.notices.show(options.failureNotice);
     }
   }
 

@@ -5,7 +5,6 @@ import { BleClient } from '@capacitor-community/bluetooth-le';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { Platform } from '../types';
 import type { AssembledPlatform } from '../web';
-import { FetchHttpClient } from '../web/FetchHttpClient';
 import { WebImageAssets } from '../web/WebImageAssets';
 import { WebTextCanvas } from '../web/WebTextCanvas';
 import { CapacitorFileDownload } from './CapacitorFileDownload';

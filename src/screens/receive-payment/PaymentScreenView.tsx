@@ -15,6 +15,13 @@ function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeo
 
 const DATE_TITLES: Record<DateInput, string> = { chequeDate: 'Cheque Date', treatmentDate: 'Treatment Date' };
 
+/** What the customer pick list says in place of its entries. */
+const CUSTOMER_LIST_STATUS: Record<PaymentState['customersLoad'], string | undefined> = {
+  loaded: undefined,
+  loading: 'Loading customers...',
+  failed: 'The customers could not be loaded. Choose the entity again to retry.',
+};
+
 export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
   const s = useScreen(screen);
   const dialog = useScreen(screen.dialogs);
@@ -122,6 +129,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
           title="Customer"
           entries={s.customerEntries}
           selected={s.chosenCustomer}
+          status={CUSTOMER_LIST_STATUS[s.customersLoad]}
           onChoose={(entry) => void screen.chooseCustomer(entry)}
           onClose={closeDialog}
         />
