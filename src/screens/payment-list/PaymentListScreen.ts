@@ -59,6 +59,9 @@ export function statusText(payment: PaymentList): 'Verified' | 'Pending' {
   return isVerified(payment) ? 'Verified' : 'Pending';
 }
 
+/** Said when a search fails: the rows shown are not those of the filters shown. */
+export const PAYMENTS_NOT_LOADED = 'The payments could not be loaded.';
+
 /** Load kinds: the collector's entities, an entity's customers, and a search. */
 type PaymentListLoad = 'entities' | 'customers' | 'search';
 
@@ -146,7 +149,10 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
    */
   _fetchData(): Promise<void> {
     const { _entityIndex, _customerIndex, dateSearchIndex } = this.state;
-    return this.load('search', this.searchSteps(_entityIndex, _customerIndex, dateSearchIndex));
+    // A failed search leaves the rows of the last one under the new filters: it says so.
+    return this.load('search', this.searchSteps(_entityIndex, _customerIndex, dateSearchIndex), {
+      failureNotice: PAYMENTS_NOT_LOADED,
+    });
   }
 
   private *searchSteps(entity_id: number, customer_id: string, dateSearchIndex: number): LoadSteps {

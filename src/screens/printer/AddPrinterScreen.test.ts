@@ -72,6 +72,21 @@ describe('AddPrinterScreen opening', () => {
   });
 });
 
+describe('AddPrinterScreen linked printer', () => {
+  it('tells the Bluetooth printer linked, for the payment screen under it; none while not linked or for USB', async () => {
+    const { screen, printers } = await openScreen();
+    await screen.selectDevice(entry(screen, 'XP-P300'));
+    expect(screen.linkedBluetoothPrinter).toBeUndefined();
+    printers.bluetoothState.emit('connected');
+    expect(screen.linkedBluetoothPrinter?.deviceName).toBe('XP-P300');
+    printers.bluetoothState.emit('none');
+    expect(screen.linkedBluetoothPrinter).toBeUndefined();
+    screen.setPrinterType('usb');
+    await flush();
+    expect(screen.linkedBluetoothPrinter).toBeUndefined();
+  });
+});
+
 describe('AddPrinterScreen kind and switches', () => {
   it('switching to "usb" empties the list, clears selection and connected flag, and lists USB printers by product name', async () => {
     const { screen, printers } = await openScreen();

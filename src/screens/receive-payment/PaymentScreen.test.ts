@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { NodeTextCanvas } from '../../platform/node/NodeTextCanvas';
 import { RULE } from '../../printing/BluetoothPrint';
+import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
 import { PAPER_DOTS } from '../../printing/receiptPicture';
 import { flush } from '../../testing/FakeClock';
@@ -670,6 +671,48 @@ describe('PaymentScreen printer link', () => {
     printers.bluetoothState.emit('none');
     await ctx.clock.frame();
     expect(topName(ctx.navigator)).toBe('AddPrinterScreen');
+  });
+
+  it('back from the setup, prints on the printer linked there, or scans again when none is', async () => {
+    const linked = {
+      deviceName: 'Setup BT',
+      address: 'AA:BB:CC:00:11:22',
+      typePrinter: 'bluetooth' as const,
+      isBle: false,
+    } as BluetoothPrinter;
+    const setups: (StubScreen & { linkedBluetoothPrinter?: BluetoothPrinter })[] = [];
+    const ctx = scripted();
+    const withSetup = {
+      ...ctx,
+      screens: {
+        ...ctx.screens,
+        addPrinter: () => {
+          const setup = Object.assign(new StubScreen('AddPrinterScreen'), { linkedBluetoothPrinter: undefined });
+          setups.push(setup);
+          return setup;
+        },
+      },
+    };
+    const screen = await filled(withSetup);
+    const printers = ctx.platform.printers;
+    printers.bluetoothState.emit('none');
+    await ctx.clock.frame();
+    (setups[0] as { linkedBluetoothPrinter?: BluetoothPrinter }).linkedBluetoothPrinter = linked;
+    ctx.navigator.pop();
+    expect(screen.state.selectedPrinter?.address).toBe(linked.address);
+    expect(printers.disconnects).toEqual([]);
+    await screen.submitPayment();
+    await flush();
+    expect(printers.connects.at(-1)).toMatchObject({ kind: 'bluetooth', address: linked.address });
+
+    // A setup left without a link: the screen looks for printers again.
+    printers.printers.bluetooth = [{ name: 'Found later', address: '66:22:B1:3C:4D:99' }];
+    printers.bluetoothState.emit('none');
+    await ctx.clock.frame();
+    ctx.navigator.pop();
+    await flush();
+    expect(printers.discoveries).toHaveLength(2);
+    expect(screen.state.selectedPrinter?.address).toBe('66:22:B1:3C:4D:99');
   });
 
   it('stops following the link when it is closed', async () => {
