@@ -1,0 +1,296 @@
+// The screens the hostile-server harness opens: one entry each, with a sound back office to break and
+// the things a user does on them. A new screen joins with one more entry in SUBJECTS.
+import type { JsonObject } from '../../models/json';
+import { customerNumberOf, pickEntry } from '../../models/lookups';
+import type { PrinterKind } from '../../platform/types';
+import { FIGURES_NOT_LOADED, HomeScreen } from '../../screens/home/HomeScreen';
+import { PAYMENTS_NOT_LOADED, PaymentListScreen } from '../../screens/payment-list/PaymentListScreen';
+import { AddPrinterScreen } from '../../screens/printer/AddPrinterScreen';
+import {
+  ADDED_SUCCESSFULLY,
+  CUSTOMERS_NOT_LOADED,
+  DUES_NOT_LOADED,
+  PAYMENT_MAY_BE_RECORDED,
+  PaymentScreen,
+  UNREADABLE_PAYMENT_ANSWER,
+} from '../../screens/receive-payment/PaymentScreen';
+import {
+  RECEIPT_DOWNLOADED,
+  RECEIPT_NOT_SHARED,
+  RECEIPT_PICTURE_UNAVAILABLE,
+} from '../../screens/shared/ReceiptPrinting';
+import {
+  LoginScreen,
+  SESSION_NOT_SAVED,
+  SIGN_IN_FAILED,
+  UNREADABLE_ANSWER,
+  WRONG_CREDENTIALS,
+} from '../../screens/sign-in/LoginScreen';
+import type { SeenRequest } from '../FakeServer';
+import type { HostileServer, JsonLike } from './HostileServer';
+import type { HostileSubject } from './harness';
+import type { Random } from './random';
+
+const ENTITIES = [
+  { entitycode: 1, entity_name: 'Quillonet North' },
+  { entitycode: 2, entity_name: 'Quillonet South' },
+];
+
+/** Each entity's customers carry its code in their numbers: 1001..., 2001... */
+function customersOf(entity: string): JsonLike {
+  return { jsonlist: [1, 2, 3].map((n) => ({ customer_name: `${entity}00${n}--Customer ${entity}-${n}` })) };
+}
+
+/** The customer code the sound back office gives: the number with 50 in front. */
+const codeOf = (customerno: string) => Number(`50${customerno.replace(/\D/g, '') || '0'}`);
+
+const SRCLIST = {
+  entity_name: 'Quillonet North',
+  entity_address: '7, Tessel Road<br />Marrowby',
+  paymentdate: '2024-03-05',
+  customer_no: '1001',
+  customer_name: 'Customer 1-1',
+  moneyreceipt: 'MR2403000017',
+  paymentmode_title: 'Cash',
+  paymentamount: 500,
+  full_name: 'Rafi Collector',
+  thanksmessage: 'Thank you',
+  helpline_mobile: '01700000001',
+  payment_details: 'Collection against Subscription',
+  callcenter_mobile: '16700',
+  entity_logo: 'quillonet.png',
+};
+
+function paymentRow(n: number): JsonLike {
+  return { ...SRCLIST, id: n, customer_no: `100${n}`, moneyreceipt: `MR240300000${n}`, paymentstatus: n % 2 };
+}
+
+const SHARE_TEXTS = [RECEIPT_DOWNLOADED, RECEIPT_NOT_SHARED, RECEIPT_PICTURE_UNAVAILABLE];
+
+/** The entity codes the Entity field offers, the placeholder included (a row that does not read gives 0). */
+function entityCodes(rows: readonly JsonObject[]): number[] {
+  const codes = rows.map((row) => {
+    try {
+      return pickEntry('entity', row).value ?? 0;
+    } catch {
+      return 0;
+    }
+  });
+  return codes.length > 0 ? codes : [0];
+}
+
+/** An entity a collector would choose: a real one mostly, the placeholder now and then. */
+function someEntity(rows: readonly JsonObject[], random: Random): number {
+  const codes = entityCodes(rows);
+  const real = codes.filter((code) => code !== 0);
+  return real.length > 0 && random.chance(0.85) ? random.pick(real) : random.pick(codes);
+}
+
+/** The texts the server gave as customer numbers for an entity, over every customer list it sent. */
+function servedCustomers(server: HostileServer, entity: string): Set<string> {
+  const numbers = new Set<string>();
+  for (const served of server.served) {
+    if (served.endpoint !== 'getcustomer' || served.request.form.entityid !== entity) continue;
+    const list = (served.body as { jsonlist?: unknown }).jsonlist;
+    if (!Array.isArray(list)) continue;
+    for (const row of list) {
+      const name = (row as { customer_name?: unknown } | null)?.customer_name;
+      if (typeof name === 'string') numbers.add(customerNumberOf(name) ?? '');
+    }
+  }
+  return numbers;
+}
+
+/** The codes the server gave for a customer number. */
+function servedCodes(server: HostileServer, customerno: string): Set<string> {
+  const codes = new Set<string>();
+  for (const served of server.served) {
+    if (served.endpoint !== 'getcustomerid' || served.request.form.customerno !== customerno) continue;
+    const code = (served.body as { customercode?: unknown }).customercode;
+    codes.add(String(code));
+  }
+  return codes;
+}
+
+const payment: HostileSubject<PaymentScreen> = {
+  name: 'PaymentScreen',
+  sound: {
+    getpaymentscreen: () => ({
+      entitylist: ENTITIES,
+      paymentmodelist: [
+        { paymentmodecode: 1, paymentmode_title: 'Cash' },
+        { paymentmodecode: 6, paymentmode_title: 'Cheque' },
+      ],
+    }),
+    getcustomer: (r) => customersOf(r.form.entityid ?? ''),
+    getcustomerid: (r) => ({ customercode: codeOf(r.form.customerno ?? '') }),
+    getcustomerdues: () => ({
+      jsonlist: [
+        { id: 11, particulars: 'Subscription Mar-24', billdues: 500 },
+        { id: 12, particulars: 'Installation', billdues: 1500.0 },
+      ],
+      notifynumber: '01711000000',
+      totaldue: 2000.0,
+    }),
+    postreceivepayment: () => ({ status: 'success', srclist: SRCLIST }),
+  },
+  open: (ctx) => new PaymentScreen(ctx),
+  actions: [
+    {
+      name: 'choose an entity',
+      weight: 2,
+      run: (s, random) => s._onSelectedEntity(s.session.uid, someEntity(s.state.entityData, random)),
+    },
+    {
+      name: 'choose a customer',
+      weight: 3,
+      run: (s, random) =>
+        s.state.customerEntries.length > 0 ? s.chooseCustomer(random.pick(s.state.customerEntries)) : undefined,
+    },
+    {
+      name: 'type the amount',
+      weight: 2,
+      run: (s, random) => s.setInput('paymentAmount', random.pick(['500', '500', '1,000.50', ' '])),
+    },
+    { name: 'type the notify number', weight: 2, run: (s) => s.setInput('notifyNumber', '01711000001') },
+    { name: 'choose a mode', run: (s, random) => s._onSelectedPaymentMode(random.pick([0, 1, 1, 6])) },
+    { name: 'choose a bill', run: (s, random) => s._onSelectedCustomerBills(random.pick([0, 11, 12])) },
+    { name: 'pick a date', run: (s) => s.pickDate('chequeDate', new Date(2025, 0, 15)) },
+    { name: 'open the pick list', run: (s) => s.dialogs.open('customer') },
+    { name: 'press back', run: (s) => s.onBack() },
+    { name: 'press "Payment"', weight: 3, run: (s) => s.submitPayment() },
+    {
+      // A collector's whole round, each step when the one before has answered; other taps may come between.
+      name: 'a whole payment',
+      weight: 3,
+      run: async (s, random) => {
+        if (s.state._entityIndex === 0)
+          await s._onSelectedEntity(s.session.uid, someEntity(s.state.entityData, random));
+        const customers = s.state.customerEntries.filter((entry) => entry.includes('--'));
+        if (customers.length > 0) await s.chooseCustomer(random.pick(customers));
+        s.setInput('paymentAmount', '500');
+        if (s.state.inputs.notifyNumber.trim() === '') s.setInput('notifyNumber', '01711000001');
+        await s.submitPayment();
+      },
+    },
+    { name: 'double tap "Payment"', run: (s) => Promise.all([s.submitPayment(), s.submitPayment()]) },
+    { name: 'share the receipt', run: (s) => s.shareLastReceipt() },
+  ],
+  texts: [
+    ADDED_SUCCESSFULLY,
+    PAYMENT_MAY_BE_RECORDED,
+    UNREADABLE_PAYMENT_ANSWER,
+    CUSTOMERS_NOT_LOADED,
+    DUES_NOT_LOADED,
+    ...SHARE_TEXTS,
+  ],
+  checkRequest(request: SeenRequest, s: PaymentScreen, server: HostileServer) {
+    if (request.endpoint !== 'postreceivepayment') return undefined;
+    const { entity_id, customer_id } = request.form;
+    if (entity_id !== String(s.state._entityIndex)) return `entity ${entity_id} sent, ${s.state._entityIndex} shown`;
+    if (customer_id === '0') return undefined;
+    const shown = s.state.customerNumber;
+    if (!shown) return `customer ${customer_id} sent with none shown`;
+    if (!servedCustomers(server, entity_id ?? '').has(shown))
+      return `customer ${shown} is not one of entity ${entity_id}`;
+    if (!servedCodes(server, shown).has(customer_id ?? ''))
+      return `customer code ${customer_id} is not that of ${shown}`;
+    return undefined;
+  },
+};
+
+const paymentList: HostileSubject<PaymentListScreen> = {
+  name: 'PaymentListScreen',
+  sound: {
+    getentity: () => ({ jsonlist: ENTITIES }),
+    getcustomer: (r) => customersOf(r.form.entityid ?? ''),
+    getreceivepayment: () => ({ jsonlist: [paymentRow(1), paymentRow(2), paymentRow(3)] }),
+  },
+  open: (ctx) => new PaymentListScreen(ctx),
+  actions: [
+    {
+      name: 'choose an entity',
+      run: (s, random) => s._onSelectedEntity(s.session.uid, someEntity(s.state.entityData, random)),
+    },
+    {
+      name: 'choose a customer',
+      run: (s, random) =>
+        s.state.customerEntries.length > 0 ? s.chooseCustomer(random.pick(s.state.customerEntries)) : undefined,
+    },
+    { name: 'choose a date filter', run: (s, random) => s._onSelectedDate(random.pick([0, 1, 2])) },
+    { name: 'press "SEARCH"', weight: 2, run: (s) => s._fetchData() },
+    { name: 'reprint', run: (s, random) => s.reprint(random.below(4)) },
+    { name: 'share', run: (s, random) => s.share(random.below(4)) },
+  ],
+  texts: [PAYMENTS_NOT_LOADED, ...SHARE_TEXTS],
+};
+
+const home: HostileSubject<HomeScreen> = {
+  name: 'HomeScreen',
+  sound: {
+    gethomescreen: () => ({
+      jsonlist: [{ paymentamount: 1500, monthlycollection: 42000.5, monthlybill: '50000', totaldue: 8000 }],
+      applist: [{ app_version: '1.0.2' }],
+    }),
+  },
+  open: (ctx) => new HomeScreen(ctx),
+  actions: [
+    { name: 'load again', run: (s) => s.getApiData() },
+    { name: 'open the download', run: (s) => s.openDownload() },
+  ],
+  texts: [FIGURES_NOT_LOADED],
+};
+
+const printer: HostileSubject<AddPrinterScreen> = {
+  name: 'AddPrinterScreen',
+  sound: {},
+  open: (ctx) => new AddPrinterScreen(ctx),
+  actions: [
+    {
+      name: 'choose a kind',
+      run: (s, random) => s.setPrinterType(random.pick<PrinterKind>(['bluetooth', 'usb', 'network'])),
+    },
+    { name: 'low energy', run: (s, random) => s.setBle(random.chance(0.5)) },
+    {
+      name: 'select a printer',
+      run: (s, random) => (s.state.devices.length > 0 ? s.selectDevice(random.pick(s.state.devices)) : undefined),
+    },
+    { name: 'connect', run: (s) => s._connectDevice() },
+    { name: 'disconnect', run: (s) => s.disconnect() },
+    { name: 'print the test', run: (s) => s._printReceiveTest() },
+    {
+      name: 'the link reports',
+      run: (_, random, ctx) =>
+        ctx.platform.printers.bluetoothState.emit(random.pick(['none', 'connecting', 'connected'] as const)),
+    },
+  ],
+  texts: [],
+};
+
+const login: HostileSubject<LoginScreen> = {
+  name: 'LoginScreen',
+  session: {},
+  sound: {
+    login: () => ({
+      status: 'success',
+      token: 'tok-9',
+      uid: 57,
+      full_name: 'Rafi Collector',
+      assignentitys: '1,2',
+      defaultgroup: 3,
+      assignservicetype: '1',
+      departmentid: 10,
+    }),
+  },
+  open: (ctx) => new LoginScreen(ctx),
+  actions: [
+    { name: 'type the user ID', run: (s, random) => s.setUserId(random.pick(['collector', '', ' '])) },
+    { name: 'type the password', run: (s, random) => s.setPassword(random.pick(['demo1234', ''])) },
+    { name: 'press "SIGN IN"', weight: 3, run: (s) => s.signIn() },
+    { name: 'show the password', run: (s) => s.toggleObscure() },
+  ],
+  texts: [WRONG_CREDENTIALS, SIGN_IN_FAILED, UNREADABLE_ANSWER, SESSION_NOT_SAVED],
+};
+
+/** Every screen built so far. */
+export const SUBJECTS: readonly HostileSubject[] = [home, payment, paymentList, printer, login] as HostileSubject[];
