@@ -185,7 +185,13 @@ async function paymentListDrawing(): Promise<{ first: number; scroll: Timing; dr
     const start = performance.now();
     flushSync(() =>
       root.render(
-        React.createElement(PaymentListRows, { list: [...list], scrollParent: null, onPrint() {}, onShare() {} }),
+        React.createElement(PaymentListRows, {
+          list: [...list],
+          scrollParent: null,
+          onPrint() {},
+          onShare() {},
+          onView() {},
+        }),
       ),
     );
     firsts.push(performance.now() - start);

@@ -9,7 +9,7 @@ export const PHONE_VIEWPORT = { width: 360, height: 740 };
 export interface AppSession {
   readonly baseUrl: string;
   /** A fresh page (own storage) on the phone viewport; closed after the test. */
-  newPage(options?: { cpuThrottling?: number }): Promise<Page>;
+  newPage(options?: { cpuThrottling?: number; geolocation?: { latitude: number; longitude: number } }): Promise<Page>;
 }
 
 /**
@@ -35,7 +35,13 @@ export function useBrowser(): AppSession {
   return {
     baseUrl,
     async newPage(options = {}) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        isMobile: true,
+        hasTouch: true,
+        // A device at a known point, whose user allowed the app to read it.
+        ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+      });
       contexts.push(context);
       const page = await context.newPage();
       if (options.cpuThrottling) {

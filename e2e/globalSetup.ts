@@ -16,15 +16,17 @@ export default async function setup(project: TestProject) {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   }
   const dir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'));
+  const dbFile = join(dir, 'e2e.sqlite');
   const server = await startBackoffice({
     port: 0,
-    dbFile: join(dir, 'e2e.sqlite'),
+    dbFile,
     reset: true,
     staticDir: 'dist',
     tcpPrinterPort: 0,
   });
   project.provide('baseUrl', server.url);
   project.provide('chromium', chromium);
+  project.provide('dbFile', dbFile);
   project.provide('tcpPrinterPort', server.tcpPrinterPort ?? 0);
   return async () => {
     await server.close();
@@ -36,6 +38,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromium: string;
+    /** The back office's database, for tests that read back what it stored. */
+    dbFile: string;
     /** Where the virtual network printer listens for raw ESC/POS. */
     tcpPrinterPort: number;
   }

@@ -51,7 +51,7 @@ describe('the home page', () => {
     ]);
   });
 
-  it('offers the newer version without pretending to download it, and shows no figures to a technician', async () => {
+  it('offers the newer version, whose Download opens the download screen, and shows no figures to a technician', async () => {
     const page = await app.newPage();
     await signIn(page, app.baseUrl, 'technician');
     const { applist } = await homeData(app.baseUrl, 'technician');
@@ -59,11 +59,12 @@ describe('the home page', () => {
     expect(version).not.toBe('1.0.1');
     const panel = page.locator(`${visible} .vb-update-panel`);
     await panel.waitFor();
-    // The download screen is not part of the app yet: its button is there, greyed, and says so.
+    expect(await page.locator(`${visible} .vb-figure`).count()).toBe(0);
     const button = panel.locator('ion-button');
     expect((await button.textContent())?.trim()).toBe('Download');
-    expect(await button.evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
-    expect(await panel.locator('.vb-update-unavailable').textContent()).toBe('Not available yet');
-    expect(await page.locator(`${visible} .vb-figure`).count()).toBe(0);
+    await button.click();
+    await page.locator(`${visible} .vb-download-figure`).waitFor();
+    expect(await page.locator(`${visible} .vb-download-figure`).textContent()).toBe('0%');
+    expect(await page.locator('.vb-route').count()).toBe(2);
   });
 });

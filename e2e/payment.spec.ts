@@ -255,6 +255,18 @@ describe('receiving a payment', () => {
     const fromList = (await sharedPictures(page))[1];
     expect(fromList?.name).toBe(`receipt-${receiptNo}.png`);
     expectPaper(fromList);
+
+    // Shown on the screen as a picture of its paper, with Share under it.
+    await entry.getByRole('button', { name: `View receipt ${receiptNo}` }).click();
+    const picture = page
+      .getByRole('dialog', { name: 'Money Receipt' })
+      .getByRole('img', { name: `Money receipt ${receiptNo}` });
+    await picture.waitFor();
+    const size = await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size[0]).toBe(464);
+    expect(size[1]).toBeGreaterThan(600);
+    await page.getByRole('dialog', { name: 'Money Receipt' }).getByRole('button', { name: 'SHARE' }).click();
+    await expect.poll(async () => (await sharedPictures(page)).length, { timeout: 10000 }).toBe(3);
     await expect(page.locator('[data-notice]', { hasText: 'receipt' }).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });

@@ -3,12 +3,17 @@ import { createRoot } from 'react-dom/client';
 import './ui/app.css';
 import { bootstrap, onDevice } from './boot';
 import { registerServiceWorker } from './platform/web/pwa/registerServiceWorker';
+import { DownloadScreen } from './screens/download/DownloadScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { NewTicketScreen } from './screens/new-ticket/NewTicketScreen';
 import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
+import { ProposedCustomer } from './screens/proposed-customer/ProposedCustomer';
 import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
 import { LoginScreenView } from './screens/sign-in/LoginScreenView';
+import { TicketDetails } from './screens/tickets/TicketDetails';
+import { TicketListScreenBase } from './screens/tickets/TicketListScreen';
 import { AppView } from './ui/AppView';
 import { registerView } from './ui/viewRegistry';
 
@@ -52,8 +57,28 @@ registerView(
   lazyView(() => import('./screens/payment-list/PaymentListScreenView').then((m) => m.PaymentListScreenView)),
 );
 registerView(
+  NewTicketScreen,
+  lazyView(() => import('./screens/new-ticket/NewTicketScreenView').then((m) => m.NewTicketScreenView)),
+);
+registerView(
+  ProposedCustomer,
+  lazyView(() => import('./screens/proposed-customer/ProposedCustomerView').then((m) => m.ProposedCustomerView)),
+);
+registerView(
   AddPrinterScreen,
   lazyView(() => import('./screens/printer/AddPrinterScreenView').then((m) => m.AddPrinterScreenView)),
+);
+registerView(
+  TicketListScreenBase,
+  lazyView(() => import('./screens/tickets/TicketListScreenView').then((m) => m.TicketListScreenView)),
+);
+registerView(
+  TicketDetails,
+  lazyView(() => import('./screens/tickets/TicketDetailsView').then((m) => m.TicketDetailsView)),
+);
+registerView(
+  DownloadScreen,
+  lazyView(() => import('./screens/download/DownloadScreenView').then((m) => m.DownloadScreenView)),
 );
 
 function FullScreenMessage({ text }: { text: string }) {

@@ -3,11 +3,15 @@
 
 import type { AppContext, ScreenFactory } from './app/AppContext';
 import type { MenuScreens, WithMenuScreens } from './app/menu';
+import { DownloadScreen } from './screens/download/DownloadScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { NewTicketScreen } from './screens/new-ticket/NewTicketScreen';
 import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
+import { ProposedCustomer } from './screens/proposed-customer/ProposedCustomer';
 import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
+import { DcTicketListScreen, TicketListScreen } from './screens/tickets/TicketListScreen';
 
 /** The makers of the screens the menu opens; a screen not listed here is shown as not available yet. */
 function menuScreens(ctx: () => AppContext): MenuScreens {
@@ -15,7 +19,12 @@ function menuScreens(ctx: () => AppContext): MenuScreens {
     home: () => new HomeScreen(ctx()),
     payment: () => new PaymentScreen(ctx()),
     paymentList: () => new PaymentListScreen(ctx()),
+    newTicket: () => new NewTicketScreen(ctx()),
+    proposedCustomer: () => new ProposedCustomer(ctx()),
     addPrinter: () => new AddPrinterScreen(ctx()),
+    ticketList: () => new TicketListScreen(ctx()),
+    dcTicketList: () => new DcTicketListScreen(ctx()),
+    download: () => new DownloadScreen(ctx()),
   };
 }
 
@@ -29,5 +38,6 @@ export function makeScreenFactory(ctx: () => AppContext): AppScreens {
     login: () => new LoginScreen(ctx()),
     home: () => new HomeScreen(ctx()),
     addPrinter: () => new AddPrinterScreen(ctx()),
+    download: () => new DownloadScreen(ctx()),
   };
 }

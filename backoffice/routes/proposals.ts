@@ -50,9 +50,10 @@ export const proposalHandlers: Record<string, Handler> = {
     if (!exists(call, 'SELECT code FROM package_types WHERE code = ?', packageType)) {
       errors.push('Select New / Current Package');
     }
-    // An existing package must be one of this entity's packages of the chosen service type; an
-    // unchosen one (0) is left for the back office staff to settle.
-    if (packageType === 1 && packageCode !== 0) {
+    // A package the form names must be one of this entity's packages of the chosen service type, also
+    // when a new package is proposed and the form sends the one it held before; an unchosen one (0)
+    // is left for the back office staff to settle.
+    if (packageCode !== 0) {
       const pkg = get<{ entity_code: number; servicetype_code: number }>(
         call.db,
         'SELECT entity_code, servicetype_code FROM packages WHERE code = ?',
@@ -102,7 +103,7 @@ export const proposalHandlers: Record<string, Handler> = {
       text(call, 'primary_floor'),
       text(call, 'primary_zipcode'),
       packageType,
-      packageType === 1 && packageCode !== 0 ? packageCode : null,
+      packageCode !== 0 ? packageCode : null,
       text(call, 'package_name_new'),
       paisa.packageprice,
       paisa.discountamount,

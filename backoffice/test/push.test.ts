@@ -2,13 +2,16 @@
 // with its device token, and a message sent to the user arrives on the stream.
 
 import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../src/platform/types';
 import { DevPushMessaging, fetchEventSource } from '../../src/platform/virtual/DevPushMessaging';
 import { isLoopback } from '../dev/push';
-import type { RunningBackoffice } from '../server';
-import { RecordingHttpClient, signIn, startTestBackoffice } from './harness';
+import { type RunningBackoffice, startBackoffice } from '../server';
+import { RecordingHttpClient, signIn, startTestBackoffice, TEST_PASSWORD } from './harness';
 
 let bo: RunningBackoffice;
 const http = new RecordingHttpClient();
@@ -66,7 +69,7 @@ describe('development push channel', () => {
 
     const custom = nextMessage(push);
     await send({ user: 'technician', title: 'Meeting', body: 'At 5 pm' });
-    expect(await custom).toEqual({ notification: { title: 'Meeting', body: 'At 5 pm' }, data: {} });
+    expect(await custom).toEqual({ notification: { title: 'Meeting', body: 'At 5 pm', android: {} }, data: {} });
     expect(otherGot).toEqual([]);
     push.close();
     other.close();
@@ -84,6 +87,45 @@ describe('development push channel', () => {
     expect(stdout).toContain('delivered on 1 open stream');
     expect((await arrived).data.screen).toBe('/download');
     push.close();
+  });
+
+  it('reaches the device again after the back office restarts on its database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velkor-push-'));
+    const dbFile = join(dir, 'push.sqlite');
+    const start = (port: number) =>
+      startBackoffice({ port, dbFile, tcpPrinterPort: 0, seed: { password: TEST_PASSWORD } });
+    let first: RunningBackoffice | undefined = await start(0);
+    const port = Number(new URL(first.url).port);
+    const push = new DevPushMessaging({
+      baseUrl: first.url,
+      eventSource: fetchEventSource(fetch),
+      delay: () => new Promise((resolve) => setTimeout(resolve, 50)),
+    });
+    let second: RunningBackoffice | undefined;
+    try {
+      await push.initialize();
+      await signIn(first, http, 'technician2', (await push.getToken()) as string);
+      await first.close();
+      first = undefined;
+      second = await start(port);
+      const token = (await push.getToken()) as string;
+      for (let i = 0; i < 300 && second.hub.streamCount(token) === 0; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const arrived = nextMessage(push);
+      const res = await fetch(`${second.url}/dev/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ user: 'technician2', screen: '/download' }),
+      });
+      expect(await res.json()).toMatchObject({ delivered: 1 });
+      expect((await arrived).data.screen).toBe('/download');
+    } finally {
+      push.close();
+      await first?.close();
+      await second?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps no device for a sign-in without a device token', async () => {

@@ -16,8 +16,8 @@ export interface ScreenFactory {
   login(): Routable;
   home(): Routable;
   addPrinter(): Routable;
-  /** The package download screen; undefined until that screen is part of the app. */
-  download?(): Routable;
+  /** The package download screen. */
+  download(): Routable;
 }
 
 /** Everything a screen may reach: settings, platform services and the shared runtime pieces. */

@@ -40,16 +40,21 @@ describe('MyApp', () => {
   });
 
   it('subscribes both message handlers for the whole run', async () => {
-    const { ctx, app } = start();
+    const { ctx, app } = start({ token: 't' });
+    await flush();
     expect(ctx.platform.push.onMessage.listenerCount).toBe(1);
     expect(ctx.platform.push.onMessageOpenedApp.listenerCount).toBe(1);
-    ctx.platform.push.onMessage.emit({ notification: { title: 't' }, data: { screen: '/somewhere' } });
+    const android = { channel_id: 'high_importance_channel' };
+    ctx.platform.push.onMessage.emit({ notification: { title: 't', android }, data: { screen: '/somewhere' } });
     expect(app.fcmScreen).toBe('/somewhere');
-    ctx.platform.push.onMessageOpenedApp.emit({ notification: {}, data: {} });
-    expect(app.fcmScreen).toBe('null');
+    await flush();
+    expect(ctx.platform.notifications.shown).toHaveLength(1);
     // A data-only message is ignored.
     ctx.platform.push.onMessage.emit({ data: { screen: '/logout' } });
-    expect(app.fcmScreen).toBe('null');
+    expect(app.fcmScreen).toBe('/somewhere');
+    expect(topName(ctx.navigator)).toBe('HomeScreen');
+    ctx.platform.push.onMessageOpenedApp.emit({ notification: { android }, data: { screen: '/logout' } });
+    expect(app.fcmScreen).toBe('/logout');
     expect(topName(ctx.navigator)).toBe('LoginScreen');
   });
 

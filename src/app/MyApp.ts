@@ -1,4 +1,4 @@
-import { onForegroundMessage, onMessageOpenedApp, type PushTarget } from '../push/handlers';
+import { PushHandlers, type PushTarget } from '../push/handlers';
 import type { AppContext } from './AppContext';
 import type { Routable } from './Navigator';
 
@@ -25,8 +25,9 @@ export class MyApp implements PushTarget {
     ctx.navigator.setHome(this.child);
     void this.checkToken();
     // Never cancelled: they last as long as the app.
-    ctx.platform.push.onMessage.subscribe((message) => onForegroundMessage(this, message));
-    ctx.platform.push.onMessageOpenedApp.subscribe((message) => onMessageOpenedApp(this, message));
+    const push = new PushHandlers(ctx, this);
+    ctx.platform.push.onMessage.subscribe((message) => push.onForegroundMessage(message));
+    ctx.platform.push.onMessageOpenedApp.subscribe((message) => push.onMessageOpenedApp(message));
     ctx.platform.lifecycle.backButton.subscribe(() => this.back());
   }
 

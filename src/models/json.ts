@@ -370,6 +370,12 @@ export function asArray(value: JsonValue | undefined, what: string): JsonValue[]
 }
 
 /** A value that must be a JSON text. */
+/** The first row of the list under `key`; fails when the list is absent or empty. */
+export function firstRow(body: JsonObject, key: string): JsonObject {
+  const rows = asArray(field(body, key), `"${key}"`);
+  return asObject(rows[0], `the first row of "${key}"`);
+}
+
 export function asText(value: JsonValue | undefined, key: string): string {
   if (typeof value === 'string') return value;
   throw new DecodeError(`"${key}" must be a text`);

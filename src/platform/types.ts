@@ -71,7 +71,12 @@ export class TimeoutError extends NetworkError {
 // Push messaging (Firebase Cloud Messaging on a device; the back office's event stream in development).
 
 export interface PushMessage {
-  notification?: { title?: string; body?: string };
+  notification?: {
+    title?: string;
+    body?: string;
+    /** The Android-specific part of the notification (its channel and the like), as delivered on Android. */
+    android?: Record<string, string>;
+  };
   data: Record<string, string>;
 }
 
@@ -121,16 +126,51 @@ export interface Geolocation {
   checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   getCurrentPosition(): Promise<Position>;
-  /** Storage permission for the package download; granted where the platform has no such permission. */
-  requestStoragePermission(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------------------------
 // File download with progress.
 
+/** Why a download failed. Whatever the reason, no partly written file is left behind. */
+export type DownloadFailureReason =
+  /** No answer: no network, server unreachable. */
+  | 'unreachable'
+  /** The server answered with a status other than 200. */
+  | 'status'
+  /** The answer ended (or broke off) before all of it had arrived. */
+  | 'cutOff'
+  /** The file could not be written (no space, no permission, a folder in the way). */
+  | 'write'
+  /** A download into the same file is still running; this one did not start. */
+  | 'busy';
+
+export class DownloadError extends Error {
+  /** The server's status, for a refused download. */
+  readonly status: number | undefined;
+
+  constructor(
+    readonly reason: DownloadFailureReason,
+    message: string,
+    options?: { cause?: unknown; status?: number },
+  ) {
+    super(message, options);
+    this.name = 'DownloadError';
+    this.status = options?.status;
+  }
+}
+
 export interface FileDownload {
-  /** Downloads `url` to `path`, reporting received and total bytes (total -1 when unknown). */
-  download(url: string, path: string, onProgress: (received: number, total: number) => void): Promise<void>;
+  /** Whether the app may write to the shared download folder; true where the platform asks no permission. */
+  checkStoragePermission(): Promise<boolean>;
+  /** Asks the user for that permission; resolves with the answer. */
+  requestStoragePermission(): Promise<boolean>;
+  /**
+   * A plain GET of `url` (no credentials), written as it arrives into a temporary file beside `path`,
+   * which becomes `path` (replacing a file of that name) only once the answer has arrived whole. Reports
+   * the bytes received and the total, undefined when the server gives none. On any failure the
+   * temporary file is removed and the promise rejects with a DownloadError.
+   */
+  download(url: string, path: string, onProgress: (received: number, total: number | undefined) => void): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -61,7 +61,6 @@ export class FakeGeolocation implements Geolocation {
   permission: PermissionState = 'whileInUse';
   afterRequest: PermissionState = 'whileInUse';
   position: Position = { latitude: 23.7808875, longitude: 90.2792371 };
-  storageGranted = true;
   readonly calls: string[] = [];
 
   async isLocationServiceEnabled() {
@@ -80,28 +79,96 @@ export class FakeGeolocation implements Geolocation {
     this.permission = this.afterRequest;
     return this.permission;
   }
+  /** Set to make the position request fail. */
+  positionError: Error | undefined;
+  private held: (() => void)[] = [];
+  private holding = false;
+
+  /** Position requests wait until `releasePosition`. */
+  holdPosition(): void {
+    this.holding = true;
+  }
+  releasePosition(): void {
+    this.holding = false;
+    for (const release of this.held.splice(0)) release();
+  }
   async getCurrentPosition() {
     this.calls.push('getCurrentPosition');
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.positionError) throw this.positionError;
     return this.position;
-  }
-  async requestStoragePermission() {
-    this.calls.push('requestStoragePermission');
-    return this.storageGranted;
   }
 }
 
+/**
+ * A download client whose downloads give scripted reports and then end well or with `failure`; with
+ * `manual` set, each waits for the test to `report`, `finish` or `fail` it instead. What a finished
+ * download saved is in `files` (path -> address).
+ */
 export class FakeDownload implements FileDownload {
   readonly downloads: { url: string; path: string }[] = [];
-  progress: [number, number][] = [
+  readonly calls: string[] = [];
+  readonly files = new Map<string, string>();
+  reports: [number, number | undefined][] = [
     [50, 100],
     [100, 100],
   ];
-  error: Error | undefined;
+  failure: Error | undefined;
+  manual = false;
+  permissionGranted = true;
+  /** The user's answer when asked for the storage permission. */
+  permissionAnswer = true;
+  private running:
+    | { onProgress: (received: number, total: number | undefined) => void; end: (error?: Error) => void }
+    | undefined;
 
-  async download(url: string, path: string, onProgress: (received: number, total: number) => void) {
+  async checkStoragePermission(): Promise<boolean> {
+    this.calls.push('checkStoragePermission');
+    return this.permissionGranted;
+  }
+
+  async requestStoragePermission(): Promise<boolean> {
+    this.calls.push('requestStoragePermission');
+    this.permissionGranted = this.permissionAnswer;
+    return this.permissionAnswer;
+  }
+
+  async download(url: string, path: string, onProgress: (received: number, total: number | undefined) => void) {
+    this.calls.push('download');
     this.downloads.push({ url, path });
-    for (const [received, total] of this.progress) onProgress(received, total);
-    if (this.error) throw this.error;
+    if (this.manual) {
+      await new Promise<void>((resolve, reject) => {
+        this.running = { onProgress, end: (error) => (error ? reject(error) : resolve()) };
+      });
+    } else {
+      for (const [received, total] of this.reports) onProgress(received, total);
+      if (this.failure) throw this.failure;
+    }
+    this.files.set(path, url);
+  }
+
+  get isRunning(): boolean {
+    return this.running !== undefined;
+  }
+
+  /** A progress report of the running (manual) download. */
+  report(received: number, total: number | undefined): void {
+    this.current().onProgress(received, total);
+  }
+
+  finish(): void {
+    this.current().end();
+    this.running = undefined;
+  }
+
+  fail(error: Error): void {
+    this.current().end(error);
+    this.running = undefined;
+  }
+
+  private current() {
+    if (!this.running) throw new Error('no download is running');
+    return this.running;
   }
 }
 

@@ -51,9 +51,4 @@ export class CapacitorGeolocation implements Geolocation {
     const { coords } = await Plugin.getCurrentPosition({ enableHighAccuracy: true });
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
-
-  /** Downloads go through the system's download folder, which needs no permission of the app's own. */
-  async requestStoragePermission(): Promise<boolean> {
-    return true;
-  }
 }

@@ -1,9 +1,14 @@
+import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { Emitter } from '../../lib/Observable';
 import type { PushMessage, PushMessaging } from '../types';
 
-/** A message of the plugin as the app reads it: the notification part and the data texts. */
-export function toPushMessage(notification: Notification): PushMessage {
+/**
+ * A message of the plugin as the app reads it: the notification part and the data texts. On Android a
+ * notification comes with its Android part (the fields the plugin gives only there); elsewhere it has
+ * none.
+ */
+export function toPushMessage(notification: Notification, platform: string = Capacitor.getPlatform()): PushMessage {
   const data: Record<string, string> = {};
   const raw = notification.data;
   if (typeof raw === 'object' && raw !== null) {
@@ -15,6 +20,14 @@ export function toPushMessage(notification: Notification): PushMessage {
     message.notification = {};
     if (notification.title !== undefined) message.notification.title = notification.title;
     if (notification.body !== undefined) message.notification.body = notification.body;
+    if (platform === 'android') {
+      const android: Record<string, string> = {};
+      for (const key of ['clickAction', 'link', 'tag'] as const) {
+        const value = notification[key];
+        if (typeof value === 'string') android[key] = value;
+      }
+      message.notification.android = android;
+    }
   }
   return message;
 }

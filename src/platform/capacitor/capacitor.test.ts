@@ -50,6 +50,13 @@ describe('push messages from the device', () => {
     });
   });
 
+  it('gives a notification on Android its Android part', () => {
+    expect(toPushMessage({ title: 'Bill', tag: 'due', data: {} }, 'android')).toEqual({
+      notification: { title: 'Bill', android: { tag: 'due' } },
+      data: {},
+    });
+  });
+
   it('gives a data-only message no notification part', () => {
     expect(toPushMessage({ data: { screen: '/logout' } })).toEqual({ data: { screen: '/logout' } });
   });

@@ -3,12 +3,14 @@ import type { PushMessage } from '../types';
 import { DevPushMessaging, type EventSourceLike, fetchEventSource, parseDevPushMessage } from './DevPushMessaging';
 
 class FakeEventSource implements EventSourceLike {
+  readyState: number | undefined;
   onmessage: ((event: { data: string }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   closed = false;
   constructor(readonly url: string) {}
   close() {
     this.closed = true;
+    this.readyState = 2;
   }
 }
 
@@ -52,11 +54,60 @@ describe('DevPushMessaging', () => {
     source.onmessage?.({ data: 'not json' });
     source.onmessage?.({ data: '{"data":{"screen":"/download","n":5}}' });
     expect(got).toEqual([
-      { notification: { title: 'T', body: 'B' }, data: { screen: '/logout' } },
+      { notification: { title: 'T', body: 'B', android: {} }, data: { screen: '/logout' } },
       { data: { screen: '/download' } },
     ]);
     push.close();
     expect(source.closed).toBe(true);
+  });
+
+  it('opens a stream that ended again with the same token, waiting longer while it keeps failing', async () => {
+    const waits: number[] = [];
+    const sources: FakeEventSource[] = [];
+    let waited: () => void = () => {};
+    const push = new DevPushMessaging({
+      baseUrl: 'http://bo.test',
+      fetch: (async () => new Response(JSON.stringify({ token: 'dev-token_123' }))) as unknown as typeof fetch,
+      eventSource: (url) => {
+        const source = new FakeEventSource(url);
+        sources.push(source);
+        return source;
+      },
+      delay: (ms) => {
+        waits.push(ms);
+        return new Promise<void>((resolve) => {
+          waited = resolve;
+        });
+      },
+    });
+    const got: PushMessage[] = [];
+    push.onMessage.subscribe((m) => got.push(m));
+    await push.initialize();
+    const drop = async (index: number) => {
+      sources[index]?.onerror?.(new Error('gone'));
+      waited();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    await drop(0);
+    await drop(1);
+    expect(waits).toEqual([3000, 6000]);
+    expect(sources.map((s) => [s.url, s.closed])).toEqual([
+      ['http://bo.test/dev/push/stream?token=dev-token_123', true],
+      ['http://bo.test/dev/push/stream?token=dev-token_123', true],
+      ['http://bo.test/dev/push/stream?token=dev-token_123', false],
+    ]);
+    sources[2]?.onmessage?.({ data: '{"notification":{"title":"back"},"data":{}}' });
+    expect(got.map((m) => m.notification?.title)).toEqual(['back']);
+    // A browser stream that reconnects by itself is left to do so; a closed channel stays closed.
+    const reconnecting = sources[2] as FakeEventSource & { readyState: number };
+    reconnecting.readyState = 0;
+    reconnecting.onerror?.(new Error('lost'));
+    expect(sources).toHaveLength(3);
+    push.close();
+    reconnecting.readyState = 2;
+    reconnecting.onerror?.(new Error('closed'));
+    expect(sources).toHaveLength(3);
+    expect(waits).toEqual([3000, 6000]);
   });
 
   it('rejects when the back office refuses the registration, and leaves no token', async () => {
@@ -86,7 +137,11 @@ describe('DevPushMessaging', () => {
   it.each([
     ['{"notification":null,"data":null}', { data: {} }],
     ['[1]', undefined],
-    ['{"notification":{"title":7},"data":{"screen":"/x"}}', { notification: {}, data: { screen: '/x' } }],
+    ['{"notification":{"title":7},"data":{"screen":"/x"}}', { notification: { android: {} }, data: { screen: '/x' } }],
+    [
+      '{"notification":{"android":{"channel_id":"c","n":1}},"data":{}}',
+      { notification: { android: { channel_id: 'c' } }, data: {} },
+    ],
   ])('parses %s', (data, expected) => {
     expect(parseDevPushMessage(data)).toEqual(expected);
   });

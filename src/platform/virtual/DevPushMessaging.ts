@@ -1,7 +1,10 @@
 // Push messaging over the demo back office's development channel: the device registers for a random
 // device token (POST /dev/push/register), signs in with it, and listens to its server-sent-events
 // stream (GET /dev/push/stream?token=...). Each event's data is one message:
-// {"notification": {"title", "body"}, "data": {"screen"}}.
+// {"notification": {"title", "body"}, "data": {"screen"}}. The channel stands in for the push service
+// of an Android phone, whose notifications always come with their Android part: each notification gets
+// one (the event's own "android" texts, or none). A stream that ends or fails is opened again, with the
+// same device token, so that the app hears the back office again after it restarts.
 
 import { Emitter } from '../../lib/Observable';
 import type { PushMessage, PushMessaging } from '../types';
@@ -10,6 +13,8 @@ import type { PushMessage, PushMessaging } from '../types';
 export interface EventSourceLike {
   onmessage: ((event: { data: string }) => void) | null;
   onerror: ((event: unknown) => void) | null;
+  /** The browser's EventSource: 0 while it reconnects by itself, 2 once it has given up. */
+  readonly readyState?: number;
   close(): void;
 }
 
@@ -23,6 +28,22 @@ export interface DevPushOptions {
   eventSource?: EventSourceFactory;
   /** Whether the app is in the background now; such messages go to the background handler. */
   isBackground?: () => boolean;
+  /** Waits before a stream that ended is opened again; default: a timer. */
+  delay?: (ms: number) => Promise<void>;
+}
+
+/** Waits before opening a lost stream again: 3 s at first, doubling up to 30 s while it keeps failing. */
+export const RECONNECT_FIRST_MS = 3000;
+export const RECONNECT_MAX_MS = 30_000;
+
+const CONNECTING = 0;
+
+function texts(value: unknown): Record<string, string> {
+  const result: Record<string, string> = {};
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    for (const [key, v] of Object.entries(value)) if (typeof v === 'string') result[key] = v;
+  }
+  return result;
 }
 
 /** A message of the stream, or undefined when the event is not one. */
@@ -35,15 +56,13 @@ export function parseDevPushMessage(data: string): PushMessage | undefined {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const raw = value as { notification?: unknown; data?: unknown };
-  const message: PushMessage = { data: {} };
-  if (typeof raw.data === 'object' && raw.data !== null && !Array.isArray(raw.data)) {
-    for (const [key, v] of Object.entries(raw.data)) if (typeof v === 'string') message.data[key] = v;
-  }
+  const message: PushMessage = { data: texts(raw.data) };
   if (typeof raw.notification === 'object' && raw.notification !== null && !Array.isArray(raw.notification)) {
-    const n = raw.notification as { title?: unknown; body?: unknown };
+    const n = raw.notification as { title?: unknown; body?: unknown; android?: unknown };
     message.notification = {};
     if (typeof n.title === 'string') message.notification.title = n.title;
     if (typeof n.body === 'string') message.notification.body = n.body;
+    message.notification.android = texts(n.android);
   }
   return message;
 }
@@ -107,6 +126,8 @@ export class DevPushMessaging implements PushMessaging {
   private token: string | undefined;
   private source: EventSourceLike | undefined;
   private starting: Promise<void> | undefined;
+  private closed = false;
+  private reconnectMs = RECONNECT_FIRST_MS;
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
 
   constructor(private readonly options: DevPushOptions) {
@@ -129,10 +150,26 @@ export class DevPushMessaging implements PushMessaging {
       throw new Error(`The development push channel refused the registration (status ${res.status})`);
     }
     this.token = answer.token;
-    const source = this.openStream(`${this.options.baseUrl}/dev/push/stream?token=${encodeURIComponent(this.token)}`);
+    this.listen(answer.token);
+  }
+
+  private listen(token: string): void {
+    if (this.closed) return;
+    const source = this.openStream(`${this.options.baseUrl}/dev/push/stream?token=${encodeURIComponent(token)}`);
     source.onmessage = (event) => {
+      this.reconnectMs = RECONNECT_FIRST_MS;
       const message = parseDevPushMessage(event.data);
       if (message) this.deliver(message);
+    };
+    source.onerror = () => {
+      // The browser's EventSource retries a lost connection itself; it gives up on a refusal.
+      if (this.source !== source || source.readyState === CONNECTING) return;
+      source.close();
+      this.source = undefined;
+      const wait = this.reconnectMs;
+      this.reconnectMs = Math.min(wait * 2, RECONNECT_MAX_MS);
+      const delay = this.options.delay ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+      void delay(wait).then(() => this.listen(token));
     };
     this.source = source;
   }
@@ -158,8 +195,9 @@ export class DevPushMessaging implements PushMessaging {
     return this.token;
   }
 
-  /** Ends the stream. */
+  /** Ends the stream for good. */
   close(): void {
+    this.closed = true;
     this.source?.close();
     this.source = undefined;
   }

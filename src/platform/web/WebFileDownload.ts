@@ -1,29 +1,89 @@
-import type { FileDownload } from '../types';
+import { DownloadError, type FileDownload } from '../types';
+
+/** Hands a finished file to the browser's own downloads under `name`. */
+export type SaveFile = (file: Blob, name: string) => void;
+
+function saveThroughLink(file: Blob, name: string): void {
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(file);
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+}
 
 /**
- * Downloads with progress through fetch, then hands the file to the browser's own downloads under the
- * target's file name (a web page cannot write to a chosen folder).
+ * The size the answer announces for its body as it arrives, or undefined: none given, zero, not a number,
+ * or a compressed answer (whose length counts compressed bytes, not the ones read).
+ */
+export function announcedSize(headers: Headers): number | undefined {
+  const encoding = headers.get('content-encoding')?.trim().toLowerCase();
+  if (encoding && encoding !== 'identity') return undefined;
+  const text = headers.get('content-length')?.trim() ?? '';
+  if (!/^\d+$/.test(text)) return undefined;
+  const size = Number(text);
+  return size > 0 ? size : undefined;
+}
+
+/**
+ * Downloads with progress through a streamed fetch. The bytes are held until the answer is complete and
+ * whole; only then is the file handed to the browser's downloads, under the target's own file name (a
+ * page cannot write into a chosen folder). A failure hands over nothing. Browsers ask no storage
+ * permission.
  */
 export class WebFileDownload implements FileDownload {
-  async download(url: string, path: string, onProgress: (received: number, total: number) => void): Promise<void> {
-    const response = await fetch(url);
-    if (!response.ok || !response.body) throw new Error(`The download failed with status ${response.status}`);
-    const length = Number(response.headers.get('content-length'));
-    const total = Number.isFinite(length) && length > 0 ? length : -1;
+  private readonly fetchFn: typeof fetch;
+  private readonly save: SaveFile;
+
+  constructor(options: { fetch?: typeof fetch; save?: SaveFile } = {}) {
+    this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
+    this.save = options.save ?? saveThroughLink;
+  }
+
+  async checkStoragePermission(): Promise<boolean> {
+    return true;
+  }
+
+  async requestStoragePermission(): Promise<boolean> {
+    return true;
+  }
+
+  async download(url: string, path: string, onProgress: (received: number, total: number | undefined) => void) {
+    let response: Response;
+    try {
+      // A plain GET: no cookies, no stored copy.
+      response = await this.fetchFn(url, { credentials: 'omit', cache: 'no-store' });
+    } catch (error) {
+      throw new DownloadError('unreachable', 'The download server could not be reached', { cause: error });
+    }
+    if (response.status !== 200 || !response.body) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new DownloadError('status', `The download was refused with status ${response.status}`, {
+        status: response.status,
+      });
+    }
+    const total = announcedSize(response.headers);
     const reader = response.body.getReader();
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.byteLength;
-      onProgress(received, total);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.byteLength;
+        onProgress(received, total);
+      }
+    } catch (error) {
+      throw new DownloadError('cutOff', 'The download broke off', { cause: error });
     }
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(new Blob(chunks));
-    link.download = path.split('/').pop() || 'download';
-    link.click();
-    setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+    if (total !== undefined && received !== total) {
+      throw new DownloadError('cutOff', `The download ended after ${received} of ${total} bytes`);
+    }
+    const name = path.split('/').pop() || 'download';
+    try {
+      this.save(new Blob(chunks, { type: 'application/vnd.android.package-archive' }), name);
+    } catch (error) {
+      throw new DownloadError('write', 'The browser did not take the file', { cause: error });
+    }
   }
 }

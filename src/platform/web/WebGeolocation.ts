@@ -1,5 +1,8 @@
 import type { Geolocation, PermissionState, Position } from '../types';
 
+/** The code of a position request that the user refused. */
+const PERMISSION_DENIED = 1;
+
 /** The browser's geolocation. A browser has no location switch or settings page of its own to open. */
 export class WebGeolocation implements Geolocation {
   constructor(private readonly nav: Navigator = globalThis.navigator) {}
@@ -23,14 +26,18 @@ export class WebGeolocation implements Geolocation {
     }
   }
 
-  /** The browser asks the user when a position is first wanted. */
+  /**
+   * The browser asks the user when a position is first wanted. A refusal there is for good unless the
+   * browser still says it may ask (the question was only dismissed).
+   */
   async requestPermission(): Promise<PermissionState> {
     try {
       await this.getCurrentPosition();
       return 'whileInUse';
     } catch (error) {
-      const code = (error as { code?: number }).code;
-      return code === 1 ? 'deniedForever' : this.checkPermission();
+      const state = await this.checkPermission();
+      if ((error as { code?: number }).code !== PERMISSION_DENIED) return state;
+      return state === 'unableToDetermine' ? 'deniedForever' : state;
     }
   }
 
@@ -46,9 +53,5 @@ export class WebGeolocation implements Geolocation {
         { enableHighAccuracy: true },
       );
     });
-  }
-
-  async requestStoragePermission(): Promise<boolean> {
-    return true;
   }
 }

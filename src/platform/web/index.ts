@@ -8,6 +8,7 @@ import { NoPushMessaging } from './NoPushMessaging';
 import { WebPrinterManager } from './printers/WebPrinterManager';
 import { type DemoSettings, demoSettings } from './settings';
 import { WebFileDownload } from './WebFileDownload';
+import { firebaseWebSettings, WebFirebasePush } from './WebFirebasePush';
 import { WebGeolocation } from './WebGeolocation';
 import { WebImageAssets } from './WebImageAssets';
 import { type FollowedStack, WebLifecycle } from './WebLifecycle';
@@ -34,12 +35,15 @@ export function createWebPlatform(
     isSecureContext: globalThis.isSecureContext,
   });
   const lifecycle = new WebLifecycle(window);
+  const firebase = firebaseWebSettings(env);
   const platform: Platform = {
     store,
     http: new FetchHttpClient(),
     push: demo.devPush
       ? new DevPushMessaging({ baseUrl: config.baseUrl, isBackground: () => document.visibilityState === 'hidden' })
-      : new NoPushMessaging(),
+      : firebase
+        ? new WebFirebasePush(firebase)
+        : new NoPushMessaging(),
     notifications: new WebNotifications(),
     geolocation: new WebGeolocation(),
     download: new WebFileDownload(),

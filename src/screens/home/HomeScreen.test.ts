@@ -130,18 +130,11 @@ describe('HomeScreen', () => {
     expect(screen.session.uid).toBe('');
   });
 
-  it('opens the download screen only when the app has one', async () => {
-    const { ctx, screen } = await openHome({ answer: answer() });
-    expect(screen.canDownload).toBe(true);
-    expect(screen.openDownload()).toBe(true);
+  it('"Download" opens the download screen with the ordinary transition', async () => {
+    const { ctx, screen } = await openHome({ answer: answer([FIGURES], [{ app_version: '1.0.2' }]) });
+    screen.openDownload();
     expect(topName(ctx.navigator)).toBe('DownloadScreen');
     expect(ctx.navigator.routes.at(-1)?.transition).toBe('platform');
-
-    const bare = makeTestContext({ session: COLLECTOR_SESSION, screens: { download: undefined } });
-    const { screen: without } = await openHome({ ctx: bare, answer: answer() });
-    expect(without.canDownload).toBe(false);
-    expect(without.openDownload()).toBe(false);
-    expect(bare.navigator.routes).toHaveLength(1);
   });
 
   it('its menu pushes a new home screen on its own stack', async () => {

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
 import { isCollector, LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
-import { asArray, asObject, field, type JsonObject, readTextForm } from '../../models/json';
+import { firstRow, readTextForm } from '../../models/json';
 import { ApiService } from '../../services/ApiService';
 import { APP_VERSION } from '../../services/config';
 
@@ -15,12 +15,6 @@ export interface HomeState {
   monthlyBill: string;
   totalDue: string;
   latestVersion: string;
-}
-
-/** The first row of the list under `key`; fails when the list is absent or empty. */
-function firstRow(body: JsonObject, key: string): JsonObject {
-  const rows = asArray(field(body, key), `"${key}"`);
-  return asObject(rows[0], `the first row of "${key}"`);
 }
 
 /** The home dashboard: the collector's four figures, and the update panel when a newer version exists. */
@@ -55,17 +49,9 @@ export class HomeScreen extends Screen<HomeState, 'home'> {
     return isCollector(this.session.departmentId);
   }
 
-  /** Whether the download screen is part of the app; without it the panel only tells what to do. */
-  get canDownload(): boolean {
-    return this.ctx.screens.download !== undefined;
-  }
-
   /** "Download": opens the download screen with the ordinary transition. */
-  openDownload(): boolean {
-    const download = this.ctx.screens.download;
-    if (!download) return false;
-    this.pushScreen(download(), 'platform');
-    return true;
+  openDownload(): void {
+    this.pushScreen(this.ctx.screens.download(), 'platform');
   }
 
   /** The figures and the latest version. A failure before the figures came says so: the zeros are not real. */

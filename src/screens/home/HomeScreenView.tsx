@@ -11,16 +11,9 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
     <Page title="Home" screen={screen}>
       {screen.showsUpdate ? (
         <section className="vb-update-panel" aria-label="App update">
-          {/* Until the download screen is part of the app, its button stays, greyed, as in the menu. */}
-          <IonButton
-            className="vb-update-download"
-            expand="block"
-            disabled={!screen.canDownload}
-            onClick={() => screen.openDownload()}
-          >
+          <IonButton className="vb-update-download" expand="block" onClick={() => screen.openDownload()}>
             Download
           </IonButton>
-          {screen.canDownload ? null : <p className="vb-update-unavailable">Not available yet</p>}
         </section>
       ) : null}
       {screen.showsFigures ? (

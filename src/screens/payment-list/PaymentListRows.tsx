@@ -1,6 +1,6 @@
 // The list of found payments, drawn a window at a time: a collector's month can hold thousands.
 import { IonIcon } from '@ionic/react';
-import { print, shareSocial } from 'ionicons/icons';
+import { eye, print, shareSocial } from 'ionicons/icons';
 import type { PaymentList } from '../../models/records';
 import { PickListVirtualRows } from '../../ui/widgets/PickListVirtualRows';
 import { statusText } from './PaymentListScreen';
@@ -11,12 +11,13 @@ export interface PaymentListRowsProps {
   scrollParent: HTMLElement | null;
   onPrint(index: number): void;
   onShare(index: number): void;
+  onView(index: number): void;
 }
 
 /** An entry's height before it is measured: six lines and the card's padding. */
 const ENTRY_ESTIMATE = 168;
 
-export function PaymentListRows({ list, scrollParent, onPrint, onShare }: PaymentListRowsProps) {
+export function PaymentListRows({ list, scrollParent, onPrint, onShare, onView }: PaymentListRowsProps) {
   return (
     <PickListVirtualRows
       count={list.length}
@@ -28,6 +29,7 @@ export function PaymentListRows({ list, scrollParent, onPrint, onShare }: Paymen
           payment={list[index] as PaymentList}
           onPrint={() => onPrint(index)}
           onShare={() => onShare(index)}
+          onView={() => onView(index)}
         />
       )}
     />
@@ -47,10 +49,12 @@ export function PaymentEntry({
   payment,
   onPrint,
   onShare,
+  onView,
 }: {
   payment: PaymentList;
   onPrint(): void;
   onShare(): void;
+  onView(): void;
 }) {
   return (
     <article className="vb-payment-entry" data-receipt={payment.moneyreceipt}>
@@ -69,6 +73,7 @@ export function PaymentEntry({
       <div className="vb-entry-actions">
         <EntryAction label={`Print receipt ${payment.moneyreceipt}`} icon={print} onClick={onPrint} />
         <EntryAction label={`Share receipt ${payment.moneyreceipt}`} icon={shareSocial} onClick={onShare} />
+        <EntryAction label={`View receipt ${payment.moneyreceipt}`} icon={eye} onClick={onView} />
       </div>
     </article>
   );

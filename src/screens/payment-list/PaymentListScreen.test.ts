@@ -216,6 +216,31 @@ describe('PaymentListScreen', () => {
     expect(ctx.platform.share.shared.at(-1)?.file.name).toBe('receipt-MR2403000002.png');
   });
 
+  it('shows a payment as a picture of its paper; SHARE under it shares that receipt, back closes it', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen.view(1);
+    expect(screen.dialogs.current).toBe('receipt');
+    const shown = screen.receiptPicture.getSnapshot();
+    expect(shown?.receipt.moneyReceiptNo).toBe('MR2403000002');
+    const png = PNG.sync.read(Buffer.from((shown?.url ?? '').replace(/^data:image\/png;base64,/, ''), 'base64'));
+    expect(png.width).toBe(PAPER_DOTS);
+    await screen.sharePicture();
+    expect(ctx.platform.share.shared.map((s) => s.file.name)).toEqual(['receipt-MR2403000002.png']);
+    expect(screen.onBack()).toBe(true);
+    expect(screen.dialogs.current).toBeUndefined();
+    expect(ctx.platform.printers.sends).toEqual([]);
+  });
+
+  it('says so and opens nothing where no picture can be drawn', async () => {
+    const ctx = scripted();
+    ctx.platform.textCanvas = undefined;
+    const screen = await open(ctx);
+    await screen.view(0);
+    expect(screen.dialogs.current).toBeUndefined();
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([RECEIPT_PICTURE_UNAVAILABLE]);
+  });
+
   it('opens one share sheet for a double tap, and none for an entry that is not listed', async () => {
     const ctx = scripted();
     const screen = await open(ctx);

@@ -6,6 +6,7 @@ import { loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
+import type { Observable } from '../../lib/Observable';
 import { field, type JsonObject } from '../../models/json';
 import {
   customerNumberOf,
@@ -17,7 +18,7 @@ import {
 import { decodeList, PaymentList } from '../../models/records';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
-import { ReceiptPrinting } from '../shared/ReceiptPrinting';
+import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
 import { receiptFromPayment } from '../shared/receiptValues';
 
 /** A row of the Date Filter: "dateCode" is what the back office receives as "dateSearchIndex". */
@@ -73,7 +74,7 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
   /** The side menu, given the collector's name and department. */
   readonly menu: LeftMenu;
   /** The customer pick list. */
-  readonly dialogs = new Dialogs<'customer'>(this);
+  readonly dialogs = new Dialogs<'customer' | 'receipt'>(this);
   private readonly api: ApiService;
   private readonly receipts: ReceiptPrinting;
 
@@ -166,6 +167,24 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
     const payment = this.state.list[index];
     if (!payment) return;
     this.receipts.printMoneyReceipt(this.state.selectedPrinter, receiptFromPayment(payment));
+  }
+
+  /** The picture of the receipt the "receipt" dialog shows. */
+  get receiptPicture(): Observable<ReceiptPicture | undefined> {
+    return this.receipts.picture;
+  }
+
+  /** The view icon of the entry at `index`: that payment's receipt shown as a picture of its paper. */
+  async view(index: number): Promise<void> {
+    const payment = this.state.list[index];
+    if (!payment) return;
+    if ((await this.receipts.drawMoneyReceipt(receiptFromPayment(payment))) && this.isOpen)
+      this.dialogs.open('receipt');
+  }
+
+  /** "SHARE" under the shown picture. */
+  sharePicture(): Promise<void> {
+    return this.receipts.shareShownReceipt();
   }
 
   /** The share icon of the entry at `index`: that payment's receipt as a picture, to the share sheet. */

@@ -5,6 +5,7 @@ import { useScreen } from '../../ui/useScreen';
 import { BoxField, DropDown } from '../../ui/widgets/FormFields';
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
+import { ReceiptPreview } from '../../ui/widgets/ReceiptPreview';
 import { PaymentListRows } from './PaymentListRows';
 import type { PaymentListScreen } from './PaymentListScreen';
 import './PaymentListScreenView.css';
@@ -12,6 +13,7 @@ import './PaymentListScreenView.css';
 export function PaymentListScreenView({ screen }: { screen: PaymentListScreen }) {
   const s = useScreen(screen);
   const dialog = useScreen(screen.dialogs);
+  const picture = useScreen(screen.receiptPicture);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   // The page body scrolls filters and list together; the list draws the rows of its viewport.
   const findScroller = useCallback((element: HTMLElement | null) => {
@@ -47,6 +49,7 @@ export function PaymentListScreenView({ screen }: { screen: PaymentListScreen })
           scrollParent={scrollParent}
           onPrint={(index) => screen.reprint(index)}
           onShare={(index) => void screen.share(index)}
+          onView={(index) => void screen.view(index)}
         />
       </div>
 
@@ -56,6 +59,15 @@ export function PaymentListScreenView({ screen }: { screen: PaymentListScreen })
           entries={s.customerEntries}
           selected={s.chosenCustomer}
           onChoose={(entry) => screen.chooseCustomer(entry)}
+          onClose={() => screen.dialogs.close()}
+        />
+      )}
+
+      {dialog === 'receipt' && picture && (
+        <ReceiptPreview
+          moneyReceiptNo={picture.receipt.moneyReceiptNo}
+          url={picture.url}
+          onShare={() => void screen.sharePicture()}
           onClose={() => screen.dialogs.close()}
         />
       )}

@@ -8,6 +8,7 @@ import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { randomKey } from '../../lib/ids';
+import type { Observable } from '../../lib/Observable';
 import { asArray, field, type JsonObject, readText, readTextForm, readWholeNumber } from '../../models/json';
 import {
   customerNumberOf,
@@ -22,8 +23,8 @@ import { CustomerDues, decodeList } from '../../models/records';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
-import { type DatePickerRange, formatDate, isPickable, pickerRange } from '../shared/paymentDates';
-import { ReceiptPrinting } from '../shared/ReceiptPrinting';
+import { type DatePickerRange, formatDate, isPickable, PAYMENT_DATES, pickerRange } from '../shared/pickerDates';
+import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
 import { receiptFromSrclist } from '../shared/receiptValues';
 
 /** The payment modes paid by cheque: only they show and require the "Cheque Info" section. */
@@ -46,7 +47,7 @@ export type PaymentInputs = Readonly<Record<PaymentInput, string>>;
 export type DateInput = 'chequeDate' | 'treatmentDate';
 
 /** The dialogs of the form: one at a time. */
-export type PaymentDialog = 'customer' | 'dues' | DateInput;
+export type PaymentDialog = 'customer' | 'dues' | 'receipt' | DateInput;
 
 /** The fields that can show a validation message under themselves. */
 export type PaymentField = 'entity' | 'paymentMode' | PaymentInput;
@@ -303,12 +304,12 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   /** What the date picker offers: 1 January 2022 to 1 January 2030, opening on today. */
   datePickerRange(): DatePickerRange {
-    return pickerRange(this.ctx.clock.now());
+    return pickerRange(this.ctx.clock.now(), PAYMENT_DATES);
   }
 
   /** A date picked for the cheque or treatment date; a date outside the offered range is refused. */
   pickDate(name: DateInput, date: Date): void {
-    if (!isPickable(date)) return;
+    if (!isPickable(date, PAYMENT_DATES)) return;
     this.dialogs.close();
     this.setState((s) => ({ inputs: { ...s.inputs, [name]: formatDate(date) }, errors: withoutError(s.errors, name) }));
   }
@@ -425,6 +426,22 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     }
     this.setState({ lastReceipt: receipt });
     this.receipts.printMoneyReceipt(this.state.selectedPrinter, receipt);
+  }
+
+  /** The picture of the receipt the "receipt" dialog shows. */
+  get receiptPicture(): Observable<ReceiptPicture | undefined> {
+    return this.receipts.picture;
+  }
+
+  /** "View Receipt": the receipt just printed, shown as a picture of its paper. */
+  async viewLastReceipt(): Promise<void> {
+    const receipt = this.state.lastReceipt;
+    if (receipt && (await this.receipts.drawMoneyReceipt(receipt)) && this.isOpen) this.dialogs.open('receipt');
+  }
+
+  /** "SHARE" under the shown picture. */
+  sharePicture(): Promise<void> {
+    return this.receipts.shareShownReceipt();
   }
 
   /** "Share Receipt": the receipt just printed, as a picture, to the share sheet. */

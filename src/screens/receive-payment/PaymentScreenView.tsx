@@ -1,11 +1,12 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { pickEntries } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
-import { PaymentDatePicker } from '../../ui/widgets/DatePicker';
+import { DatePicker } from '../../ui/widgets/DatePicker';
 import { BoxField, DropDown, type DropDownOption, FieldError } from '../../ui/widgets/FormFields';
 import { ModalShell } from '../../ui/widgets/ModalShell';
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
+import { ReceiptPreview } from '../../ui/widgets/ReceiptPreview';
 import type { DateInput, PaymentInput, PaymentScreen, PaymentState } from './PaymentScreen';
 import './PaymentScreenView.css';
 
@@ -25,6 +26,7 @@ const CUSTOMER_LIST_STATUS: Record<PaymentState['customersLoad'], string | undef
 export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
   const s = useScreen(screen);
   const dialog = useScreen(screen.dialogs);
+  const picture = useScreen(screen.receiptPicture);
   const closeDialog = () => screen.dialogs.close();
 
   const textField = (name: Exclude<PaymentInput, DateInput>, label: string, numeric?: 'numeric' | 'decimal') => (
@@ -122,6 +124,16 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
             {`Share Receipt ${s.lastReceipt.moneyReceiptNo}`}
           </IonButton>
         )}
+        {s.lastReceipt && (
+          <IonButton
+            className="vb-view-receipt"
+            expand="block"
+            fill="clear"
+            onClick={() => void screen.viewLastReceipt()}
+          >
+            {`View Receipt ${s.lastReceipt.moneyReceiptNo}`}
+          </IonButton>
+        )}
       </form>
 
       {dialog === 'customer' && (
@@ -136,7 +148,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
       )}
 
       {(dialog === 'chequeDate' || dialog === 'treatmentDate') && (
-        <PaymentDatePicker
+        <DatePicker
           title={DATE_TITLES[dialog]}
           range={screen.datePickerRange()}
           onPick={(date) => screen.pickDate(dialog, date)}
@@ -145,6 +157,15 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
       )}
 
       {dialog === 'dues' && <DuesSheet dues={s.dues} onClose={closeDialog} />}
+
+      {dialog === 'receipt' && picture && (
+        <ReceiptPreview
+          moneyReceiptNo={picture.receipt.moneyReceiptNo}
+          url={picture.url}
+          onShare={() => void screen.sharePicture()}
+          onClose={closeDialog}
+        />
+      )}
     </Page>
   );
 }

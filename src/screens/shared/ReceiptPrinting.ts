@@ -1,8 +1,12 @@
 import type { AppContext } from '../../app/AppContext';
 import type { Navigator, Routable } from '../../app/Navigator';
+import { base64 } from '../../lib/base64';
+import { type Observable, ObservableValue } from '../../lib/Observable';
 import type { Share, TextCanvas, Unsubscribe } from '../../platform/types';
 import { BluetoothPrint, type MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
+import { readyCanvas } from '../../printing/receiptCanvas';
+import { receiptPng } from '../../printing/receiptPicture';
 import { ReceiptPictureUnavailableError, shareReceipt } from '../../printing/shareReceipt';
 import { BluetoothPrinterPicker, type PrinterPick } from './BluetoothPrinterPicker';
 import { PrinterSetupOnTop } from './PrinterSetupOnTop';
@@ -13,6 +17,12 @@ export const RECEIPT_PICTURE_UNAVAILABLE = 'The receipt picture cannot be drawn 
 export const RECEIPT_NOT_SHARED = 'The receipt could not be shared. Please try again.';
 /** Where the platform has no share sheet for files and the picture went to the downloads instead. */
 export const RECEIPT_DOWNLOADED = 'The receipt picture was saved to your downloads.';
+
+/** A receipt shown as a picture of its paper: the receipt, and its picture as a PNG data address. */
+export interface ReceiptPicture {
+  readonly receipt: MoneyReceipt;
+  readonly url: string;
+}
 
 /**
  * The receipt printing of the two payment screens: the first Bluetooth printer found becomes the choice,
@@ -27,6 +37,8 @@ export class ReceiptPrinting {
   private readonly share: Share;
   private readonly canvas: TextCanvas | undefined;
   private sharing = false;
+  private readonly shown = new ObservableValue<ReceiptPicture | undefined>(undefined);
+  private drawing = 0;
 
   constructor(
     ctx: AppContext,
@@ -66,6 +78,37 @@ export class ReceiptPrinting {
   printMoneyReceipt(printer: BluetoothPrinter | undefined, receipt: MoneyReceipt): void {
     // Never waited for and never failing: a receipt that cannot print leaves the payment as recorded.
     void this.print.printMoneyReceipt(printer, receipt).catch(() => undefined);
+  }
+
+  /** The receipt last drawn by `drawMoneyReceipt`, for the view of its picture. */
+  get picture(): Observable<ReceiptPicture | undefined> {
+    return this.shown;
+  }
+
+  /**
+   * Draws a money receipt as a picture of its paper, from the bytes the printer would get, to be shown
+   * on the screen. Resolves whether it was drawn; a receipt that cannot be drawn is told in a notice,
+   * and only the latest of several taps is drawn.
+   */
+  async drawMoneyReceipt(receipt: MoneyReceipt): Promise<boolean> {
+    const drawing = ++this.drawing;
+    try {
+      const canvas = await readyCanvas(this.canvas);
+      if (!canvas) throw new ReceiptPictureUnavailableError();
+      const png = await receiptPng(await this.print.buildMoneyReceipt(receipt), canvas);
+      if (drawing !== this.drawing) return false;
+      this.shown.update({ receipt, url: `data:image/png;base64,${base64(png)}` });
+      return true;
+    } catch {
+      if (drawing === this.drawing) this.ctx.notices.show(RECEIPT_PICTURE_UNAVAILABLE);
+      return false;
+    }
+  }
+
+  /** Shares the receipt whose picture was drawn last. */
+  shareShownReceipt(): Promise<void> {
+    const shown = this.shown.getSnapshot();
+    return shown ? this.shareMoneyReceipt(shown.receipt) : Promise.resolve();
   }
 
   /**

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { NO_ANSWER_MESSAGE, SESSION_ENDED, UNREACHABLE_MESSAGE } from '../../app/Notices';
+import { SESSION_ENDED, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { flush } from '../../testing/FakeClock';
 import { makeTestContext, type TestContext, topName } from '../../testing/testContext';
-import { LoginScreen, SESSION_NOT_SAVED, SIGN_IN_FAILED, UNREADABLE_ANSWER, WRONG_CREDENTIALS } from './LoginScreen';
+import {
+  LoginScreen,
+  SESSION_NOT_SAVED,
+  SIGN_IN_FAILED,
+  SIGN_IN_NO_ANSWER,
+  UNREADABLE_ANSWER,
+  WRONG_CREDENTIALS,
+} from './LoginScreen';
 
 const ACCEPTED = {
   status: 'success',
@@ -109,7 +116,7 @@ describe('LoginScreen', () => {
     ['a full name that is a list', { body: { ...ACCEPTED, full_name: ['a'] } }, UNREADABLE_ANSWER],
     ['an assignservicetype that is a flag', { body: { ...ACCEPTED, assignservicetype: true } }, UNREADABLE_ANSWER],
     ['no answer at all', 'unreachable' as const, UNREACHABLE_MESSAGE],
-    ['an answer lost on the way', 'lost' as const, NO_ANSWER_MESSAGE],
+    ['an answer lost on the way', 'lost' as const, SIGN_IN_NO_ANSWER],
   ])('on %s: writes nothing, stays, and says why', async (_case, answer, message) => {
     const { ctx, screen } = open();
     ctx.server.on('login', answer);
@@ -134,7 +141,7 @@ describe('LoginScreen', () => {
     await signing;
     expect(ctx.overlay.visible).toBe(false);
     expect(screen.isSubmitting).toBe(false);
-    expect(ctx.notices.history.map((n) => n.text)).toEqual([NO_ANSWER_MESSAGE]);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([SIGN_IN_NO_ANSWER]);
     expect(writes(ctx)).toEqual([]);
   });
 

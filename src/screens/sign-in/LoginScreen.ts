@@ -16,6 +16,7 @@ export const WRONG_CREDENTIALS = 'Wrong User ID or password!';
 export const SIGN_IN_FAILED = 'Wrong email or password!';
 export const UNREADABLE_ANSWER = 'The server sent an answer that could not be read. Nothing was saved.';
 export const SESSION_NOT_SAVED = 'The session could not be saved on this device.';
+export const SIGN_IN_NO_ANSWER = 'The server did not answer. Check the connection and try again.';
 
 export interface LoginState {
   userId: string;
@@ -127,8 +128,11 @@ export class LoginScreen extends Screen<LoginState> {
         this.ctx.notices.show(SIGN_IN_FAILED);
         return;
       case 'unreachable':
-      case 'noAnswer':
         this.reportFailure(outcome);
+        return;
+      case 'noAnswer':
+        // Signing in twice does no harm: the user simply tries again.
+        this.ctx.notices.show(SIGN_IN_NO_ANSWER);
         return;
       case 'malformed':
         this.ctx.notices.show(UNREADABLE_ANSWER);

@@ -23,6 +23,7 @@ import {
   LoginScreen,
   SESSION_NOT_SAVED,
   SIGN_IN_FAILED,
+  SIGN_IN_NO_ANSWER,
   UNREADABLE_ANSWER,
   WRONG_CREDENTIALS,
 } from '../../screens/sign-in/LoginScreen';
@@ -289,7 +290,7 @@ const login: HostileSubject<LoginScreen> = {
     { name: 'press "SIGN IN"', weight: 3, run: (s) => s.signIn() },
     { name: 'show the password', run: (s) => s.toggleObscure() },
   ],
-  texts: [WRONG_CREDENTIALS, SIGN_IN_FAILED, UNREADABLE_ANSWER, SESSION_NOT_SAVED],
+  texts: [WRONG_CREDENTIALS, SIGN_IN_FAILED, SIGN_IN_NO_ANSWER, UNREADABLE_ANSWER, SESSION_NOT_SAVED],
 };
 
 /** Every screen built so far. */

@@ -1,9 +1,9 @@
 import { IonDatetime } from '@ionic/react';
-import type { DatePickerRange } from '../../screens/shared/paymentDates';
-import { formatDate, parseDate } from '../../screens/shared/paymentDates';
+import type { DatePickerRange } from '../../screens/shared/pickerDates';
+import { formatDate, parseDate } from '../../screens/shared/pickerDates';
 import { ModalShell } from './ModalShell';
 
-export interface PaymentDatePickerProps {
+export interface DatePickerProps {
   title: string;
   range: DatePickerRange;
   onPick(date: Date): void;
@@ -11,7 +11,7 @@ export interface PaymentDatePickerProps {
 }
 
 /** A calendar in a dialog, offering the dates of `range` and opening on its first shown day. */
-export function PaymentDatePicker({ title, range, onPick, onCancel }: PaymentDatePickerProps) {
+export function DatePicker({ title, range, onPick, onCancel }: DatePickerProps) {
   return (
     <ModalShell label={title} onClose={onCancel}>
       <IonDatetime

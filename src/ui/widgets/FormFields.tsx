@@ -3,6 +3,8 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { type ReactNode, useReducer } from 'react';
+import type { JsonObject } from '../../models/json';
+import { type LookupKind, pickEntries } from '../../models/lookups';
 import './FormFields.css';
 
 /** What a drop-down's options carry: a lookup row's code, or a name such as a printer kind. */
@@ -11,6 +13,11 @@ export type DropDownValue = number | string;
 export interface DropDownOption<V extends DropDownValue = number> {
   readonly title: string;
   readonly value: V;
+}
+
+/** The drop-down options of a lookup list, each shown by its title; a row without a code reads as 0. */
+export function lookupOptions(kind: LookupKind, rows: readonly JsonObject[]): DropDownOption[] {
+  return pickEntries(kind, rows).map((entry) => ({ title: entry.title, value: entry.value ?? 0 }));
 }
 
 export interface DropDownProps<V extends DropDownValue = number> {

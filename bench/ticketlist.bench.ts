@@ -1,0 +1,124 @@
+// Opening a ticket list of 2,000 tickets, in Chromium on the phone viewport with the CPU slowed down 4x,
+// against a started demo back office that serves the built app. The technician signs in and opens "All
+// Ticket"; the list's answer (2,000 generated tickets) comes 500 ms after the request, as over a mobile
+// network, so that the screen is up when it lands. Measured: from the moment the answer is in the page's
+// hands (its fetch resolves) to the first ticket cards on the page. Goal: within 100 ms.
+//
+//   npx tsx bench/ticketlist.bench.ts           (builds the app into a temporary folder first)
+//   BENCH_DIST=dist npx tsx bench/ticketlist.bench.ts
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startBackoffice } from '../backoffice/server';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { buildApp } from './bundle.bench';
+import { type BenchRow, isMain, printRows, quantile } from './report';
+
+const RUNS = 5;
+const TICKETS = 2_000;
+const CPU_SLOWDOWN = 4;
+const PHONE = { width: 360, height: 740 };
+const ANSWER_DELAY_MS = 500;
+
+/** Put into the page before its scripts: notes when the list's answer arrives and the first card shows. */
+const WATCH = `
+  (function () {
+    var fetched = window.fetch;
+    window.fetch = function (input, init) {
+      var url = typeof input === 'string' ? input : input.url;
+      var answer = fetched.call(this, input, init);
+      if (/\\/getticketlist$/.test(url)) answer.then(function () { window.__listAnswered = performance.now(); });
+      return answer;
+    };
+    new MutationObserver(function () {
+      if (window.__firstCard === undefined && window.__listAnswered !== undefined &&
+          document.querySelector('.vb-ticket-card')) window.__firstCard = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+function tickets(count: number): string {
+  const rows = Array.from({ length: count }, (_, i) => ({
+    id: 50_000 + i,
+    serviserequestcode: 50_000 + i,
+    requesttypeid: (i % 11) + 1,
+    serviserequest_no: `TKT-2412-${String(i).padStart(5, '0')}`,
+    entity_shortname: 'QN',
+    customer_name: `Customer ${i} of Road ${i % 40}`,
+    customer_no: String(10_000 + i),
+    request_datetime: '2026-12-19 09:30:00',
+    effective_datetime: '2026-12-19',
+    requesttype_title: i % 2 ? 'Line Down' : 'Slow Internet',
+    request_status: (i % 7) + 1,
+  }));
+  return JSON.stringify({ jsonlist: rows });
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const given = process.env.BENCH_DIST;
+  const build = given ? undefined : buildApp();
+  const dbDir = mkdtempSync(join(tmpdir(), 'velkor-bench-db-'));
+  const server = await startBackoffice({
+    port: 0,
+    dbFile: join(dbDir, 'bench.sqlite'),
+    reset: true,
+    staticDir: given ?? build?.dir ?? 'dist',
+    tcpPrinterPort: 0,
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const body = tickets(TICKETS);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await page.route('**/getticketlist', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
+        await route.fulfill({ status: 200, contentType: 'application/json', body });
+      });
+      await page.addInitScript({ content: WATCH });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(server.url);
+      await page.getByPlaceholder('User ID').fill('technician');
+      await page.getByPlaceholder('Password').fill('demo1234');
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      const visible = '.vb-route:not([hidden])';
+      await page.locator(`${visible} .vb-app-bar-title`, { hasText: 'Home' }).waitFor({ timeout: 30_000 });
+      await page.locator(`${visible} .vb-app-bar-menu`).click();
+      await page.locator(`${visible} .vb-drawer ion-item`, { hasText: 'Ticket' }).first().click();
+      await page.locator(`${visible} .vb-drawer ion-item`, { hasText: 'All Ticket' }).click();
+      await page.waitForFunction(
+        () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      const [answered, firstCard] = await page.evaluate(() => {
+        const w = window as unknown as { __listAnswered: number; __firstCard: number };
+        return [w.__listAnswered, w.__firstCard];
+      });
+      times.push(firstCard - answered);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dbDir, { recursive: true, force: true });
+    build?.remove();
+  }
+  return [
+    {
+      name: `${TICKETS} tickets: answer to first cards, median of ${RUNS} (${CPU_SLOWDOWN}x CPU)`,
+      value: Math.round(quantile(times, 0.5)),
+      unit: 'ms',
+      goal: '<= 100 ms',
+    },
+    { name: 'answer to first cards, slowest run', value: Math.round(Math.max(...times)), unit: 'ms' },
+  ];
+}
+
+if (isMain(import.meta.url)) printRows('Ticket list of 2,000 tickets', await run());

@@ -1,0 +1,652 @@
+// One helpdesk ticket: the customer, the service, the request and its last feedback, the service
+// details sheet, and the field technician's job actions. The device's position is taken once when the
+// screen opens; the direct job actions send it.
+import type { AppContext } from '../../app/AppContext';
+import { loadedAnswer } from '../../app/answers';
+import { Dialogs } from '../../app/Dialogs';
+import type { Routable } from '../../app/Navigator';
+import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
+import { asArray, asObject, field, JsonNumber, type JsonObject, parseJson, textForm } from '../../models/json';
+import { makeLookupList, NOTHING_PICKED } from '../../models/lookups';
+import { AdminUser, decodeList } from '../../models/records';
+import { type ApiAnswer, ApiService } from '../../services/ApiService';
+import { captureOnOpen, NO_POSITION, type PositionTexts, positionForAction } from '../shared/locationCapture';
+
+export const TECHNICIAN_DEPARTMENTS: readonly number[] = [1, 4, 6];
+export const RESOLVING_DEPARTMENTS: readonly number[] = [1, 6];
+export const NETWORK_DEPARTMENT = 6;
+/** Request types that are resolved in the back office only. */
+export const NOT_RESOLVABLE_IN_APP: readonly number[] = [1, 2, 3, 4, 5];
+
+export interface ResolveStatusRow {
+  readonly statusCode: number;
+  readonly statusTitle: string;
+}
+
+export const RESOLVE_STATUS_DATA: readonly ResolveStatusRow[] = [
+  { statusCode: 11, statusTitle: 'Resolve' },
+  { statusCode: 10, statusTitle: 'Resolve(Only Ticket)' },
+];
+/** "Resolve(Only Ticket)" is offered but cannot be sent from the app. */
+const RESOLVE_ONLY_TICKET = 10;
+
+export const ADDED_SUCCESSFULLY = 'Added successfully';
+export const SUBMIT_SUCCESSFULLY = 'Submit successfully';
+export const RESOLVE_SUCCESSFULLY = 'Resolve successfully';
+export const CHECK_ERROR_NOTIFICATIONS = 'Check error notifications';
+export const NO_MEMBER_FOUND = 'No member found';
+export const NOT_RESOLVABLE_TEXT = 'This type of ticket are not allowed to resolve in APP';
+export const UNABLE_TO_RESOLVE = 'Unable to resolve';
+export const ALREADY_IN_PHYSICAL_CHECKING = 'Already in Physical Checking';
+export const ALREADY_FORWARDED = 'Already Forwarded Department';
+/** Our own wording: a ticket whose answer lacks the code an action must send. */
+export const NO_TICKET_CODE = 'This ticket has no code to send; nothing was sent.';
+
+/** The follow-ups of the form actions wait this long (the ticket list, the notice). */
+export const FOLLOW_UP_DELAY_MS = 1000;
+
+/** The six text inputs; they keep their text for as long as the screen lives. */
+export type TicketInput =
+  'feedback' | 'forwardInstruction' | 'physicalCheckingInstruction' | 'resolveDetails' | 'resolveRemarks' | 'note';
+
+/** The fields that can show a message under themselves. */
+export type TicketField = TicketInput | 'resolveStatus' | 'physicalCheckingDepartment' | 'forwardDepartment';
+
+export type SheetKind =
+  'serviceDetails' | 'member' | 'complete' | 'resolve' | 'physicalChecking' | 'forward' | 'feedback';
+
+/** The job button under the panel that fits the ticket, if any. */
+export type JobButton = 'getStart' | 'jobStartBlue' | 'jobStartRed' | 'addMemberAndDone';
+
+export interface CardLine {
+  readonly label: string;
+  readonly value: string;
+  readonly emphasised?: true;
+}
+
+export interface Card {
+  readonly title: string;
+  readonly lines: readonly CardLine[];
+}
+
+const EMPTY_INPUTS: Readonly<Record<TicketInput, string>> = {
+  feedback: '',
+  forwardInstruction: '',
+  physicalCheckingInstruction: '',
+  resolveDetails: '',
+  resolveRemarks: '',
+  note: '',
+};
+
+export interface TicketDetailsState {
+  /** The first answer has been taken in; never goes back. */
+  readonly loaded: boolean;
+  /** The first load failed: the screen offers to try again. */
+  readonly firstLoadFailed: boolean;
+  readonly ticketDetails: readonly JsonObject[];
+  readonly serviceDetails: readonly JsonObject[];
+  readonly adminUser: readonly AdminUser[];
+  readonly supportTeam: readonly JsonObject[];
+  /** The department placeholder, then the departments of the last answer. */
+  readonly departmentData: readonly JsonObject[];
+  /** The messages of the last form action the back office refused. */
+  readonly validationData: readonly string[] | undefined;
+  readonly resolveStatusData: readonly ResolveStatusRow[];
+  readonly _requestStatusIndex: number;
+  readonly _deptPhysicalCheckingIndex: number;
+  readonly _deptForwardDepartmentIndex: number;
+  readonly position: PositionTexts;
+  readonly inputs: Readonly<Record<TicketInput, string>>;
+  readonly errors: Readonly<Partial<Record<TicketField, string>>>;
+  /** The text the open sheet shows alone instead of its form, judged when it opened. */
+  readonly sheetRefusal: string | undefined;
+  /** The PPPoE password is shown in clear (until tapped again or the sheet closes). */
+  readonly passwordRevealed: boolean;
+}
+
+const departmentDataInit = (): JsonObject[] => makeLookupList('department', []);
+
+/** A whole number of the answer, or undefined for anything else (absent, null, a text, a fraction). */
+function wholeNumberOf(obj: JsonObject | undefined, key: string): number | undefined {
+  const value = obj ? field(obj, key) : undefined;
+  return value instanceof JsonNumber && value.isInteger && Number.isSafeInteger(value.value)
+    ? value.value + 0
+    : undefined;
+}
+
+/** A shown text: as received; absent or null shows nothing; any other value its text form. */
+function shownText(obj: JsonObject | undefined, key: string): string {
+  const value = obj ? field(obj, key) : undefined;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : textForm(value);
+}
+
+/** The user's department as a decimal whole number; anything else (the text "null" among them) is none. */
+export function departmentNumber(departmentId: string): number | undefined {
+  return /^[+-]?\d+$/.test(departmentId) ? Number(departmentId) + 0 : undefined;
+}
+
+/** A list of objects under `key`; anything else fails the load. */
+function objectList(answer: JsonObject, key: string): JsonObject[] {
+  return asArray(field(answer, key), `"${key}"`).map((row) => asObject(row, `A row of "${key}"`));
+}
+
+type Line = readonly [label: string, key: string, form: 'text' | 'textForm'];
+
+const SERVICE_LINES: readonly Line[] = [
+  ['Customer ID : ', 'customer_no', 'text'],
+  ['Customer Name : ', 'customer_name', 'text'],
+  ['Contact No : ', 'mobile', 'text'],
+  ['Address : ', 'customer_address', 'text'],
+  ['Service Type : ', 'servicetype_name', 'text'],
+  ['Package Name : ', 'package_name', 'text'],
+  ['Bill Status : ', 'billstatus_title', 'textForm'],
+  ['Bill Amount : ', 'billamount', 'textForm'],
+  ['Added Date : ', 'activation_date', 'text'],
+  ['Activation Date : ', 'service_activation_date', 'text'],
+  ['Service Status : ', 'customerservice_status', 'textForm'],
+];
+
+export const PASSWORD_LABEL = 'Password (PPPoE) : ';
+/** What the masked password shows: the same for every password, so that not even its length shows. */
+export const MASKED_PASSWORD = '••••••••';
+
+const NETWORK_LINES: readonly Line[] = [
+  ['Router Name : ', 'router_name', 'textForm'],
+  ['Connection Protocol : ', 'connectionprotocol_title', 'textForm'],
+  ['IP Address : ', 'ipaddress', 'textForm'],
+  ['Subnet Mask : ', 'ipsubnet', 'textForm'],
+  ['Getway : ', 'ipgetway', 'textForm'],
+  ['MAC Address : ', 'mac_address', 'textForm'],
+  ['User Id (PPPoE) : ', 'netuserid', 'textForm'],
+  [PASSWORD_LABEL, 'netpassword', 'textForm'],
+  ['IP Address (PPPoE) : ', 'netipaddress', 'textForm'],
+];
+
+function lines(obj: JsonObject | undefined, of: readonly Line[]): CardLine[] {
+  return of.map(([label, key, form]) => ({
+    label,
+    value: form === 'text' ? shownText(obj, key) : textForm(obj ? field(obj, key) : undefined),
+  }));
+}
+
+type DetailsLoad = 'details';
+
+/** Makes the ticket list that a resolved ticket leads to. */
+export type TicketListMaker = () => Routable;
+
+export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
+  readonly screenName = 'TicketDetails';
+  /** The sheets: one at a time; back closes it. */
+  readonly dialogs = new Dialogs<SheetKind>(this);
+  protected override readonly sessionCheck: SessionCheck = { keys: ['uid', 'departmentId'] };
+  private readonly api: ApiService;
+
+  constructor(
+    ctx: AppContext,
+    /** The ticket's service request code. */
+    readonly serviserequestcode: number,
+    private readonly makeTicketList: TicketListMaker,
+  ) {
+    super(ctx, {
+      loaded: false,
+      firstLoadFailed: false,
+      ticketDetails: [],
+      serviceDetails: [],
+      adminUser: [],
+      supportTeam: [],
+      departmentData: departmentDataInit(),
+      validationData: undefined,
+      resolveStatusData: RESOLVE_STATUS_DATA,
+      _requestStatusIndex: 11,
+      _deptPhysicalCheckingIndex: NOTHING_PICKED,
+      _deptForwardDepartmentIndex: NOTHING_PICKED,
+      position: NO_POSITION,
+      inputs: EMPTY_INPUTS,
+      errors: {},
+      sheetRefusal: undefined,
+      passwordRevealed: false,
+    });
+    this.api = new ApiService(ctx);
+  }
+
+  protected override onOpen(): void {
+    // A closed sheet shows no messages when it opens again, and the password is masked again.
+    this.own(
+      this.dialogs.subscribe(() => {
+        if (this.dialogs.current === undefined) this.setState({ errors: {}, passwordRevealed: false });
+      }),
+    );
+    void this.getLocation();
+  }
+
+  protected override onSession(): void {
+    void this._fetchData();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Position and loading
+
+  /** The one capture of the screen; a failure is silent and the texts stay "00.00000". */
+  async getLocation(): Promise<void> {
+    const position = await captureOnOpen(this.ctx.platform.geolocation, this.ctx.clock);
+    if (position) this.setState({ position });
+  }
+
+  /** Loads the ticket, then the departments; a newer load drops an older one's answers. */
+  _fetchData(): Promise<void> {
+    const { uid, departmentId } = this.session;
+    return this.load('details', this.detailsSteps(uid, departmentId));
+  }
+
+  /** "Try again" after a failed first load. */
+  retry(): Promise<void> {
+    this.setState({ firstLoadFailed: false });
+    return this._fetchData();
+  }
+
+  private *detailsSteps(uid: string, departmentid: string): LoadSteps {
+    try {
+      const answer = loadedAnswer(
+        yield* step(this.api.getTicketDetails({ uid, serviserequestcode: this.serviserequestcode, departmentid })),
+      );
+      const ticketDetails = objectList(answer, 'ticketDetails');
+      const serviceDetails = objectList(answer, 'serviceDetails');
+      const adminUser = decodeList(field(answer, 'adminUserList'), AdminUser.fromJson);
+      const supportTeam = objectList(answer, 'supportTeam');
+      this.setState({ ticketDetails, serviceDetails, adminUser, supportTeam, loaded: true, firstLoadFailed: false });
+    } catch (error) {
+      if (!this.state.loaded) this.setState({ firstLoadFailed: true });
+      throw error;
+    }
+    // The department list is read whatever its status; a list that cannot be read keeps the old one.
+    let departmentData: JsonObject[];
+    try {
+      const answer: ApiAnswer = yield* step(this.api.getDepartment({ uid }));
+      departmentData = makeLookupList('department', field(asObject(parseJson(answer.body), 'The answer'), 'jsonlist'));
+    } catch {
+      return;
+    }
+    this.setState({ departmentData });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // What the screen shows
+
+  /** The user's department; none when the session's value is not a decimal number. */
+  get department(): number | undefined {
+    return departmentNumber(this.session.departmentId);
+  }
+
+  /** T: the ticket, the first object of "ticketDetails". */
+  get ticket(): JsonObject | undefined {
+    return this.state.ticketDetails[0];
+  }
+
+  /** The answer lacks the ticket, its service or its support team: nothing can be shown or done. */
+  get unavailable(): boolean {
+    const s = this.state;
+    return s.loaded && (s.ticketDetails.length === 0 || s.serviceDetails.length === 0 || s.supportTeam.length === 0);
+  }
+
+  private get requestStatus(): number | undefined {
+    return wholeNumberOf(this.ticket, 'request_status');
+  }
+
+  /** C: a technician department looking at a ticket of its own department. */
+  private get ownsJob(): boolean {
+    const d = this.department;
+    return (
+      d !== undefined && TECHNICIAN_DEPARTMENTS.includes(d) && wholeNumberOf(this.ticket, 'requesttypedeptid') === d
+    );
+  }
+
+  /** The job button that fits the ticket: C first, then the state, then whether work has started. */
+  get jobButton(): JobButton | undefined {
+    if (this.unavailable || !this.ownsJob) return undefined;
+    switch (this.requestStatus) {
+      case 6:
+        return 'getStart';
+      case 4:
+        return 'jobStartBlue';
+      case 5: {
+        const started = wholeNumberOf(this.state.supportTeam[0], 'is_startwork');
+        if (started === 0) return 'jobStartRed';
+        if (started === 1) return 'addMemberAndDone';
+        return undefined;
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /** The four cards, each line a label and the value as received. */
+  get cards(): Card[] {
+    const t = this.ticket;
+    const line = (label: string, key: string, emphasised?: true): CardLine => ({
+      label,
+      value: shownText(t, key),
+      ...(emphasised ? { emphasised } : {}),
+    });
+    return [
+      {
+        title: 'Customer Info',
+        lines: [
+          line('ID : ', 'customer_no', true),
+          line('Name : ', 'customer_name'),
+          line('Entity : ', 'entity_name'),
+          line('Area : ', 'primary_area'),
+          line('Sector/Block : ', 'primary_sectorblock'),
+          line('Road : ', 'primary_road'),
+          line('House No : ', 'primary_houseno'),
+          line('Floor/Flat : ', 'primary_floor'),
+          line('Mobile : ', 'mobile'),
+        ],
+      },
+      {
+        title: 'Service Info',
+        lines: [line('Service Type : ', 'servicetype_name'), line('Package : ', 'package_name')],
+      },
+      {
+        title: 'Ticket Info',
+        lines: [
+          line('Ticket No : ', 'serviserequest_no', true),
+          line('Request Type : ', 'requesttype_title'),
+          line('Request Date : ', 'request_datetime'),
+          line('Ticket Details : ', 'srequest_details'),
+          line('Aditional Instruction : ', 'aditional_instruction'),
+          line('Ticket Remarks : ', 'srequest_remarks'),
+          line('Created By : ', 'createdby'),
+        ],
+      },
+      { title: 'Feedback', lines: [line('Last Feedback : ', 'request_feedback')] },
+    ];
+  }
+
+  /** The service details sheet's eleven lines. */
+  get serviceLines(): CardLine[] {
+    return lines(this.state.serviceDetails[0], SERVICE_LINES);
+  }
+
+  /** The "Network Details" block, for the network department only; the password masked until revealed. */
+  get networkLines(): CardLine[] | undefined {
+    if (this.department !== NETWORK_DEPARTMENT) return undefined;
+    return lines(this.state.serviceDetails[0], NETWORK_LINES).map((l) =>
+      l.label === PASSWORD_LABEL && !this.state.passwordRevealed ? { ...l, value: MASKED_PASSWORD } : l,
+    );
+  }
+
+  /** The top bar's back arrow. */
+  closeScreen(): void {
+    this.hostNavigator.remove(this);
+  }
+
+  togglePassword(): void {
+    this.setState((s) => ({ passwordRevealed: !s.passwordRevealed }));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Sheets
+
+  /** Opens a sheet; it judges from the ticket as last loaded whether it shows its form or a refusal. */
+  openSheet(kind: SheetKind): void {
+    if (!this.ticket || this.unavailable) return;
+    this.setState({ sheetRefusal: this.refusalOf(kind), errors: {}, passwordRevealed: false });
+    this.dialogs.open(kind);
+  }
+
+  closeSheet(): void {
+    this.dialogs.close();
+  }
+
+  private refusalOf(kind: SheetKind): string | undefined {
+    const d = this.department;
+    const status = this.requestStatus;
+    const early = status !== undefined && status <= 2;
+    const technician = d !== undefined && TECHNICIAN_DEPARTMENTS.includes(d);
+    switch (kind) {
+      case 'resolve': {
+        const type = wholeNumberOf(this.ticket, 'requesttypeid');
+        if (type !== undefined && NOT_RESOLVABLE_IN_APP.includes(type)) return NOT_RESOLVABLE_TEXT;
+        return d !== undefined && RESOLVING_DEPARTMENTS.includes(d) && early ? undefined : UNABLE_TO_RESOLVE;
+      }
+      case 'physicalChecking':
+        return technician && early ? undefined : ALREADY_IN_PHYSICAL_CHECKING;
+      case 'forward':
+        return technician && early ? undefined : ALREADY_FORWARDED;
+      case 'member':
+        return this.state.adminUser.length === 0 ? NO_MEMBER_FOUND : undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  setInput(name: TicketInput, text: string): void {
+    this.setState((s) => ({ inputs: { ...s.inputs, [name]: text }, errors: withoutError(s.errors, name) }));
+  }
+
+  chooseResolveStatus(statusCode: number): void {
+    this.setState((s) => ({ _requestStatusIndex: statusCode, errors: withoutError(s.errors, 'resolveStatus') }));
+  }
+
+  chooseDepartment(sheet: 'physicalChecking' | 'forward', departmentCode: number): void {
+    if (sheet === 'physicalChecking') {
+      this.setState((s) => ({
+        _deptPhysicalCheckingIndex: departmentCode,
+        errors: withoutError(s.errors, 'physicalCheckingDepartment'),
+      }));
+    } else {
+      this.setState((s) => ({
+        _deptForwardDepartmentIndex: departmentCode,
+        errors: withoutError(s.errors, 'forwardDepartment'),
+      }));
+    }
+  }
+
+  /** Runs the rules of the fields given; true when all pass. Messages show under the failing fields. */
+  private validate(rules: readonly [TicketField, boolean, string][]): boolean {
+    const errors: Partial<Record<TicketField, string>> = {};
+    for (const [name, fails, message] of rules) if (fails) errors[name] = message;
+    this.setState({ errors });
+    return Object.keys(errors).length === 0;
+  }
+
+  private blank(name: TicketInput): boolean {
+    return this.state.inputs[name].trim() === '';
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Direct actions: under the overlay, with the position; on success the ticket is read again
+
+  /** "GET START". */
+  getStarted(): Promise<void> {
+    const code = wholeNumberOf(this.ticket, 'serviceRequestCode');
+    return this.direct(code, ADDED_SUCCESSFULLY, 'reload', (position) =>
+      this.api.ticketGetStarted({ uid: this.session.uid, serviserequestcode: code ?? 0, ...position }),
+    );
+  }
+
+  /** "JOB START": the blue one sends the ticket's request code, the red one its ticket code and reopens. */
+  jobStart(): Promise<void> {
+    const red = this.jobButton === 'jobStartRed';
+    const code = wholeNumberOf(this.ticket, red ? 'ticketcode' : 'serviceRequestCode');
+    return this.direct(code, ADDED_SUCCESSFULLY, red ? 'reopen' : 'reload', (position) =>
+      this.api.ticketJobStarted({ uid: this.session.uid, serviserequestcode: code ?? 0, ...position }),
+    );
+  }
+
+  /** A tap on a member of the "Member" sheet adds that member; the sheet stays for more. */
+  _addMember(member: AdminUser): Promise<void> {
+    return this.direct(this.serviserequestcode, ADDED_SUCCESSFULLY, 'reload', (position) =>
+      this.api.ticketJobAddMember({
+        uid: this.session.uid,
+        serviserequestcode: this.serviserequestcode,
+        ...position,
+        memberid: member.id,
+      }),
+    );
+  }
+
+  /** "Save" of the "DONE" sheet: the note is required; the sheet stays and the note keeps its text. */
+  _jobComplete(): Promise<void> {
+    if (!this.validate([['note', this.blank('note'), 'Please Enter Note']])) return Promise.resolve();
+    const note = this.state.inputs.note;
+    return this.direct(this.serviserequestcode, SUBMIT_SUCCESSFULLY, 'reload', (position) =>
+      this.api.ticketJobComplete({
+        uid: this.session.uid,
+        serviserequestcode: this.serviserequestcode,
+        feedbackdetails: note,
+        ...position,
+      }),
+    );
+  }
+
+  private async direct(
+    code: number | undefined,
+    successText: string,
+    followUp: 'reload' | 'reopen',
+    send: (position: { geo_latitude: string; geo_longitude: string }) => Promise<ApiAnswer>,
+  ): Promise<void> {
+    if (code === undefined) {
+      this.ctx.notices.show(NO_TICKET_CODE);
+      return;
+    }
+    const outcome = await this.submit(async () => {
+      const { texts, fresh } = await positionForAction(
+        this.ctx.platform.geolocation,
+        this.ctx.clock,
+        this.state.position,
+      );
+      if (fresh) this.setState({ position: texts });
+      return send({ geo_latitude: texts.latitude, geo_longitude: texts.longitude });
+    });
+    if (!outcome) return;
+    if (outcome.kind === 'success') {
+      this.ctx.notices.success(successText, { bold: true });
+      if (!this.isOpen) return;
+      if (followUp === 'reload') void this._fetchData();
+      else this.replaceWith(this.fresh(), 'slideRight');
+      return;
+    }
+    if (outcome.kind === 'refused' || outcome.kind === 'malformed') {
+      this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
+      return;
+    }
+    this.reportFailure(outcome);
+  }
+
+  private fresh(): TicketDetails {
+    return new TicketDetails(this.ctx, this.serviserequestcode, this.makeTicketList);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Form actions: no overlay, no position; on success a new screen
+
+  /** "Submit" of the resolve sheet; it carries the department chosen in the physical-checking sheet. */
+  _jobResolve(): Promise<void> {
+    const s = this.state;
+    const ok = this.validate([
+      ['resolveDetails', this.blank('resolveDetails'), 'Please Enter Resolve Details'],
+      ['resolveStatus', s._requestStatusIndex === RESOLVE_ONLY_TICKET, 'Select Status'],
+    ]);
+    if (!ok) return Promise.resolve();
+    return this.form('resolve', () =>
+      this.api.postTicketResolve({
+        uid: this.session.uid,
+        serviceRequestId: this.serviserequestcode,
+        departmentId: s._deptPhysicalCheckingIndex,
+        resolveDetails: s.inputs.resolveDetails,
+        resolveRemarks: s.inputs.resolveRemarks,
+        requestStatus: s._requestStatusIndex,
+      }),
+    );
+  }
+
+  /** "Submit" of the physical-checking sheet. */
+  _jobPhysicalChecking(): Promise<void> {
+    const s = this.state;
+    const ok = this.validate([
+      ['physicalCheckingDepartment', s._deptPhysicalCheckingIndex === NOTHING_PICKED, 'Select Detartment'],
+      ['physicalCheckingInstruction', this.blank('physicalCheckingInstruction'), 'Please Enter feedback'],
+    ]);
+    if (!ok) return Promise.resolve();
+    return this.form('reopen', () =>
+      this.api.postTicketPhysicalChecking({
+        uid: this.session.uid,
+        serviserequestid: this.serviserequestcode,
+        departmentid: s._deptPhysicalCheckingIndex,
+        feedback_details: s.inputs.physicalCheckingInstruction,
+      }),
+    );
+  }
+
+  /** "Submit" of the forward sheet. */
+  _forwardDepartment(): Promise<void> {
+    const s = this.state;
+    const ok = this.validate([
+      ['forwardDepartment', s._deptForwardDepartmentIndex === NOTHING_PICKED, 'Select Detartment'],
+      ['forwardInstruction', this.blank('forwardInstruction'), 'Please Enter feedback'],
+    ]);
+    if (!ok) return Promise.resolve();
+    return this.form('reopen', () =>
+      this.api.postTicketForwardDepartment({
+        uid: this.session.uid,
+        serviserequestid: this.serviserequestcode,
+        departmentid: s._deptForwardDepartmentIndex,
+        feedback_details: s.inputs.forwardInstruction,
+      }),
+    );
+  }
+
+  /** "Send Feedback". */
+  _jobFeedback(): Promise<void> {
+    if (!this.validate([['feedback', this.blank('feedback'), 'Please Enter feedback']])) return Promise.resolve();
+    const feedback = this.state.inputs.feedback;
+    return this.form('reopen', () =>
+      this.api.postTicketFeedback({
+        uid: this.session.uid,
+        serviserequestid: this.serviserequestcode,
+        feedback_details: feedback,
+      }),
+    );
+  }
+
+  private async form(followUp: 'resolve' | 'reopen', send: () => Promise<ApiAnswer>): Promise<void> {
+    const outcome = await this.submit(send, { overlay: false });
+    if (!outcome) return;
+    switch (outcome.kind) {
+      case 'success':
+        void this.formFollowUp(followUp);
+        return;
+      case 'refused':
+        this.setState({ validationData: outcome.messages });
+        if (outcome.messages.length > 0) this.ctx.notices.cards(outcome.messages);
+        else this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
+        return;
+      case 'malformed':
+        this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
+        return;
+      default:
+        this.reportFailure(outcome);
+    }
+  }
+
+  private async formFollowUp(followUp: 'resolve' | 'reopen'): Promise<void> {
+    if (followUp === 'resolve') {
+      this.ctx.notices.success(RESOLVE_SUCCESSFULLY);
+      await this.ctx.clock.delay(FOLLOW_UP_DELAY_MS);
+      if (this.isOpen) this.pushScreen(this.makeTicketList());
+      return;
+    }
+    if (this.isOpen) this.pushScreen(this.fresh());
+    await this.ctx.clock.delay(FOLLOW_UP_DELAY_MS);
+    this.ctx.notices.success(ADDED_SUCCESSFULLY, { bold: true });
+  }
+}
+
+/** A field's message goes once that field changes; the others stay until the button is pressed again. */
+function withoutError(errors: TicketDetailsState['errors'], name: TicketField): TicketDetailsState['errors'] {
+  if (!(name in errors)) return errors;
+  const { [name]: _, ...rest } = errors;
+  return rest;
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { flush } from '../../testing/FakeClock';
+import { makeTestContext, StubScreen, type TestContext } from '../../testing/testContext';
+import { staffSession, ticketRow } from '../../testing/ticketFixtures';
+import { TicketDetails } from './TicketDetails';
+import { DcTicketListScreen, TicketListScreen, type TicketListScreenBase } from './TicketListScreen';
+
+async function open(ctx: TestContext, screen: TicketListScreenBase) {
+  ctx.navigator.setHome(new StubScreen('HomeScreen'));
+  ctx.navigator.push(screen);
+  await flush();
+  return screen;
+}
+
+describe('the ticket lists', () => {
+  it.each([
+    ['getticketlist', (ctx: TestContext) => new TicketListScreen(ctx), 'Ticket List'],
+    ['getdcticketlist', (ctx: TestContext) => new DcTicketListScreen(ctx), 'DC/TDC Ticket List'],
+  ])('%s: sends the uid alone and lists the tickets in the order of the answer', async (endpoint, make, title) => {
+    const ctx = makeTestContext({ session: staffSession('4') });
+    ctx.server.on(endpoint, {
+      body: { jsonlist: [ticketRow(30), ticketRow(5, { customer_name: null }), ticketRow(12)] },
+    });
+    const screen = await open(ctx, make(ctx));
+    expect(screen.kind.title).toBe(title);
+    expect(ctx.server.requests.map((r) => [r.endpoint, r.fields])).toEqual([[endpoint, [['uid', '31']]]]);
+    expect(screen.state.list.map((t) => [t.serviserequestcode, t.customer_name])).toEqual([
+      [30, 'Customer 30'],
+      [5, 'null'],
+      [12, 'Customer 12'],
+    ]);
+    expect(screen.state.failed).toBe(false);
+  });
+
+  it('the arrow of the third card opens the details of the third ticket over the list', async () => {
+    const ctx = makeTestContext({ session: staffSession('4') });
+    ctx.server.on('getticketlist', { body: { jsonlist: [ticketRow(30), ticketRow(5), ticketRow(12)] } });
+    ctx.server.hold('getticketdetails');
+    const screen = await open(ctx, new TicketListScreen(ctx));
+    const third = screen.state.list[2];
+    if (!third) throw new Error('no third ticket');
+    screen.openTicket(third);
+    const top = ctx.navigator.top;
+    expect(top).toBeInstanceOf(TicketDetails);
+    expect((top as TicketDetails).serviserequestcode).toBe(12);
+    expect(ctx.navigator.routes.map((r) => r.screen)).toContain(screen);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 500 }],
+    ['a row that does not decode', { body: { jsonlist: [ticketRow(1), ticketRow(2, { serviserequestcode: '2' })] } }],
+    ['no answer', 'unreachable' as const],
+  ])('a failed load (%s) says so, shows no partial list, and can be tried again', async (_name, answer) => {
+    const ctx = makeTestContext({ session: staffSession('4') });
+    ctx.server.on('getticketlist', answer);
+    const screen = await open(ctx, new TicketListScreen(ctx));
+    expect(screen.state).toMatchObject({ list: [], failed: true, loading: false });
+    ctx.server.on('getticketlist', { body: { jsonlist: [] } });
+    await screen.retry();
+    expect(screen.state).toMatchObject({ list: [], failed: false, loading: false });
+  });
+
+  it('without a stored token gives way to sign-in and asks for nothing', async () => {
+    const ctx = makeTestContext();
+    const screen = await open(ctx, new TicketListScreen(ctx));
+    await ctx.clock.frame();
+    expect(ctx.navigator.contains(screen)).toBe(false);
+    expect(ctx.server.requests).toEqual([]);
+  });
+});

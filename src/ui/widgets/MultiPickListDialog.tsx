@@ -1,0 +1,128 @@
+// The searchable multi-choice pick list: a dialog with a search box over the entries and a tick box on
+// each; OK returns the whole new choice, CANCEL (Escape, a tap beside it, or back through
+// the screen's dialogs) keeps the old one.
+// Beside it, the field that opens it and shows the confirmed choice as chips under itself.
+import { IonIcon } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { useEffect, useMemo, useRef } from 'react';
+import { MultiPickListModel } from '../../screens/shared/MultiPickListModel';
+import { useScreen } from '../useScreen';
+import { FieldError } from './FormFields';
+import { ModalShell } from './ModalShell';
+import './PickList.css';
+
+export interface MultiPickListDialogProps<T> {
+  title: string;
+  entries: readonly T[];
+  titleOf(entry: T): string;
+  /** The choice confirmed so far, ticked when the dialog opens. */
+  chosen: readonly T[];
+  onConfirm(chosen: T[]): void;
+  onClose(): void;
+}
+
+export function MultiPickListDialog<T>({
+  title,
+  entries,
+  titleOf,
+  chosen,
+  onConfirm,
+  onClose,
+}: MultiPickListDialogProps<T>) {
+  // The ticks live in the dialog until OK; a new choice from outside starts them over.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: titleOf is read once per list
+  const model = useMemo(() => new MultiPickListModel(entries, titleOf, chosen), [entries, chosen]);
+  const state = useScreen(model);
+  const search = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    search.current?.focus();
+  }, []);
+
+  return (
+    <ModalShell label={title} className="vb-picklist" onClose={onClose}>
+      <div className="vb-picklist-title">{title}</div>
+      <input
+        ref={search}
+        className="vb-picklist-search"
+        type="search"
+        inputMode="search"
+        placeholder="Search"
+        aria-label="Search"
+        value={state.query}
+        onChange={(event) => model.setQuery(event.target.value)}
+      />
+      <div role="listbox" aria-label={title} aria-multiselectable="true" className="vb-picklist-listbox vb-multi-rows">
+        {Array.from(state.matches, (position) => {
+          const ticked = state.chosen.has(position);
+          const entry = entries[position] as T;
+          return (
+            <button
+              key={position}
+              type="button"
+              role="option"
+              aria-selected={ticked}
+              className={`vb-picklist-row vb-multi-row${ticked ? ' vb-picklist-row-selected' : ''}`}
+              onClick={() => model.toggle(position)}
+            >
+              <span className="vb-multi-tick" aria-hidden="true">
+                {ticked ? '\u2611' : '\u2610'}
+              </span>
+              {titleOf(entry)}
+            </button>
+          );
+        })}
+      </div>
+      {state.matches.length === 0 && (
+        <div className="vb-picklist-empty">{entries.length === 0 ? 'Nothing to choose' : 'No match'}</div>
+      )}
+      <div className="vb-picklist-actions">
+        <button type="button" className="vb-picklist-cancel" onClick={onClose}>
+          CANCEL
+        </button>
+        <button
+          type="button"
+          className="vb-picklist-cancel"
+          onClick={() => {
+            onConfirm(model.chosenEntries());
+            onClose();
+          }}
+        >
+          OK
+        </button>
+      </div>
+    </ModalShell>
+  );
+}
+
+export interface MultiChoiceFieldProps<T> {
+  label: string;
+  chosen: readonly T[];
+  titleOf(entry: T): string;
+  error?: string;
+  onOpen(): void;
+}
+
+/** A box that opens the multi-choice pick list; the confirmed choice shows as chips under it. */
+export function MultiChoiceField<T>({ label, chosen, titleOf, error, onOpen }: MultiChoiceFieldProps<T>) {
+  return (
+    <div className="vb-field" data-multichoice={label}>
+      <button type="button" className={`vb-box${error ? ' vb-invalid' : ''}`} aria-label={label} onClick={onOpen}>
+        <span className="vb-box-label">{label}</span>
+        <span className="vb-box-value">{chosen.length === 0 ? 'Select' : `${chosen.length} chosen`}</span>
+        <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
+      </button>
+      {chosen.length > 0 && (
+        <ul className="vb-chips" aria-label={`Chosen ${label}`}>
+          {chosen.map((entry, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: two entries may carry the same title
+            <li key={index} className="vb-chip">
+              {titleOf(entry)}
+            </li>
+          ))}
+        </ul>
+      )}
+      <FieldError text={error} />
+    </div>
+  );
+}
