@@ -24,6 +24,7 @@ function later<T>(label: string, run: () => T): Promise<T> {
 }
 
 const { CapacitorSessionStore } = await import('./CapacitorSessionStore');
+const { SESSION_KEYS } = await import('../../session/sessionKeys');
 const { toPushMessage } = await import('./FirebasePushMessaging');
 
 describe('the device session store', () => {
@@ -39,6 +40,15 @@ describe('the device session store', () => {
     expect(calls).toEqual(['set token', 'set uid', 'remove full_name', 'get token', 'get full_name']);
     await store.deleteAll();
     await expect(store.read('uid')).resolves.toBeUndefined();
+  });
+
+  it('deleteAll removes all seven session keys', async () => {
+    const store = new CapacitorSessionStore();
+    for (const key of SESSION_KEYS) void store.write(key, `v-${key}`);
+    expect(await Promise.all(SESSION_KEYS.map((key) => store.read(key)))).toEqual(SESSION_KEYS.map((k) => `v-${k}`));
+    await store.deleteAll();
+    expect(await Promise.all(SESSION_KEYS.map((key) => store.read(key)))).toEqual(SESSION_KEYS.map(() => undefined));
+    expect([...stored.keys()]).toEqual([]);
   });
 });
 
