@@ -74,6 +74,8 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
           options={options('entity', s.entityData)}
           value={s._entityIndex}
           error={s.errors.entity}
+          // Choosing the entity shown again starts the customer part over, as any choice does.
+          everyChoice
           onChange={(code) => void screen._onSelectedEntity(screen.session.uid, code)}
         />
         <BoxField label="Customer" onOpen={() => screen.dialogs.open('customer')}>
