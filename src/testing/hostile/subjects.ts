@@ -3,9 +3,15 @@
 import type { JsonObject } from '../../models/json';
 import { customerNumberOf, pickEntry } from '../../models/lookups';
 import type { PrinterKind } from '../../platform/types';
+import * as downloadTexts from '../../screens/download/DownloadScreen';
+import { DownloadScreen } from '../../screens/download/DownloadScreen';
 import { FIGURES_NOT_LOADED, HomeScreen } from '../../screens/home/HomeScreen';
+import * as newTicketTexts from '../../screens/new-ticket/NewTicketScreen';
+import { NewTicketScreen } from '../../screens/new-ticket/NewTicketScreen';
 import { PAYMENTS_NOT_LOADED, PaymentListScreen } from '../../screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from '../../screens/printer/AddPrinterScreen';
+import * as proposalTexts from '../../screens/proposed-customer/ProposedCustomer';
+import { ProposedCustomer } from '../../screens/proposed-customer/ProposedCustomer';
 import {
   ADDED_SUCCESSFULLY,
   CUSTOMERS_NOT_LOADED,
@@ -27,7 +33,18 @@ import {
   UNREADABLE_ANSWER,
   WRONG_CREDENTIALS,
 } from '../../screens/sign-in/LoginScreen';
+import * as detailsTexts from '../../screens/tickets/TicketDetails';
+import { TicketDetails } from '../../screens/tickets/TicketDetails';
+import * as ticketListTexts from '../../screens/tickets/TicketListScreen';
+import {
+  DcTicketListScreen,
+  TicketListScreen,
+  type TicketListScreenBase,
+} from '../../screens/tickets/TicketListScreen';
 import type { SeenRequest } from '../FakeServer';
+import type { TestContext } from '../testContext';
+import { StubScreen } from '../testContext';
+import { DEPARTMENTS, detailsAnswer, MEMBERS, staffSession, ticketRow } from '../ticketFixtures';
 import type { HostileServer, JsonLike } from './HostileServer';
 import type { HostileSubject } from './harness';
 import type { Random } from './random';
@@ -293,5 +310,172 @@ const login: HostileSubject<LoginScreen> = {
   texts: [WRONG_CREDENTIALS, SIGN_IN_FAILED, SIGN_IN_NO_ANSWER, UNREADABLE_ANSWER, SESSION_NOT_SAVED],
 };
 
+/** The texts a screen module exports (its notices), one level into objects of texts. */
+function exportedTexts(module: Record<string, unknown>): string[] {
+  return Object.values(module).flatMap((value) => {
+    if (typeof value === 'string') return [value];
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      return Object.values(value).filter((inner): inner is string => typeof inner === 'string');
+    }
+    return [];
+  });
+}
+
+const SUBMITTED = () => ({ status: 'success' });
+
+const ticketLists: HostileSubject[] = [
+  ['TicketListScreen', 'getticketlist', (ctx: TestContext) => new TicketListScreen(ctx)] as const,
+  ['DcTicketListScreen', 'getdcticketlist', (ctx: TestContext) => new DcTicketListScreen(ctx)] as const,
+].map(
+  ([name, endpoint, make]): HostileSubject<TicketListScreenBase> => ({
+    name,
+    session: staffSession('4'),
+    sound: {
+      [endpoint]: () => ({ jsonlist: [ticketRow(30), ticketRow(5), ticketRow(12)] }) as JsonLike,
+      getticketdetails: () => detailsAnswer().body as JsonLike,
+      getdepartment: () => ({ jsonlist: DEPARTMENTS }),
+    },
+    open: make,
+    actions: [
+      { name: 'load again', run: (s) => s._fetchData() },
+      { name: 'try again', run: (s) => s.retry() },
+      {
+        name: 'open a ticket',
+        run: (s, random) => (s.state.list.length > 0 ? s.openTicket(random.pick(s.state.list)) : undefined),
+      },
+    ],
+    texts: exportedTexts(ticketListTexts),
+  }),
+) as HostileSubject[];
+
+const ticketDetails: HostileSubject<TicketDetails> = {
+  name: 'TicketDetails',
+  session: staffSession('4'),
+  sound: {
+    getticketdetails: () => detailsAnswer({ request_status: 6 }, { isStartwork: 1 }).body as JsonLike,
+    getdepartment: () => ({ jsonlist: DEPARTMENTS }),
+    ticketgetstarted: SUBMITTED,
+    ticketjobstart: SUBMITTED,
+    ticketjobaddmember: SUBMITTED,
+    ticketjobcomplete: SUBMITTED,
+    ticketresolve: SUBMITTED,
+    ticketphychecking: SUBMITTED,
+    ticketforddept: SUBMITTED,
+    ticketfeedback: SUBMITTED,
+  },
+  open: (ctx) => new TicketDetails(ctx, 17, () => new StubScreen('TicketListScreen')),
+  actions: [
+    { name: 'load again', run: (s) => s._fetchData() },
+    { name: 'try again', run: (s) => s.retry() },
+    { name: 'get started', run: (s) => s.getStarted() },
+    { name: 'job start', run: (s) => s.jobStart() },
+    { name: 'add a member', run: (s, random) => s._addMember(random.pick(MEMBERS) as never) },
+    { name: 'type', run: (s, random) => s.setInput(random.pick(['feedback', 'resolveDetails'] as never[]), 'done') },
+    { name: 'complete', run: (s) => s._jobComplete() },
+    { name: 'resolve', run: (s) => s._jobResolve() },
+    { name: 'physical checking', run: (s) => s._jobPhysicalChecking() },
+    { name: 'forward', run: (s) => s._forwardDepartment() },
+    { name: 'feedback', run: (s) => s._jobFeedback() },
+    { name: 'choose a department', run: (s, random) => s.chooseDepartment('forward', random.pick([0, 4, 7])) },
+    { name: 'press back', run: (s) => s.onBack() },
+  ],
+  texts: exportedTexts(detailsTexts),
+};
+
+const newTicket: HostileSubject<NewTicketScreen> = {
+  name: 'NewTicketScreen',
+  session: { ...staffSession('1') },
+  sound: {
+    getnewticketscreen: () => ({
+      entitylist: ENTITIES,
+      requesttype: [
+        { requesttypecode: 6, requesttype_title: 'No Internet' },
+        { requesttypecode: 8, requesttype_title: 'Shifting' },
+      ],
+    }),
+    gettktcustomer: (r) => customersOf(r.form.entityid ?? ''),
+    getcustomerid: (r) => ({ customercode: codeOf(r.form.customerno ?? '') }),
+    getcustomerservice: () => ({
+      jsonlist: [
+        { opvalue: 12, optitle: 'Internet 20 Mbps' },
+        { opvalue: 15, optitle: 'Cable TV' },
+      ],
+    }),
+    getquestion: () => ({ jsonlist: [{ questioncode: 1, question_title: 'Red light on the router' }] }),
+    postnewticket: SUBMITTED,
+  },
+  open: (ctx) => new NewTicketScreen(ctx),
+  actions: [
+    {
+      name: 'choose an entity',
+      run: (s, random) => s._onSelectedEntity(s.session.uid, someEntity(s.state.entityData, random)),
+    },
+    { name: 'choose a type', run: (s, random) => s._onSelectedRequestType(s.session.uid, random.pick([0, 6, 8])) },
+    {
+      name: 'choose a customer',
+      run: (s, random) =>
+        s.state.customerEntries.length > 0 ? s.chooseCustomer(random.pick(s.state.customerEntries)) : undefined,
+    },
+    { name: 'choose the services', run: (s) => s.confirmServices(s.state.custServiceData) },
+    { name: 'choose the reasons', run: (s) => s.confirmReasons(s.state.questionData) },
+    { name: 'pick the date', run: (s) => s.pickDate(s.datePickerRange().initial) },
+    { name: 'press "Submit"', weight: 2, run: (s) => s.submitTicket() },
+  ],
+  texts: exportedTexts(newTicketTexts),
+};
+
+const proposal: HostileSubject<ProposedCustomer> = {
+  name: 'ProposedCustomer',
+  sound: {
+    getproposedcustomerscreen: () => ({
+      entitylist: ENTITIES,
+      subscribertypelist: [{ subscribertypecode: 1, subscribertype_title: 'Home' }],
+      servicetypelist: [{ servicetypecode: 1, servicetype_name: 'Internet' }],
+      divisionlist: [{ divisioncode: 1, divisionname: 'Dhaka' }],
+      packagetypelist: [{ packagetype: 1, packagetype_title: 'Current Package' }],
+    }),
+    getdistrict: () => ({ jsonlist: [{ districtcode: 11, districtname: 'Gazipur' }] }),
+    getthana: () => ({ jsonlist: [{ thanacode: 111, thananame: 'Tongi' }] }),
+    getpackagelist: () => ({ jsonlist: [{ packagecode: 5, package_name: 'North 20 Mbps' }] }),
+    getpackagedetails: () => ({ jsonlist: [{ package_price: '1200.00' }] }),
+    postproposedcustomer: SUBMITTED,
+  },
+  open: (ctx) => new ProposedCustomer(ctx),
+  actions: [
+    { name: 'choose an entity', run: (s, random) => s._onSelectedEntity(someEntity(s.state.entityData, random)) },
+    { name: 'choose a service type', run: (s, random) => s._onSelectedServiceType(random.pick([0, 1])) },
+    { name: 'choose a division', run: (s, random) => s._onSelectedDivision(random.pick([0, 1])) },
+    { name: 'choose a district', run: (s, random) => s._onSelectedDistrict(random.pick([0, 11])) },
+    { name: 'choose a package', run: (s, random) => s._onSelectedPackage(random.pick([0, 5])) },
+    { name: 'type the name', run: (s) => s.setInput('customerName', 'Salma Begum') },
+    { name: 'press "Save"', weight: 2, run: (s) => s.save() },
+  ],
+  texts: exportedTexts(proposalTexts),
+};
+
+const download: HostileSubject<DownloadScreen> = {
+  name: 'DownloadScreen',
+  sound: {
+    getlatestappversion: () => ({ jsonlist: [{ app_path: 'http://backoffice.test/downloads/velkorbilling.apk' }] }),
+  },
+  open: (ctx) => new DownloadScreen(ctx),
+  actions: [
+    { name: 'load again', run: (s) => s.getApiData() },
+    { name: 'press "Download"', run: (s) => s.downloadFile() },
+  ],
+  texts: exportedTexts(downloadTexts),
+};
+
 /** Every screen built so far. */
-export const SUBJECTS: readonly HostileSubject[] = [home, payment, paymentList, printer, login] as HostileSubject[];
+export const SUBJECTS: readonly HostileSubject[] = [
+  home,
+  payment,
+  paymentList,
+  printer,
+  login,
+  ...ticketLists,
+  ticketDetails,
+  newTicket,
+  proposal,
+  download,
+] as HostileSubject[];
