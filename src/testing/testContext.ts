@@ -86,6 +86,18 @@ export const COLLECTOR_SESSION: Record<string, string> = {
   departmentid: '10',
 };
 
+/** The back office's answer to an accepted sign-in of that collector. */
+export const ACCEPTED_SIGN_IN = {
+  status: 'success',
+  token: 'tok-9',
+  uid: 57,
+  full_name: 'Rafi Collector',
+  assignentitys: '1,2',
+  defaultgroup: 3,
+  assignservicetype: '1',
+  departmentid: 10,
+};
+
 export function makeTestContext(
   options: { session?: Record<string, string>; screens?: Partial<ScreenFactory>; now?: Date } = {},
 ): TestContext {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { flush } from '../../testing/FakeClock';
-import { makeTestContext, type TestContext, topName } from '../../testing/testContext';
+import { ACCEPTED_SIGN_IN, makeTestContext, type TestContext, topName } from '../../testing/testContext';
 import {
   LoginScreen,
   SESSION_NOT_SAVED,
@@ -11,16 +11,7 @@ import {
   WRONG_CREDENTIALS,
 } from './LoginScreen';
 
-const ACCEPTED = {
-  status: 'success',
-  token: 'tok-9',
-  uid: 57,
-  full_name: 'Rafi Collector',
-  assignentitys: '1,2',
-  defaultgroup: 3,
-  assignservicetype: '1',
-  departmentid: 10,
-};
+const ACCEPTED = ACCEPTED_SIGN_IN;
 
 function open(ctx: TestContext = makeTestContext()) {
   const screen = new LoginScreen(ctx);

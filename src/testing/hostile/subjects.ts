@@ -43,7 +43,7 @@ import {
 } from '../../screens/tickets/TicketListScreen';
 import type { SeenRequest } from '../FakeServer';
 import type { TestContext } from '../testContext';
-import { StubScreen } from '../testContext';
+import { ACCEPTED_SIGN_IN, StubScreen } from '../testContext';
 import { DEPARTMENTS, detailsAnswer, MEMBERS, staffSession, ticketRow } from '../ticketFixtures';
 import type { HostileServer, JsonLike } from './HostileServer';
 import type { HostileSubject } from './harness';
@@ -289,16 +289,7 @@ const login: HostileSubject<LoginScreen> = {
   name: 'LoginScreen',
   session: {},
   sound: {
-    login: () => ({
-      status: 'success',
-      token: 'tok-9',
-      uid: 57,
-      full_name: 'Rafi Collector',
-      assignentitys: '1,2',
-      defaultgroup: 3,
-      assignservicetype: '1',
-      departmentid: 10,
-    }),
+    login: () => ACCEPTED_SIGN_IN,
   },
   open: (ctx) => new LoginScreen(ctx),
   actions: [
