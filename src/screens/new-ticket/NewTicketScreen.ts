@@ -20,7 +20,7 @@ import {
 import { CustomerService, decodeList, Question } from '../../models/records';
 import { ApiService } from '../../services/ApiService';
 import { type FieldErrors, withoutError } from '../shared/fieldErrors';
-import { type DatePickerRange, formatDate, formDates, isPickable, pickerRange } from '../shared/pickerDates';
+import { type DatePickerRange, formPickerRange, pickedFormDate } from '../shared/pickerDates';
 
 export const ADDED_SUCCESSFULLY = 'Added successfully';
 
@@ -238,16 +238,16 @@ export class NewTicketScreen extends Screen<NewTicketState, NewTicketLoad> {
 
   /** What the date picker offers: 1 January 2015 to five years after today, opening on today. */
   datePickerRange(): DatePickerRange {
-    const today = this.ctx.clock.now();
-    return pickerRange(today, formDates(today));
+    return formPickerRange(this.ctx.clock.now());
   }
 
   /** A date picked for the Effective Date; a date outside the offered range is refused. */
   pickDate(date: Date): void {
-    if (!isPickable(date, formDates(this.ctx.clock.now()))) return;
+    const text = pickedFormDate(date, this.ctx.clock.now());
+    if (text === undefined) return;
     this.dialogs.close();
     this.setState((s) => ({
-      inputs: { ...s.inputs, effectiveDate: formatDate(date) },
+      inputs: { ...s.inputs, effectiveDate: text },
       errors: withoutError(s.errors, 'effectiveDate'),
     }));
   }

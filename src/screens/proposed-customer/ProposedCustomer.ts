@@ -13,7 +13,7 @@ import { type LookupKind, makeLookupList, NOTHING_PICKED, placeholderRow } from 
 import { ApiService } from '../../services/ApiService';
 import { type FieldErrors, withoutError } from '../shared/fieldErrors';
 import { captureOnOpen, NO_POSITION_TEXT } from '../shared/locationCapture';
-import { type DatePickerRange, formatDate, formDates, isPickable, pickerRange } from '../shared/pickerDates';
+import { type DatePickerRange, formPickerRange, pickedFormDate } from '../shared/pickerDates';
 
 export const ADDED_SUCCESSFULLY = 'Added successfully';
 /** All a refused proposal shows: the back office's own messages are not shown. */
@@ -314,16 +314,16 @@ export class ProposedCustomer extends Screen<ProposedCustomerState, ProposalLoad
 
   /** What the date picker offers: 1 January 2015 to five years after today, opening on today. */
   datePickerRange(): DatePickerRange {
-    const today = this.ctx.clock.now();
-    return pickerRange(today, formDates(today));
+    return formPickerRange(this.ctx.clock.now());
   }
 
   /** A date picked for the Billing Start Date; a date outside the offered range is refused. */
   pickDate(date: Date): void {
-    if (!isPickable(date, formDates(this.ctx.clock.now()))) return;
+    const text = pickedFormDate(date, this.ctx.clock.now());
+    if (text === undefined) return;
     this.dialogs.close();
     this.setState((s) => ({
-      inputs: { ...s.inputs, billingStartDate: formatDate(date) },
+      inputs: { ...s.inputs, billingStartDate: text },
       errors: withoutError(s.errors, 'billingStartDate'),
     }));
   }

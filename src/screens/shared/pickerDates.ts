@@ -72,3 +72,13 @@ export function isPickable(date: Date, bounds: DateBounds): boolean {
   const day = startOfDay(date);
   return day >= bounds.first && day <= bounds.last;
 }
+
+/** What a form's date picker offers on `today`: 1 January 2015 to five years after today, opening on today. */
+export function formPickerRange(today: Date): DatePickerRange {
+  return pickerRange(today, formDates(today));
+}
+
+/** A date picked in a form's date picker, as the field's text; undefined when outside what it offers. */
+export function pickedFormDate(date: Date, today: Date): string | undefined {
+  return isPickable(date, formDates(today)) ? formatDate(date) : undefined;
+}
