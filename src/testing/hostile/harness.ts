@@ -35,6 +35,8 @@ export interface HostileSubject<S extends AnyScreen = AnyScreen> {
   readonly texts: readonly string[];
   /** Checked on each request as it goes out: a violation is returned as text. */
   checkRequest?(request: SeenRequest, screen: S, server: HostileServer): string | undefined;
+  /** Checked after every step (what the screen shows must belong to what it shows it for). */
+  checkState?(screen: S, server: HostileServer): string | undefined;
 }
 
 const COMMON_TEXTS = [
@@ -116,6 +118,8 @@ export async function runCase<S extends AnyScreen>(subject: HostileSubject<S>, s
           violations.push(`${where}: a notice of unknown origin "${text}"`);
       }
     }
+    const wrong = subject.checkState?.(opened, server);
+    if (wrong) violations.push(`${where}: ${wrong}`);
     const stored = ctx.store.contents();
     const written = ALWAYS_WRITTEN.filter((key) => key in stored).length;
     if (written !== 0 && written !== ALWAYS_WRITTEN.length) violations.push(`${where}: the session is half-written`);

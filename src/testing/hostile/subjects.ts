@@ -202,6 +202,15 @@ const payment: HostileSubject<PaymentScreen> = {
     DUES_NOT_LOADED,
     ...SHARE_TEXTS,
   ],
+  checkState(s: PaymentScreen, server: HostileServer) {
+    // A late list of an entity chosen before must not stand for the entity shown.
+    const entity = String(s.state._entityIndex);
+    const theirs = servedCustomers(server, entity);
+    const stray = s.state.customerEntries.find(
+      (entry) => entry.includes('--') && !theirs.has(customerNumberOf(entry) ?? ''),
+    );
+    return stray ? `the pick list offers "${stray}", not a customer of entity ${entity}` : undefined;
+  },
   checkRequest(request: SeenRequest, s: PaymentScreen, server: HostileServer) {
     if (request.endpoint !== 'postreceivepayment') return undefined;
     const { entity_id, customer_id } = request.form;
