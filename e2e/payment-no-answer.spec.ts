@@ -108,6 +108,27 @@ describe('a payment without an answer', () => {
     expect(errors).toEqual([]);
   });
 
+  it('offline, nothing goes out: the notice says the server could not be reached, and nothing is recorded', async () => {
+    const page = await app.newPage();
+    await signIn(page, app.baseUrl, USER);
+    const form = await openPaymentForm(page);
+    await choose(page, form, 'Entity', OTHER_ENTITY);
+    await form.locator('ion-input[data-field="paymentAmount"] input').fill('250');
+    await form.locator('ion-input[data-field="notifyNumber"] input').fill('01711000009');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(PAYMENT)) sent.push(request.url());
+    });
+    await page.context().setOffline(true);
+    await form.getByRole('button', { name: 'Payment', exact: true }).click();
+    await page
+      .locator('[data-notice]', { hasText: 'Could not reach the server. Check the connection and try again.' })
+      .waitFor({ timeout: 10000 });
+    expect(sent).toEqual([]);
+    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
+    await page.context().setOffline(false);
+  });
+
   it('choosing an entity empties the customers at once, says they load, and the same entity again reloads them', async () => {
     const page = await app.newPage();
     await signIn(page, app.baseUrl, USER);
