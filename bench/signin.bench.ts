@@ -7,13 +7,7 @@
 //   npx tsx bench/signin.bench.ts           (builds the app into a temporary folder first)
 //   BENCH_DIST=dist npx tsx bench/signin.bench.ts
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startBackoffice } from '../backoffice/server';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { buildApp } from './bundle.bench';
+import { startBenchApp } from './browserApp';
 import { type BenchRow, isMain, printRows } from './report';
 
 const RUNS = 7;
@@ -38,17 +32,8 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const given = process.env.BENCH_DIST;
-  const build = given ? undefined : buildApp();
-  const dbDir = mkdtempSync(join(tmpdir(), 'velkor-bench-db-'));
-  const server = await startBackoffice({
-    port: 0,
-    dbFile: join(dbDir, 'bench.sqlite'),
-    reset: true,
-    staticDir: given ?? build?.dir ?? 'dist',
-    tcpPrinterPort: 0,
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const app = await startBenchApp();
+  const { browser } = app;
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -57,7 +42,7 @@ export async function run(): Promise<BenchRow[]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.addInitScript({ content: WATCH_FOR_SIGN_IN });
-      await page.goto(server.url);
+      await page.goto(app.url);
       await page.waitForFunction(() => (window as unknown as { __signInReady?: number }).__signInReady !== undefined);
       const ready = await page.evaluate(() => (window as unknown as { __signInReady: number }).__signInReady);
       // The button answers: a press with empty inputs shows the messages at once.
@@ -67,10 +52,7 @@ export async function run(): Promise<BenchRow[]> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dbDir, { recursive: true, force: true });
-    build?.remove();
+    await app.close();
   }
   return [
     {

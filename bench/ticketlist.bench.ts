@@ -7,13 +7,7 @@
 //   npx tsx bench/ticketlist.bench.ts           (builds the app into a temporary folder first)
 //   BENCH_DIST=dist npx tsx bench/ticketlist.bench.ts
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startBackoffice } from '../backoffice/server';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { buildApp } from './bundle.bench';
+import { startBenchApp } from './browserApp';
 import { type BenchRow, isMain, printRows, quantile } from './report';
 
 const RUNS = 5;
@@ -57,17 +51,8 @@ function tickets(count: number): string {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const given = process.env.BENCH_DIST;
-  const build = given ? undefined : buildApp();
-  const dbDir = mkdtempSync(join(tmpdir(), 'velkor-bench-db-'));
-  const server = await startBackoffice({
-    port: 0,
-    dbFile: join(dbDir, 'bench.sqlite'),
-    reset: true,
-    staticDir: given ?? build?.dir ?? 'dist',
-    tcpPrinterPort: 0,
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const app = await startBenchApp();
+  const { browser } = app;
   const body = tickets(TICKETS);
   const times: number[] = [];
   try {
@@ -81,7 +66,7 @@ export async function run(): Promise<BenchRow[]> {
       await page.addInitScript({ content: WATCH });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(server.url);
+      await page.goto(app.url);
       await page.getByPlaceholder('User ID').fill('technician');
       await page.getByPlaceholder('Password').fill('demo1234');
       await page.getByRole('button', { name: 'SIGN IN' }).click();
@@ -105,10 +90,7 @@ export async function run(): Promise<BenchRow[]> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dbDir, { recursive: true, force: true });
-    build?.remove();
+    await app.close();
   }
   return [
     {

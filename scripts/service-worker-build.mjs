@@ -3,7 +3,7 @@
 // and as its own.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 const WORKER = 'sw.js';
 
@@ -38,7 +38,7 @@ export function serviceWorkerBuild() {
     name: 'velkor-service-worker',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       fillServiceWorker(outDir);

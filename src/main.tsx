@@ -10,6 +10,9 @@ import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
 import { ProposedCustomer } from './screens/proposed-customer/ProposedCustomer';
 import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
+import { CollectorMonthlyCollection } from './screens/reports/CollectorMonthlyCollection';
+import { DailyBasisCustomer } from './screens/reports/DailyBasisCustomer';
+import { TwoMonthDueCustomer } from './screens/reports/TwoMonthDueCustomer';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
 import { LoginScreenView } from './screens/sign-in/LoginScreenView';
 import { TicketDetails } from './screens/tickets/TicketDetails';
@@ -63,6 +66,20 @@ registerView(
 registerView(
   ProposedCustomer,
   lazyView(() => import('./screens/proposed-customer/ProposedCustomerView').then((m) => m.ProposedCustomerView)),
+);
+registerView(
+  CollectorMonthlyCollection,
+  lazyView(() =>
+    import('./screens/reports/CollectorMonthlyCollectionView').then((m) => m.CollectorMonthlyCollectionView),
+  ),
+);
+registerView(
+  DailyBasisCustomer,
+  lazyView(() => import('./screens/reports/DailyBasisCustomerView').then((m) => m.DailyBasisCustomerView)),
+);
+registerView(
+  TwoMonthDueCustomer,
+  lazyView(() => import('./screens/reports/TwoMonthDueCustomerView').then((m) => m.TwoMonthDueCustomerView)),
 );
 registerView(
   AddPrinterScreen,

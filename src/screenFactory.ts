@@ -10,6 +10,9 @@ import { PaymentListScreen } from './screens/payment-list/PaymentListScreen';
 import { AddPrinterScreen } from './screens/printer/AddPrinterScreen';
 import { ProposedCustomer } from './screens/proposed-customer/ProposedCustomer';
 import { PaymentScreen } from './screens/receive-payment/PaymentScreen';
+import { CollectorMonthlyCollection } from './screens/reports/CollectorMonthlyCollection';
+import { DailyBasisCustomer } from './screens/reports/DailyBasisCustomer';
+import { TwoMonthDueCustomer } from './screens/reports/TwoMonthDueCustomer';
 import { LoginScreen } from './screens/sign-in/LoginScreen';
 import { DcTicketListScreen, TicketListScreen } from './screens/tickets/TicketListScreen';
 
@@ -21,6 +24,9 @@ function menuScreens(ctx: () => AppContext): MenuScreens {
     paymentList: () => new PaymentListScreen(ctx()),
     newTicket: () => new NewTicketScreen(ctx()),
     proposedCustomer: () => new ProposedCustomer(ctx()),
+    dailyBasisCustomer: () => new DailyBasisCustomer(ctx()),
+    monthlyCollection: () => new CollectorMonthlyCollection(ctx()),
+    dueCustomerList: () => new TwoMonthDueCustomer(ctx()),
     addPrinter: () => new AddPrinterScreen(ctx()),
     ticketList: () => new TicketListScreen(ctx()),
     dcTicketList: () => new DcTicketListScreen(ctx()),

@@ -68,13 +68,21 @@ interface Shape {
 
 /** A control character, below U+0020. */
 const CONTROL = /[^\x20-\uffff]/g;
+/** How far ahead a search for control characters looks at a time. */
+const CONTROL_WINDOW = 65536;
 
 class Parser {
   pos = 0;
   depth = 0;
-  /** Where the next backslash and control character are: -1 for none, -2 for not searched yet. */
+  /** Where the next backslash is: -1 for none, -2 for not searched yet. */
   nextBackslash = -2;
-  nextControl = -2;
+  /**
+   * Control characters are searched a window at a time (a long list read slice by slice should not
+   * pay for a search of the whole body before its first rows): `controlAt` is the first one after
+   * the text last read, or -1 for none before `controlTo`.
+   */
+  controlAt = -1;
+  controlTo = 0;
   /** Per depth, the keys of the last objects met there, in order. */
   readonly shapes: Shape[] = [];
 
@@ -178,14 +186,8 @@ class Parser {
     const end = src.indexOf('"', start);
     if (end >= 0) {
       if (this.nextBackslash < start && this.nextBackslash !== -1) this.nextBackslash = src.indexOf('\\', start);
-      if (this.nextControl < start && this.nextControl !== -1) {
-        CONTROL.lastIndex = start;
-        this.nextControl = CONTROL.exec(src)?.index ?? -1;
-      }
-      if (
-        (this.nextBackslash === -1 || this.nextBackslash > end) &&
-        (this.nextControl === -1 || this.nextControl > end)
-      ) {
+      if (end > this.controlTo || (this.controlAt !== -1 && this.controlAt < start)) this.searchControl(start, end);
+      if ((this.nextBackslash === -1 || this.nextBackslash > end) && (this.controlAt === -1 || this.controlAt > end)) {
         this.pos = end + 1;
         return src.slice(start, end);
       }
@@ -205,6 +207,16 @@ class Parser {
       pos++;
     }
     return this.escapedString(start, pos);
+  }
+
+  /** Finds the first control character from `start` on, in a window that reaches at least `end`. */
+  searchControl(start: number, end: number): void {
+    const src = this.src;
+    const to = Math.min(src.length, Math.max(end + 1, start + CONTROL_WINDOW));
+    CONTROL.lastIndex = 0;
+    const found = CONTROL.exec(src.slice(start, to));
+    this.controlAt = found ? start + found.index : -1;
+    this.controlTo = to;
   }
 
   /**
@@ -340,6 +352,122 @@ export function parseJson(text: string): JsonValue {
   const value = parser.value();
   if (!Number.isNaN(parser.skipWhitespace())) parser.fail('unexpected text after the value');
   return value;
+}
+
+/**
+ * Reads an answer object whose list under `key` can be long, a slice of rows at a time, so that a
+ * screen can show the first rows before the last ones are read. The keys around the list are read as
+ * usual into `others`. The text must still be one valid JSON object: a fault anywhere, also after the
+ * list, fails the slice that reaches it. Without an array under `key`, everything is read at once and
+ * `found` stays false.
+ */
+export class JsonListReader {
+  private readonly parser: Parser;
+  private shape: Shape = { keys: [] };
+  private keyIndex = 0;
+  private inList = false;
+  private ended = false;
+  /** The keys of the object other than the list, as read so far. */
+  readonly others: JsonObject = {};
+  /** Whether the object holds an array under the key. */
+  found = false;
+
+  constructor(
+    text: string,
+    readonly key: string,
+  ) {
+    const parser = new Parser(text);
+    this.parser = parser;
+    if (parser.skipWhitespace() !== 0x7b) throw new DecodeError('The answer is not a JSON object');
+    parser.enter();
+    parser.pos++; // {
+    this.shape = parser.shapes[parser.depth] ?? { keys: [] };
+    parser.shapes[parser.depth] = this.shape;
+    this.readKeys();
+  }
+
+  /** Whether every row has been read (and the rest of the object after them). */
+  get done(): boolean {
+    return this.ended;
+  }
+
+  /** Up to `max` more rows of the list, in order; none once done. */
+  next(max: number): JsonValue[] {
+    const rows: JsonValue[] = [];
+    const parser = this.parser;
+    while (this.inList && rows.length < max) {
+      rows.push(parser.value());
+      const c = parser.skipWhitespace();
+      parser.pos++;
+      if (c === 0x2c) continue;
+      if (c !== 0x5d) {
+        parser.pos--;
+        parser.fail('"," or "]" is missing');
+      }
+      // The end of the list: the keys after it.
+      parser.depth--;
+      this.inList = false;
+      this.readKeys();
+    }
+    return rows;
+  }
+
+  /** Reads keys until the list begins or the object ends. */
+  private readKeys(): void {
+    const parser = this.parser;
+    if (this.keyIndex === 0 ? parser.skipWhitespace() === 0x7d : this.memberEnds()) {
+      if (this.keyIndex === 0) this.end();
+      return;
+    }
+    for (;;) {
+      let c = parser.skipWhitespace();
+      if (c !== 0x22) parser.fail('a key is missing');
+      const key = parser.key(this.shape, this.keyIndex++);
+      c = parser.skipWhitespace();
+      if (c !== 0x3a) parser.fail('":" is missing');
+      parser.pos++;
+      c = parser.skipWhitespace();
+      if (key === this.key && this.found) parser.fail(`a second "${key}"`);
+      if (key === this.key && c === 0x5b && !Object.hasOwn(this.others, key)) {
+        this.found = true;
+        parser.enter();
+        parser.pos++; // [
+        if (parser.skipWhitespace() !== 0x5d) {
+          this.inList = true;
+          return;
+        }
+        parser.pos++;
+        parser.depth--;
+      } else {
+        const value = parser.value();
+        if (key === '__proto__')
+          Object.defineProperty(this.others, key, { value, enumerable: true, writable: true, configurable: true });
+        else this.others[key] = value;
+      }
+      if (this.memberEnds()) return;
+    }
+  }
+
+  /** After a member of the object: "," before the next key (false), or "}" that ends it (true). */
+  private memberEnds(): boolean {
+    const parser = this.parser;
+    const c = parser.skipWhitespace();
+    if (c === 0x7d) {
+      this.end();
+      return true;
+    }
+    if (c !== 0x2c) parser.fail('"," or "}" is missing');
+    parser.pos++;
+    return false;
+  }
+
+  private end(): void {
+    const parser = this.parser;
+    parser.pos++; // }
+    parser.depth--;
+    if (!Number.isNaN(parser.skipWhitespace())) parser.fail('unexpected text after the value');
+    this.ended = true;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,12 +2,12 @@ import { IonButton, IonInput } from '@ionic/react';
 import { pickEntries } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
 import { DatePicker } from '../../ui/widgets/DatePicker';
+import { DuesSheet } from '../../ui/widgets/DuesSheet';
 import { BoxField, DropDown, type DropDownOption, FieldError } from '../../ui/widgets/FormFields';
-import { ModalShell } from '../../ui/widgets/ModalShell';
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
 import { ReceiptPreview } from '../../ui/widgets/ReceiptPreview';
-import type { DateInput, PaymentInput, PaymentScreen, PaymentState } from './PaymentScreen';
+import type { DateInput, PaymentInput, PaymentScreen } from './PaymentScreen';
 import './PaymentScreenView.css';
 
 function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeof pickEntries>[1]): DropDownOption[] {
@@ -169,21 +169,5 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         />
       )}
     </Page>
-  );
-}
-
-/** The dues sheet (`_billDetails`): one card per due bill; back or a tap beside it closes it. */
-function DuesSheet({ dues, onClose }: { dues: PaymentState['dues']; onClose(): void }) {
-  return (
-    <ModalShell label="Dues" placement="sheet" onClose={onClose}>
-      <h2 className="vb-sheet-heading">Dues</h2>
-      {dues.map((due, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the dues have no key of their own
-        <div key={index} className="vb-due-card">
-          <div className="vb-due-particulars">{due.particulars}</div>
-          <div className="vb-due-amount">{`${due.billdues}TK`}</div>
-        </div>
-      ))}
-    </ModalShell>
   );
 }

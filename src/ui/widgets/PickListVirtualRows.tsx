@@ -1,7 +1,7 @@
 // A long list drawn a window at a time: only the rows in and just around the viewport exist in the
 // page, so 20,000 customers or 5,000 payments cost what forty rows cost. Rows may differ in height;
 // each is measured once drawn. The list scrolls in its own box, or inside a scrolling page.
-import { type Key, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type Key, memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { PickListWindow, type RowRange } from '../../screens/shared/PickListWindow';
 
 export interface PickListVirtualRowsProps {
@@ -34,6 +34,8 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
   const { count, estimate, renderRow, rowKey, scrollParent, overscan = 400, resetKey } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef(new Map<number, HTMLElement>());
+  /** Rows drawn since the last measuring. */
+  const freshRows = useRef(new Map<number, HTMLElement>());
   const windowRef = useRef<PickListWindow | null>(null);
   const lastReset = useRef<unknown>(resetKey);
   if (!windowRef.current) windowRef.current = new PickListWindow(count, estimate);
@@ -41,6 +43,8 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
   if (lastReset.current !== resetKey) {
     lastReset.current = resetKey;
     rows.reset(count);
+    // Rows kept on screen now show other data: each is measured again.
+    for (const [index, element] of rowsRef.current) freshRows.current.set(index, element);
   } else {
     rows.setCount(count);
   }
@@ -95,51 +99,71 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
     recompute();
   }, [resetKey]);
 
-  // Measure the rows just drawn; a height that differs from its estimate moves the rows below it.
+  // Measure the rows just drawn, once each: reading a height lays the page out, and a scrolling list
+  // draws new rows in many frames. A height that differs from its estimate moves the rows below it.
   useLayoutEffect(() => {
+    const fresh = freshRows.current;
+    if (fresh.size === 0) return;
     let moved = false;
-    for (const [index, element] of rowsRef.current) {
+    for (const [index, element] of fresh) {
       if (rows.measure(index, element.offsetHeight)) moved = true;
     }
+    fresh.clear();
     if (moved) {
       setLayoutVersion((v) => v + 1);
       recompute();
     }
   });
 
-  // Heights that change later (fonts arriving, a rotation) are measured again.
-  useLayoutEffect(() => {
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => {
+  // Heights that change later (fonts arriving, a rotation) are measured again, by one observer for
+  // the list's lifetime; it reports sizes after layout, without laying the page out again.
+  const observerRef = useRef<ResizeObserver | null>(null);
+  if (!observerRef.current && typeof ResizeObserver === 'function') {
+    observerRef.current = new ResizeObserver((entries) => {
       let moved = false;
-      for (const [index, element] of rowsRef.current) {
-        if (rows.measure(index, element.offsetHeight)) moved = true;
+      for (const entry of entries) {
+        const element = entry.target as HTMLElement;
+        const index = Number(element.dataset.row);
+        if (rowsRef.current.get(index) !== element) continue;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
+        if (windowRef.current?.measure(index, height)) moved = true;
       }
       if (moved) {
         setLayoutVersion((v) => v + 1);
         recompute();
       }
     });
-    for (const element of rowsRef.current.values()) observer.observe(element);
-    return () => observer.disconnect();
-  });
+  }
+  useLayoutEffect(() => () => observerRef.current?.disconnect(), []);
+
+  const attach = useCallback((index: number, element: HTMLElement | null) => {
+    const observer = observerRef.current;
+    const before = rowsRef.current.get(index);
+    if (before && before !== element) observer?.unobserve(before);
+    if (element) {
+      if (before === element) return;
+      rowsRef.current.set(index, element);
+      freshRows.current.set(index, element);
+      observer?.observe(element);
+    } else {
+      rowsRef.current.delete(index);
+      freshRows.current.delete(index);
+    }
+  }, []);
 
   const end = Math.min(range.end, count);
   const start = Math.min(range.start, end);
   const drawn: ReactNode[] = [];
   for (let index = start; index < end; index++) {
     drawn.push(
-      <div
+      <VirtualRow
         key={rowKey ? rowKey(index) : index}
-        data-row={index}
-        ref={(element) => {
-          if (element) rowsRef.current.set(index, element);
-          else rowsRef.current.delete(index);
-        }}
-        style={{ position: 'absolute', top: rows.offsetOf(index), left: 0, right: 0 }}
-      >
-        {renderRow(index)}
-      </div>,
+        index={index}
+        top={rows.offsetOf(index)}
+        attach={attach}
+        renderRow={renderRow}
+        resetKey={resetKey}
+      />,
     );
   }
 
@@ -153,3 +177,24 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
     </div>
   );
 }
+
+interface VirtualRowProps {
+  index: number;
+  top: number;
+  attach(index: number, element: HTMLElement | null): void;
+  renderRow(index: number): ReactNode;
+  resetKey: unknown;
+}
+
+/**
+ * One drawn row. While the list scrolls only the rows entering and leaving are drawn; the others keep
+ * their place and content and are not drawn again (as long as the caller's `renderRow` is the same).
+ */
+const VirtualRow = memo(function VirtualRow({ index, top, attach, renderRow }: VirtualRowProps) {
+  const ref = useCallback((element: HTMLDivElement | null) => attach(index, element), [attach, index]);
+  return (
+    <div data-row={index} ref={ref} style={{ position: 'absolute', top, left: 0, right: 0, contain: 'layout style' }}>
+      {renderRow(index)}
+    </div>
+  );
+});
