@@ -7,7 +7,7 @@ import { BoxField, DropDown, type DropDownOption, FieldError } from '../../ui/wi
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
 import { ReceiptPreview } from '../../ui/widgets/ReceiptPreview';
-import type { DateInput, PaymentInput, PaymentScreen } from './PaymentScreen';
+import type { DateInput, PaymentInput, PaymentScreen, PaymentState } from './PaymentScreen';
 import './PaymentScreenView.css';
 
 function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeof pickEntries>[1]): DropDownOption[] {
