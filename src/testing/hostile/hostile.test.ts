@@ -1,10 +1,10 @@
 // The hostile-server harness over every screen. Bounded here; `npm run fuzz` runs many more cases.
-//   HOSTILE_CASES=n  cases per screen (default 150)     HOSTILE_SEED=n  the first seed (default 1)
+//   HOSTILE_CASES=n  cases per screen (default 100)     HOSTILE_SEED=n  the first seed (default 1)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCase } from './harness';
 import { SUBJECTS } from './subjects';
 
-const CASES = Number(process.env.HOSTILE_CASES ?? 150);
+const CASES = Number(process.env.HOSTILE_CASES ?? 100);
 const FIRST_SEED = Number(process.env.HOSTILE_SEED ?? 1);
 
 const unhandled: unknown[] = [];

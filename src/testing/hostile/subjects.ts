@@ -20,6 +20,13 @@ import {
   PaymentScreen,
   UNREADABLE_PAYMENT_ANSWER,
 } from '../../screens/receive-payment/PaymentScreen';
+import * as monthlyTexts from '../../screens/reports/CollectorMonthlyCollection';
+import { CollectorMonthlyCollection } from '../../screens/reports/CollectorMonthlyCollection';
+import * as dailyTexts from '../../screens/reports/DailyBasisCustomer';
+import { DailyBasisCustomer } from '../../screens/reports/DailyBasisCustomer';
+import * as reportTexts from '../../screens/reports/ReportScreen';
+import * as dueTexts from '../../screens/reports/TwoMonthDueCustomer';
+import { TwoMonthDueCustomer } from '../../screens/reports/TwoMonthDueCustomer';
 import {
   RECEIPT_DOWNLOADED,
   RECEIPT_NOT_SHARED,
@@ -466,6 +473,105 @@ const download: HostileSubject<DownloadScreen> = {
   texts: exportedTexts(downloadTexts),
 };
 
+const ADDRESS = {
+  mobile: '01711000000',
+  primary_houseno: '12',
+  primary_floor: '3',
+  primary_road: 'Road 4',
+  primary_area: 'Mirpur',
+};
+
+const monthly: HostileSubject<CollectorMonthlyCollection> = {
+  name: 'CollectorMonthlyCollection',
+  sound: {
+    getentity: () => ({ jsonlist: ENTITIES }),
+    getcollectorwisecollection: () => ({
+      jsonlist: [1, 2, 3].map((n) => ({
+        ...ADDRESS,
+        entity_name: 'Quillonet North',
+        customer_no: `100${n}`,
+        customer_name: `Customer ${n}`,
+        full_name: 'Rafi Collector',
+        open_balance: 500,
+        packageprice: '800',
+        bill_curmonth: 800.5,
+        coll_curmonth: '0',
+        cust_balance: '1300.5',
+      })),
+    }),
+  },
+  open: (ctx) => new CollectorMonthlyCollection(ctx),
+  actions: [
+    { name: 'choose an entity', run: (s, random) => s.chooseEntity(someEntity(s.state.entityData, random)) },
+    { name: 'choose a month', run: (s, random) => s.chooseMonthlyCollection(random.pick([0, 1, 2])) },
+    { name: 'choose a status', run: (s, random) => s.chooseCustomerStatus(random.pick([0, 1, 2])) },
+    { name: 'press "SEARCH"', weight: 2, run: (s) => s._fetchData() },
+  ],
+  texts: [...exportedTexts(reportTexts), ...exportedTexts(monthlyTexts)],
+};
+
+const daily: HostileSubject<DailyBasisCustomer> = {
+  name: 'DailyBasisCustomer',
+  sound: {
+    getentity: () => ({ jsonlist: ENTITIES }),
+    getservicestatus: () => ({ jsonlist: [{ servicestatus: 1, servicestatus_title: 'Active' }] }),
+    getcustomer: (r) => customersOf(r.form.entityid ?? ''),
+    getdailybasiscustomerservice: () => ({
+      jsonlist: [1, 2].map((n) => ({
+        ...ADDRESS,
+        customer_no: `100${n}`,
+        customer_name: `Customer ${n}`,
+        billamount: 30,
+        billdate: '2026-12-21',
+      })),
+    }),
+  },
+  open: (ctx) => new DailyBasisCustomer(ctx),
+  actions: [
+    { name: 'choose an entity', run: (s, random) => s._onSelectedEntity(someEntity(s.state.entityData, random)) },
+    {
+      name: 'choose a customer',
+      run: (s, random) =>
+        s.state.customerEntries.length > 0 ? s.chooseCustomer(random.pick(s.state.customerEntries)) : undefined,
+    },
+    { name: 'choose a service status', run: (s, random) => s.chooseServiceStatus(random.pick([-1, 0, 1])) },
+    { name: 'press "SEARCH"', weight: 2, run: (s) => s._fetchData() },
+  ],
+  texts: [...exportedTexts(reportTexts), ...exportedTexts(dailyTexts)],
+};
+
+const due: HostileSubject<TwoMonthDueCustomer> = {
+  name: 'TwoMonthDueCustomer',
+  sound: {
+    getentity: () => ({ jsonlist: ENTITIES }),
+    gettwomonthduecustomer: () => ({
+      jsonlist: [41, 42].map((code) => ({
+        ...ADDRESS,
+        customercode: code,
+        customer_no: `C-${code}`,
+        customer_name: 'Due Person',
+        bill_amount: '600',
+        dues_amount: 1200,
+      })),
+    }),
+    getcustomerdues: () => ({
+      jsonlist: [{ id: 11, particulars: 'Subscription Mar-24', billdues: 500 }],
+      notifynumber: '01711000000',
+      totaldue: 500,
+    }),
+  },
+  open: (ctx) => new TwoMonthDueCustomer(ctx),
+  actions: [
+    { name: 'choose an entity', run: (s, random) => s.chooseEntity(someEntity(s.state.entityData, random)) },
+    { name: 'choose a month count', run: (s, random) => s.chooseMonthCount(random.pick([1, 2, 6])) },
+    { name: 'choose a status', run: (s, random) => s.chooseCustomerStatus(random.pick([0, 1])) },
+    { name: 'press "SEARCH"', weight: 2, run: (s) => s._fetchData() },
+    { name: "a customer's dues", run: (s, random) => s.customerDues(random.below(3)) },
+    { name: 'close the dues', run: (s) => s.closeBillDetails() },
+  ],
+  texts: [...exportedTexts(reportTexts), ...exportedTexts(dueTexts)],
+};
+
 /** Every screen built so far. */
 export const SUBJECTS: readonly HostileSubject[] = [
   home,
@@ -478,4 +584,7 @@ export const SUBJECTS: readonly HostileSubject[] = [
   newTicket,
   proposal,
   download,
+  monthly,
+  daily,
+  due,
 ] as HostileSubject[];
