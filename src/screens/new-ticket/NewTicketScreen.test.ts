@@ -199,6 +199,19 @@ describe('NewTicketScreen services and reasons', () => {
     expect(ctx.server.seen('postnewticket')).toHaveLength(0);
   });
 
+  it('keeps the reasons when the type shown is chosen again, the customer starting over and the questions loaded anew', async () => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    const [first] = screen.state.questionData as [Question];
+    await screen._onSelectedRequestType('57', 6);
+    expect(ctx.server.seen('getquestion')).toHaveLength(2);
+    expect([screen.state._customerIndex, screen.state.chosenServices]).toEqual([0, []]);
+    expect(screen.state.reasonText).toBe('1: Red light on the router\n');
+    // Still ticked when the Reason dialog opens over the new list.
+    expect(screen.state.questionData).not.toContain(first);
+    expect(screen.state.questionData).toContain(screen.state.chosenReasons[0]);
+  });
+
   it('keeps from a confirmed choice only what is offered now', async () => {
     const ctx = scripted();
     const screen = await withCustomer(ctx);
