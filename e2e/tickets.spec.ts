@@ -92,12 +92,10 @@ async function notice(page: Page, text: string) {
 }
 /** A text input's drawn height and its font size (a line is at least that high), in pixels. */
 function boxOf(page: Page, field: string): Promise<{ height: number; line: number }> {
-  return page
-    .locator(`${VISIBLE_ROUTE} textarea[data-field="${field}"]`)
-    .evaluate((box: HTMLTextAreaElement) => ({
-      height: box.getBoundingClientRect().height,
-      line: Number.parseFloat(getComputedStyle(box).fontSize),
-    }));
+  return page.locator(`${VISIBLE_ROUTE} textarea[data-field="${field}"]`).evaluate((box: HTMLTextAreaElement) => ({
+    height: box.getBoundingClientRect().height,
+    line: Number.parseFloat(getComputedStyle(box).fontSize),
+  }));
 }
 
 const details = `${VISIBLE_ROUTE} .vb-ticket-details`;
