@@ -264,7 +264,8 @@ describe('TicketDetails: direct actions', () => {
       geo_latitude: '00.00000',
       geo_longitude: '00.00000',
     });
-    expect(texts(ctx)).toEqual([SUBMIT_SUCCESSFULLY]);
+    // Only "Added successfully" is bold.
+    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.bold])).toEqual([[SUBMIT_SUCCESSFULLY, 'green', false]]);
     expect(screen.state.inputs.note).toBe(' replaced the cable ');
   });
 
@@ -443,7 +444,9 @@ describe('TicketDetails: form actions', () => {
   });
 
   it.each<[string, ScriptedAnswer, string, string]>([
-    ['a refusal whose "error" is one text, shown as it is', { body: { status: 'error', error: 'no' } }, 'no', 'center'],
+    ['one text as "error"', { body: { status: 'error', error: 'no' } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
+    ['a refusal without "error"', { body: { status: 'error' } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
+    ['a refusal with no messages', { body: { status: 'error', error: [] } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
     ['a body that is not JSON', { raw: 'done' }, CHECK_ERROR_NOTIFICATIONS, 'center'],
     ['status 401', { status: 401 }, SOMETHING_WENT_WRONG, 'center'],
     ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left'],
@@ -454,7 +457,7 @@ describe('TicketDetails: form actions', () => {
     screen.setInput('feedback', 'x');
     await screen._jobFeedback();
     const own = ctx.notices.history.filter((n) => n.text !== SESSION_ENDED);
-    expect(own.map((n) => [n.text, n.colour, n.align])).toEqual([[text, 'red', align]]);
+    expect(own.map((n) => [n.text, n.colour, n.align, n.cards])).toEqual([[text, 'red', align, undefined]]);
     expect(ctx.navigator.top).toBe(screen);
   });
 });
