@@ -101,6 +101,15 @@ describe('PaymentListScreen', () => {
     expect(screen.state.chosenCustomer).toBe('10234--Orvel Tamsin');
   });
 
+  it('keeps the earlier customers when a customer answer comes without its list', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    ctx.server.on('getcustomer', { body: { status: 'success' } });
+    await screen._onSelectedEntity('57', 2);
+    expect(screen.state.customerEntries).toEqual(['10234--Orvel Tamsin']);
+  });
+
   it.each([
     [1, 'Verified'],
     ['1', 'Verified'],

@@ -7,7 +7,7 @@ import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import type { Observable } from '../../lib/Observable';
-import { field, type JsonObject } from '../../models/json';
+import { asArray, field, type JsonObject } from '../../models/json';
 import {
   customerNumberOf,
   customerPickList,
@@ -130,7 +130,8 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
 
   private *customerSteps(uid: string, entityid: number): LoadSteps {
     const answer = loadedAnswer(yield* step(this.api.getCustomerList({ uid, entityid })));
-    this.setState({ customerEntries: customerPickList(field(answer, 'jsonlist')) });
+    // An answer without its list fails the load: the earlier entries stay.
+    this.setState({ customerEntries: customerPickList(asArray(field(answer, 'jsonlist'), 'The customer list')) });
   }
 
   /** A choice in the Customer pick list; an entry without "--" changes nothing. */

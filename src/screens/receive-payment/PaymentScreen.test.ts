@@ -313,6 +313,15 @@ describe('PaymentScreen entity and customer choices', () => {
     expect(ctx.notices.history).toHaveLength(1);
   });
 
+  it('takes a customer answer without its list as a failed load, not as the single entry "Select"', async () => {
+    const ctx = scripted();
+    ctx.server.on('getcustomer', { body: { status: 'success' } });
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    expect([screen.state.customerEntries, screen.state.customersLoad]).toEqual([[], 'failed']);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([CUSTOMERS_NOT_LOADED]);
+  });
+
   it("says when a customer's dues could not be loaded, so the zero is not taken as real", async () => {
     const ctx = scripted();
     ctx.server.on('getcustomerdues', 'lost');

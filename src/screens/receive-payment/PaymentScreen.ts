@@ -246,7 +246,9 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   private *customerListSteps(uid: string, entityid: number): LoadSteps {
     const answer = loadedAnswer(yield* step(this.api.getCustomerList({ uid, entityid })));
-    this.setState({ customerEntries: customerPickList(field(answer, 'jsonlist')), customersLoad: 'loaded' });
+    // An answer without its list is a failed load, not an entity without customers.
+    const rows = asArray(field(answer, 'jsonlist'), 'The customer list');
+    this.setState({ customerEntries: customerPickList(rows), customersLoad: 'loaded' });
   }
 
   /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */

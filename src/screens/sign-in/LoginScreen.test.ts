@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { forcedLogout } from '../../app/logout';
 import { SESSION_ENDED, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { flush } from '../../testing/FakeClock';
 import { ACCEPTED_SIGN_IN, makeTestContext, type TestContext, topName } from '../../testing/testContext';
@@ -180,6 +181,23 @@ describe('LoginScreen', () => {
     expect(ctx.server.seen('login')).toHaveLength(2);
     await ctx.server.release('login');
     await again;
+  });
+
+  it('an acceptance that comes after a forced logout closed the screen writes no session', async () => {
+    const { ctx, screen } = open();
+    ctx.server.hold('login').on('login', { body: ACCEPTED });
+    screen.setUserId('collector');
+    screen.setPassword('demo1234');
+    const signing = screen.signIn();
+    await flush();
+    forcedLogout(ctx);
+    await ctx.server.release('login');
+    await signing;
+    await ctx.store.settled();
+    expect(ctx.store.contents()).toEqual({});
+    expect(ctx.navigator.routes).toHaveLength(1);
+    expect(topName(ctx.navigator)).toBe('LoginScreen');
+    expect(ctx.overlay.visible).toBe(false);
   });
 
   it('flips the password between hidden and shown', () => {

@@ -138,7 +138,9 @@ export class LoginScreen extends Screen<LoginState> {
         this.ctx.notices.show(UNREADABLE_ANSWER);
         return;
       case 'success':
-        this.acceptSession(outcome.json);
+        // A sign-in screen closed meanwhile (a forced logout put a new one in its place) keeps no
+        // session: it would stand behind the sign-in screen shown, and the next start would skip it.
+        if (this.isOpen) this.acceptSession(outcome.json);
     }
   }
 

@@ -36,7 +36,7 @@ export interface HostileSubject<S extends AnyScreen = AnyScreen> {
   /** Checked on each request as it goes out: a violation is returned as text. */
   checkRequest?(request: SeenRequest, screen: S, server: HostileServer): string | undefined;
   /** Checked after every step (what the screen shows must belong to what it shows it for). */
-  checkState?(screen: S, server: HostileServer): string | undefined;
+  checkState?(screen: S, server: HostileServer, ctx: TestContext): string | undefined;
 }
 
 const COMMON_TEXTS = [
@@ -118,7 +118,7 @@ export async function runCase<S extends AnyScreen>(subject: HostileSubject<S>, s
           violations.push(`${where}: a notice of unknown origin "${text}"`);
       }
     }
-    const wrong = subject.checkState?.(opened, server);
+    const wrong = subject.checkState?.(opened, server, ctx);
     if (wrong) violations.push(`${where}: ${wrong}`);
     const stored = ctx.store.contents();
     const written = ALWAYS_WRITTEN.filter((key) => key in stored).length;

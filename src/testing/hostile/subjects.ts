@@ -48,6 +48,7 @@ import {
   TicketListScreen,
   type TicketListScreenBase,
 } from '../../screens/tickets/TicketListScreen';
+import { isHeaderValue } from '../../services/http';
 import type { SeenRequest } from '../FakeServer';
 import type { TestContext } from '../testContext';
 import { ACCEPTED_SIGN_IN, StubScreen } from '../testContext';
@@ -89,6 +90,14 @@ const SRCLIST = {
 function paymentRow(n: number): JsonLike {
   return { ...SRCLIST, id: n, customer_no: `100${n}`, moneyreceipt: `MR240300000${n}`, paymentstatus: n % 2 };
 }
+
+/** The filters of a payment search, as its answer's receipt numbers carry them. */
+function searchTag(form: Readonly<Record<string, string>>): string {
+  return `MR|${form.entity_id}|${form.customer_id}|${form.dateSearchIndex}|`;
+}
+
+/** Per payment list: the filters of the latest search sent, and the list shown when it went out. */
+const latestSearch = new WeakMap<PaymentListScreen, { tag: string; listAtSend: PaymentListScreen['state']['list'] }>();
 
 const SHARE_TEXTS = [RECEIPT_DOWNLOADED, RECEIPT_NOT_SHARED, RECEIPT_PICTURE_UNAVAILABLE];
 
@@ -238,7 +247,10 @@ const paymentList: HostileSubject<PaymentListScreen> = {
   sound: {
     getentity: () => ({ jsonlist: ENTITIES }),
     getcustomer: (r) => customersOf(r.form.entityid ?? ''),
-    getreceivepayment: () => ({ jsonlist: [paymentRow(1), paymentRow(2), paymentRow(3)] }),
+    // Each row's receipt number names the search it answers (a receipt number must be a text to be listed).
+    getreceivepayment: (r) => ({
+      jsonlist: [1, 2, 3].map((n) => ({ ...(paymentRow(n) as object), moneyreceipt: `${searchTag(r.form)}${n}` })),
+    }),
   },
   open: (ctx) => new PaymentListScreen(ctx),
   actions: [
@@ -257,6 +269,19 @@ const paymentList: HostileSubject<PaymentListScreen> = {
     { name: 'share', run: (s, random) => s.share(random.below(4)) },
   ],
   texts: [PAYMENTS_NOT_LOADED, ...SHARE_TEXTS],
+  checkRequest(request: SeenRequest, s: PaymentListScreen) {
+    if (request.endpoint === 'getreceivepayment')
+      latestSearch.set(s, { tag: searchTag(request.form), listAtSend: s.state.list });
+    return undefined;
+  },
+  checkState(s: PaymentListScreen) {
+    // Once a search has gone out, the rows may change only to its own answer: a late answer to an
+    // earlier search must not stand under the filters of the latest.
+    const latest = latestSearch.get(s);
+    if (!latest || s.state.list === latest.listAtSend) return undefined;
+    const stray = s.state.list.find((payment) => !payment.moneyreceipt.startsWith(latest.tag));
+    return stray ? `the list shows ${stray.moneyreceipt}, not an answer to the latest search ${latest.tag}` : undefined;
+  },
 };
 
 const home: HostileSubject<HomeScreen> = {
@@ -315,6 +340,14 @@ const login: HostileSubject<LoginScreen> = {
     { name: 'show the password', run: (s) => s.toggleObscure() },
   ],
   texts: [WRONG_CREDENTIALS, SIGN_IN_FAILED, SIGN_IN_NO_ANSWER, UNREADABLE_ANSWER, SESSION_NOT_SAVED],
+  checkState(_, server: HostileServer, ctx: TestContext) {
+    // A stored token is one the back office sent as a text, and one every request can carry.
+    const token = ctx.store.contents().token;
+    if (token === undefined) return undefined;
+    const sent = server.served.some((s) => s.endpoint === 'login' && (s.body as { token?: unknown }).token === token);
+    if (!sent) return `the stored token "${token}" is no text the server sent as the token`;
+    return isHeaderValue(`Token ${token}`) ? undefined : 'the stored token cannot be sent in a header';
+  },
 };
 
 /** The texts a screen module exports (its notices), one level into objects of texts. */
