@@ -112,6 +112,17 @@ describe('NewTicketScreen loads', () => {
     await flush();
     expect(screen.state.customerEntries).toEqual(['20001--South One']);
   });
+
+  it('takes a customer answer without its list as a failed load, keeping the entries offered', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    const offered = screen.state.customerEntries;
+    expect(offered.length).toBeGreaterThan(0);
+    ctx.server.on('gettktcustomer', { body: { status: 'ok' } });
+    await screen._onSelectedEntity('57', 1);
+    expect(screen.state.customerEntries).toEqual(offered);
+  });
 });
 
 describe('NewTicketScreen services and reasons', () => {

@@ -150,7 +150,7 @@ export class NewTicketScreen extends Screen<NewTicketState, NewTicketLoad> {
   private *customerListSteps(uid: string, entityid: number): LoadSteps {
     const departmentId = this.session.departmentId;
     const answer = loadedAnswer(yield* step(this.api.getTicketCustomerList({ uid, departmentId, entityid })));
-    this.setState({ customerEntries: customerPickList(field(answer, 'jsonlist')) });
+    this.setState({ customerEntries: customerPickList(asArray(field(answer, 'jsonlist'), 'The customer list')) });
   }
 
   /**
