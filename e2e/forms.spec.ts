@@ -138,6 +138,38 @@ describe('the ticket and proposal forms', () => {
     expect(errors).toEqual([]);
   });
 
+  it('starts the customer over when the entity or ticket type shown is chosen again, and loads its list anew', async () => {
+    const page = await app.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url().split('/').pop() ?? ''));
+    const count = (endpoint: string) => asked.filter((name) => name === endpoint).length;
+    await signIn(page, app.baseUrl, 'helpdesk');
+    await openFromMenu(page, 'New Ticket', 'Ticket');
+    const form = top(page);
+    const pickCustomer = async () => {
+      await form.getByRole('button', { name: 'Customer', exact: true }).click();
+      const picker = page.getByRole('dialog', { name: 'Customer' });
+      await picker.getByRole('option').nth(1).waitFor();
+      await picker.getByRole('option').first().click();
+      await picker.waitFor({ state: 'detached' });
+      await expect.poll(() => form.getByTestId('customer-box').textContent()).not.toBe('Select');
+    };
+
+    await choose(page, form, 'Entity');
+    await choose(page, form, 'Ticket Type');
+    await pickCustomer();
+    const reason = await tickFirst(page, form, 'Reason');
+    await choose(page, form, 'Entity');
+    await expect.poll(() => count('gettktcustomer')).toBe(2);
+    await expect.poll(() => form.getByTestId('customer-box').textContent()).toBe('Select');
+
+    await pickCustomer();
+    await choose(page, form, 'Ticket Type');
+    await expect.poll(() => count('getquestion')).toBe(2);
+    await expect.poll(() => form.getByTestId('customer-box').textContent()).toBe('Select');
+    await expect(form.getByRole('list', { name: 'Chosen Reason' }).textContent()).resolves.toBe(reason);
+  });
+
   it('proposes a customer with the position of the device, gets an empty form, and the back office holds it', async () => {
     const page = await app.newPage();
     const errors: string[] = [];

@@ -65,7 +65,7 @@ describe('the side menu', () => {
     expect(await page.locator(`${visible} .vb-drawer-divider`).count()).toBe(2);
   });
 
-  it('logs out from a screen opened from the menu; back returns to the screen below, menu still open', async () => {
+  it('logs out from a screen opened from the menu: the sign-in screen is left alone, nothing of the user below', async () => {
     const page = await app.newPage();
     await signIn(page, app.baseUrl, 'technician');
     await openMenu(page);
@@ -76,15 +76,8 @@ describe('the side menu', () => {
     await openMenu(page);
     await page.locator(`${visible} .vb-drawer .vb-drawer-item`).filter({ hasText: 'Logout' }).click();
     await page.locator(`${visible} .vb-login`).waitFor();
-    expect(await page.locator('.vb-route').count()).toBe(2);
-
-    await page.goBack();
-    await page.locator(`${visible} .vb-drawer`).waitFor();
-    expect(await page.locator('.vb-route').count()).toBe(1);
-    expect(await page.locator(`${visible} .vb-app-bar-title`).textContent()).toBe('Home');
-
-    // Closing the menu by its scrim leaves the home page as it was.
-    await page.locator(`${visible} .vb-drawer-scrim`).click({ position: { x: 340, y: 400 } });
-    await page.locator(`${visible} .vb-drawer`).waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('.vb-route').length === 1);
+    expect(await page.locator('.vb-app-bar-title').count()).toBe(0);
+    expect(await page.locator('.vb-drawer').count()).toBe(0);
   });
 });

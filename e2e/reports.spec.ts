@@ -202,6 +202,26 @@ describe('the collector reports', () => {
     }
   });
 
+  it('Daily Basis Customer: when the customers fail to load, choosing the same entity again loads them', async () => {
+    const page = await app.newPage();
+    await signIn(page, app.baseUrl, USER);
+    const screen = await openReport(page, 'Daily Basis Customer', 'Daily Basis Customer');
+    const [entity] = await entityNames(app.baseUrl);
+    if (!entity) throw new Error('the collector has no entity');
+    let asked = 0;
+    await page.route('**/getcustomer', (route) => {
+      asked += 1;
+      return asked === 1 ? route.fulfill({ status: 500, body: '' }) : route.continue();
+    });
+    await choose(page, screen, 'Entity', entity.name);
+    await expect.poll(() => asked).toBe(1);
+    await choose(page, screen, 'Entity', entity.name);
+    await expect.poll(() => asked).toBe(2);
+    await screen.getByRole('button', { name: 'Customer', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Customer' });
+    await dialog.getByRole('option').filter({ hasText: '--' }).first().waitFor();
+  });
+
   it('Service Status: a list without the -1 row shows nothing chosen and the query keeps sending -1', async () => {
     const page = await app.newPage();
     const errors: string[] = [];

@@ -90,6 +90,14 @@ async function notice(page: Page, text: string) {
     throw new Error(`no notice "${text}"; shown: ${await page.locator('[data-notice]').allTextContents()}`);
   }
 }
+/** A text input's drawn height and its font size (a line is at least that high), in pixels. */
+function boxOf(page: Page, field: string): Promise<{ height: number; line: number }> {
+  return page.locator(`${VISIBLE_ROUTE} textarea[data-field="${field}"]`).evaluate((box: HTMLTextAreaElement) => ({
+    height: box.getBoundingClientRect().height,
+    line: Number.parseFloat(getComputedStyle(box).fontSize),
+  }));
+}
+
 const details = `${VISIBLE_ROUTE} .vb-ticket-details`;
 const SHEET = `${VISIBLE_ROUTE} .vb-ticket-sheet`;
 const button = (page: Page, text: string) => page.locator(`${details} .vb-job-button`, { hasText: text });
@@ -128,6 +136,11 @@ describe('tickets', () => {
     await page.keyboard.press('Escape');
 
     await button(page, 'DONE').click();
+    // The note is six lines high at least, and grows with its text.
+    const empty = await boxOf(page, 'note');
+    expect(empty.height).toBeGreaterThanOrEqual(6 * empty.line);
+    await page.locator(`${VISIBLE_ROUTE} textarea[data-field="note"]`).fill('line\n'.repeat(9));
+    expect((await boxOf(page, 'note')).height).toBeGreaterThanOrEqual(9 * empty.line);
     await page.locator(`${VISIBLE_ROUTE} textarea[data-field="note"]`).fill('Replaced the drop cable.');
     const done = await sent(page, 'ticketjobcomplete', () =>
       page.locator(`${SHEET} ion-button`, { hasText: 'Save' }).click(),
@@ -149,6 +162,9 @@ describe('tickets', () => {
 
     await openTicket(page, resolveCode);
     await page.locator(`${details} .vb-tile`, { hasText: 'SERVICE RESOLVE' }).click();
+    for (const field of ['resolveDetails', 'resolveRemarks']) {
+      expect((await boxOf(page, field)).height).toBeGreaterThanOrEqual(70);
+    }
     await page.locator(`${VISIBLE_ROUTE} textarea[data-field="resolveDetails"]`).fill('Reset the customer port.');
     const resolved = await sent(page, 'ticketresolve', () =>
       page.locator(`${SHEET} ion-button`, { hasText: 'Submit' }).click(),
@@ -170,6 +186,7 @@ describe('tickets', () => {
       .first()
       .click();
     await page.locator('ion-popover').waitFor({ state: 'detached' });
+    expect((await boxOf(page, 'forwardInstruction')).height).toBeGreaterThanOrEqual(100);
     await page.locator(`${VISIBLE_ROUTE} textarea[data-field="forwardInstruction"]`).fill('Please check the line.');
     const forwarded = await sent(page, 'ticketforddept', () =>
       page.locator(`${SHEET} ion-button`, { hasText: 'Submit' }).click(),
@@ -186,6 +203,7 @@ describe('tickets', () => {
     const screens = () => page.locator('.vb-route .vb-ticket-details').count();
     const before = await screens();
     await page.locator(`${details} .vb-tile`, { hasText: 'FEEDBACK' }).click();
+    expect((await boxOf(page, 'feedback')).height).toBeGreaterThanOrEqual(100);
     await page.locator(`${VISIBLE_ROUTE} textarea[data-field="feedback"]`).fill('Customer informed.');
     await page.locator(`${SHEET} ion-button`, { hasText: 'Send Feedback' }).click();
     await expect.poll(screens).toBe(before + 1);

@@ -5,6 +5,7 @@ import { LoadingOverlay } from './app/LoadingOverlay';
 import { MyApp } from './app/MyApp';
 import { Navigator } from './app/Navigator';
 import { Notices } from './app/Notices';
+import { SessionEnd } from './app/SessionEnd';
 import { runStartUp, type StartUpReport } from './app/startUp';
 import { realClock } from './lib/clock';
 import type { AssembledPlatform } from './platform/web';
@@ -38,13 +39,15 @@ async function assemble(config: AppConfig, env: Record<string, string | undefine
 
 export function createAppContext(config: AppConfig, assembled: AssembledPlatform): AppContext {
   const { platform } = assembled;
+  const notices = new Notices(realClock);
   const ctx: AppContext = {
     config,
     platform,
     store: platform.store,
     http: platform.http,
     navigator: new Navigator('MainNavigator'),
-    notices: new Notices(realClock),
+    notices,
+    sessionEnd: new SessionEnd(notices),
     overlay: new LoadingOverlay(),
     clock: realClock,
     screens: makeScreenFactory(() => ctx),

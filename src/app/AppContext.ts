@@ -5,6 +5,7 @@ import type { AppConfig } from '../services/config';
 import type { LoadingOverlay } from './LoadingOverlay';
 import type { Navigator, Routable } from './Navigator';
 import type { Notices } from './Notices';
+import type { SessionEnd } from './SessionEnd';
 
 /**
  * Makes the screens that other screens open by name (sign-in after a session check, the printer setup
@@ -32,4 +33,6 @@ export interface AppContext {
   readonly clock: Clock;
   readonly screens: ScreenFactory;
   readonly log: AppLog;
+  /** Says once per session that the back office no longer takes it (status 401). */
+  readonly sessionEnd: SessionEnd;
 }

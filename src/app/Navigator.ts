@@ -91,6 +91,16 @@ export class Navigator extends Observable<readonly Route[]> {
     return true;
   }
 
+  /**
+   * `screen` becomes the only route, coming in with `transition`; every other screen closes, the top one
+   * first, so nothing of them stays one back press away.
+   */
+  resetTo(screen: Routable, transition: Transition = 'platform'): void {
+    const gone = [...this.value].reverse();
+    this.set([this.enter(screen, transition)]);
+    for (const route of gone) this.leave(route.screen);
+  }
+
   /** The root's home swap: the first page itself changes, nothing is pushed. */
   setHome(screen: Routable): void {
     const old = this.value[0];

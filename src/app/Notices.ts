@@ -20,6 +20,16 @@ export const NOTICE_DURATION_MS = 4000;
 /** Our own wording for a request that got no answer. */
 export const UNREACHABLE_MESSAGE = 'Could not reach the server. Check the connection and try again.';
 
+/**
+ * Our own wording for a submission that went out and got no answer (lost on the way, or the time-out):
+ * the server may have acted on it, so sending it again could make it twice.
+ */
+export const NO_ANSWER_MESSAGE =
+  'No answer came from the server. It may have received the request: check before sending it again.';
+
+/** Said once when the back office no longer takes the session (status 401): the user signs in again. */
+export const SESSION_ENDED = 'Your session has ended. Log out and sign in again.';
+
 /** The notice shown for status 401 and every other failed status of a submission. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please contact the ERP developer.';
 

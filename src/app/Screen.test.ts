@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../services/ApiService';
+import { REQUEST_TIMEOUT_MS } from '../services/http';
 import { flush } from '../testing/FakeClock';
+import type { ScriptedAnswer } from '../testing/FakeServer';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../testing/testContext';
 import type { AppContext } from './AppContext';
-import { expectOk, FAILED_TO_LOAD } from './answers';
-import { NOTICE_DURATION_MS, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from './Notices';
+import { expectOk, FAILED_TO_LOAD, REFUSED_WITHOUT_MESSAGE } from './answers';
+import {
+  NO_ANSWER_MESSAGE,
+  NOTICE_DURATION_MS,
+  SESSION_ENDED,
+  SOMETHING_WENT_WRONG,
+  UNREACHABLE_MESSAGE,
+} from './Notices';
 import { type LoadSteps, Screen, type SessionCheck, step } from './Screen';
 
 interface DemoState {
@@ -159,6 +167,30 @@ describe('load', () => {
     expect(ctx.logLines).toEqual([]);
   });
 
+  it('a load without an answer ends after the time-out and changes nothing', async () => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.on('getcustomer', 'hang');
+    const { screen } = await openDemo(ctx);
+    const before = screen.state;
+    await ctx.clock.advance(REQUEST_TIMEOUT_MS);
+    expect(screen.state).toBe(before);
+    expect(ctx.notices.history).toEqual([]);
+    expect(ctx.logLines).toEqual(['DemoScreen: the customers load failed (TimeoutError)']);
+  });
+
+  it('a 401 on any request says once per session that it ended, and erases nothing', async () => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.on('getcustomer', { status: 401 });
+    const { screen } = await openDemo(ctx);
+    await screen.getListData();
+    await openDemo(ctx);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([SESSION_ENDED]);
+    expect(ctx.store.contents()).toEqual(COLLECTOR_SESSION);
+    ctx.sessionEnd.signedIn();
+    await screen.getListData();
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([SESSION_ENDED, SESSION_ENDED]);
+  });
+
   it('drops answers that arrive after the screen closed', async () => {
     const ctx = makeTestContext({ session: COLLECTOR_SESSION });
     ctx.server.hold('getcustomer');
@@ -192,18 +224,83 @@ describe('submit', () => {
     expect(screen.state.outcome).toBe('refused');
   });
 
-  it.each([
-    [{ status: 401 }, SOMETHING_WENT_WRONG, 'center'],
-    [{ status: 500 }, SOMETHING_WENT_WRONG, 'left'],
-    ['unreachable' as const, UNREACHABLE_MESSAGE, 'center'],
-  ])('reports %j with the right notice and keeps the form', async (answer, text, align) => {
+  it.each<[string, ScriptedAnswer, [string, string][]]>([
+    [
+      'status 401, which also says once that the session ended',
+      { status: 401 },
+      [
+        [SESSION_ENDED, 'center'],
+        [SOMETHING_WENT_WRONG, 'center'],
+      ],
+    ],
+    ['status 500', { status: 500 }, [[SOMETHING_WENT_WRONG, 'left']]],
+    ['nothing sent (connection refused)', 'unreachable', [[UNREACHABLE_MESSAGE, 'center']]],
+    ['an answer lost after the request went out', 'lost', [[NO_ANSWER_MESSAGE, 'center']]],
+  ])('reports %s with the right notice and keeps the form', async (_, answer, notices) => {
     const ctx = makeTestContext({ session: COLLECTOR_SESSION });
     ctx.server.on('getcustomer', { body: { jsonlist: [] } }).on('getticketlist', answer);
     const { screen } = await openDemo(ctx);
     await screen.pay();
     expect(ctx.overlay.visible).toBe(false);
-    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align])).toEqual([[text, 'red', align]]);
+    expect(ctx.notices.history.map((n) => [n.text, n.align])).toEqual(notices);
+    expect(ctx.notices.history.every((n) => n.colour === 'red')).toBe(true);
     expect(screen.state.outcome).toBe('');
+  });
+
+  it('a token that cannot be read sends nothing and says the server could not be reached', async () => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.on('getcustomer', { body: { jsonlist: [] } });
+    const { screen } = await openDemo(ctx);
+    ctx.store.failNext('read');
+    await screen.pay();
+    expect(ctx.server.seen('getticketlist')).toEqual([]);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([UNREACHABLE_MESSAGE]);
+  });
+
+  it('a submission without an answer ends after the 30 s time-out, overlay dismissed, request ended', async () => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.on('getcustomer', { body: { jsonlist: [] } }).on('getticketlist', 'hang');
+    const { screen } = await openDemo(ctx);
+    const paying = screen.pay();
+    await flush();
+    await ctx.clock.advance(REQUEST_TIMEOUT_MS - 1);
+    expect(ctx.overlay.visible).toBe(true);
+    expect(screen.isSubmitting).toBe(true);
+    await ctx.clock.advance(1);
+    await paying;
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([NO_ANSWER_MESSAGE]);
+    // The button works again, and an answer in time leaves no timer behind.
+    ctx.server.on('getticketlist', { body: {} });
+    await screen.pay();
+    expect(screen.state.outcome).toBe('success');
+    expect(ctx.clock.pendingTimers).toBe(1); // the notice's own four seconds
+  });
+
+  it('the time-out is one setting', async () => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    const short = { ...ctx, config: { ...ctx.config, requestTimeoutMs: 5000 } };
+    ctx.server.on('getcustomer', { body: { jsonlist: [] } }).hold('getticketlist');
+    const { screen } = await openDemo(short);
+    const paying = screen.pay();
+    await flush();
+    await ctx.clock.advance(5000);
+    await paying;
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([NO_ANSWER_MESSAGE]);
+    expect(ctx.server.heldCount('getticketlist')).toBe(0);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a list of messages', ['A', 'B'], ['A', 'B']],
+    ['one text', 'Amount too high', ['Amount too high']],
+    ['no "error" at all', undefined, [REFUSED_WITHOUT_MESSAGE]],
+    ['an empty list', [], [REFUSED_WITHOUT_MESSAGE]],
+    ['blank texts and a number', ['', ' ', 7], ['7']],
+    ['null', null, [REFUSED_WITHOUT_MESSAGE]],
+  ])('a refusal with %s shows its messages or a plain line', async (_, error, messages) => {
+    const { judgeSubmission } = await import('./answers');
+    const body = JSON.stringify(error === undefined ? { status: 'error' } : { status: 'error', error });
+    expect(judgeSubmission({ status: 200, body })).toMatchObject({ kind: 'refused', messages });
   });
 
   it('judges status 200 with "status" "error" as a refusal with its messages, anything else as success', async () => {

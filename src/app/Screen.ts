@@ -3,9 +3,9 @@ import type { Unsubscribe } from '../platform/types';
 import type { ApiAnswer } from '../services/ApiService';
 import { NO_SESSION, SESSION_FIELD_KEYS, type SessionField, type SessionState } from '../session/sessionKeys';
 import type { AppContext } from './AppContext';
-import { judgeSubmission, type SubmitOutcome } from './answers';
+import { judgeNoAnswer, judgeSubmission, type SubmitOutcome } from './answers';
 import type { Navigator, Routable, Transition } from './Navigator';
-import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from './Notices';
+import { NO_ANSWER_MESSAGE, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from './Notices';
 
 /**
  * How a screen checks the session when it opens. Without a stored token the screen gives way to the
@@ -28,6 +28,13 @@ export interface SessionCheck {
  * later state changes happen. A generator cannot await, so no step can bypass the check.
  */
 export type LoadSteps = Generator<Promise<unknown>, void, unknown>;
+
+export interface LoadOptions {
+  /** Said once when the load fails while it is current: what could not be loaded. */
+  readonly failureNotice?: string;
+  /** Runs when the load fails while it is current (a stale load's failure changes nothing). */
+  readonly onFailure?: () => void;
+}
 
 /** One awaited step of a load; gives the step's value, or throws its failure into the load. */
 export function* step<T>(promise: Promise<T>): Generator<Promise<unknown>, T, unknown> {
@@ -146,12 +153,13 @@ export abstract class Screen<S extends object, L extends string = never> extends
   }
 
   /**
-   * Runs a loader's steps. A server failure, a network failure or an answer that does not decode ends it
-   * silently and leaves the screen as it was (the steps may catch a failure themselves). A newer load of
-   * the same kind supersedes this one, and so does the screen's closing: its answers are dropped where
-   * they arrive, never applied.
+   * Runs a loader's steps. A server failure, a network failure (the request time-out included) or an
+   * answer that does not decode ends it and leaves the screen as it was (the steps may catch a failure
+   * themselves); it is silent unless `failureNotice` is given, for a load whose failure would leave money
+   * figures that read as real. A newer load of the same kind supersedes this one, and so does the
+   * screen's closing: its answers are dropped where they arrive, never applied, and it tells nothing.
    */
-  protected async load(kind: L, steps: LoadSteps): Promise<void> {
+  protected async load(kind: L, steps: LoadSteps, options: LoadOptions = {}): Promise<void> {
     const generation = (this.loadGenerations.get(kind) ?? 0) + 1;
     this.loadGenerations.set(kind, generation);
     const current = () => !this.closed && this.loadGenerations.get(kind) === generation;
@@ -172,8 +180,12 @@ export abstract class Screen<S extends object, L extends string = never> extends
         next = failure ? steps.throw(failure.error) : steps.next(value);
       }
     } catch (error) {
-      // The user sees nothing of a failed load; the log keeps why, without the answer's contents.
+      // The log keeps why, without the answer's contents; the user hears of it only where the screen
+      // asks (figures that would otherwise read as real).
       this.ctx.log(`${this.screenName}: the ${kind} load failed (${error instanceof Error ? error.name : 'error'})`);
+      if (!current()) return;
+      options.onFailure?.();
+      if (options.failureNotice) this.ctx.notices.show(options.failureNotice);
     }
   }
 
@@ -202,8 +214,8 @@ export abstract class Screen<S extends object, L extends string = never> extends
       const answer = await send();
       return judgeSubmission(answer);
     } catch (error) {
-      // The request never got a complete answer (no network, server gone, the token unreadable).
-      return { kind: 'unreachable', error };
+      // No complete answer: either nothing went out, or the request went and its answer was lost.
+      return judgeNoAnswer(error);
     } finally {
       if (overlay) this.ctx.overlay.dismiss();
       this.submitting = false;
@@ -212,7 +224,9 @@ export abstract class Screen<S extends object, L extends string = never> extends
 
   /**
    * The usual notices for outcomes a screen does not treat itself: 401 centred and every other status
-   * left-aligned with the common text, no answer with our own wording. Returns whether it showed one.
+   * left-aligned with the common text, no answer with our own wording (a submission whose answer was lost
+   * after it went out may have been acted on: a screen where that matters says so itself). Returns
+   * whether it showed one.
    */
   protected reportFailure(outcome: SubmitOutcome, options: { boldUnauthorised?: boolean } = {}): boolean {
     switch (outcome.kind) {
@@ -224,6 +238,9 @@ export abstract class Screen<S extends object, L extends string = never> extends
         return true;
       case 'unreachable':
         this.ctx.notices.show(UNREACHABLE_MESSAGE);
+        return true;
+      case 'noAnswer':
+        this.ctx.notices.show(NO_ANSWER_MESSAGE);
         return true;
       case 'malformed':
         this.ctx.notices.show('The server sent an answer that could not be read.');

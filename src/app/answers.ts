@@ -1,5 +1,7 @@
 import { asObject, field, isJsonObject, type JsonObject, type JsonValue, parseJson, textForm } from '../models/json';
+import { NetworkError } from '../platform/types';
 import type { ApiAnswer } from '../services/ApiService';
+import { RequestNotSentError } from '../services/http';
 
 /** The message a loader raises on a status other than 200. */
 export const FAILED_TO_LOAD = 'Failed to load post';
@@ -33,8 +35,26 @@ export type SubmitOutcome =
   | { kind: 'malformed'; answer: ApiAnswer }
   | { kind: 'unauthorised'; answer: ApiAnswer }
   | { kind: 'failed'; answer: ApiAnswer }
-  /** No answer at all: no network, server unreachable. */
-  | { kind: 'unreachable'; error: unknown };
+  /** No answer, and nothing went out: no network, the server not reached, the token unreadable. */
+  | { kind: 'unreachable'; error: unknown }
+  /** No answer after the request went out (the connection broke off, the time-out): it may have been acted on. */
+  | { kind: 'noAnswer'; error: unknown };
+
+/** The notice for a refusal that brought no message of its own. */
+export const REFUSED_WITHOUT_MESSAGE = 'The server refused the request.';
+
+/** A submission that got no answer, judged by whether the request may have reached the server. */
+export function judgeNoAnswer(error: unknown): SubmitOutcome {
+  const notSent = error instanceof RequestNotSentError || (error instanceof NetworkError && !error.mayHaveArrived);
+  return notSent ? { kind: 'unreachable', error } : { kind: 'noAnswer', error };
+}
+
+/** The refusal's messages: the list under "error", one text, or our own line when there is none. */
+function refusalMessages(error: JsonValue | undefined): string[] {
+  const list = Array.isArray(error) ? error : error === undefined || error === null ? [] : [error];
+  const messages = list.map((m) => (typeof m === 'string' ? m : textForm(m))).filter((m) => m.trim() !== '');
+  return messages.length > 0 ? messages : [REFUSED_WITHOUT_MESSAGE];
+}
 
 export function judgeSubmission(answer: ApiAnswer): SubmitOutcome {
   if (answer.status === 401) return { kind: 'unauthorised', answer };
@@ -47,9 +67,7 @@ export function judgeSubmission(answer: ApiAnswer): SubmitOutcome {
   }
   if (!isJsonObject(json)) return { kind: 'malformed', answer };
   if (field(json, 'status') === 'error') {
-    const list = field(json, 'error');
-    const messages = Array.isArray(list) ? list.map((m) => (typeof m === 'string' ? m : textForm(m))) : [];
-    return { kind: 'refused', messages, answer, json };
+    return { kind: 'refused', messages: refusalMessages(field(json, 'error')), answer, json };
   }
   return { kind: 'success', answer, json };
 }

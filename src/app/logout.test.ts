@@ -20,20 +20,37 @@ describe('logout', () => {
     const { ctx, payment } = signedIn();
     await ctx.store.settled();
     ctx.store.failNext('deleteAll');
-    await logout(ctx, payment);
+    await logout(ctx);
     expect(ctx.notices.history.map((n) => n.text)).toEqual([LOGOUT_FAILED]);
     expect(names(ctx)).toEqual(['HomeScreen', 'PaymentScreen']);
     expect(payment.closed).toBe(0);
     expect(ctx.store.contents()).toEqual(COLLECTOR_SESSION);
   });
 
-  it('forced: puts the sign-in screen on top at once, keeps the screens below, erases the session', async () => {
-    const { ctx, payment } = signedIn();
+  it('from the menu: after the erasing, the sign-in screen is alone on the stack; the others closed', async () => {
+    const { ctx, home, payment } = signedIn();
+    await ctx.store.settled();
+    const release = ctx.store.hold();
+    const done = logout(ctx);
+    await flush();
+    expect(names(ctx)).toEqual(['HomeScreen', 'PaymentScreen']);
+    release();
+    await done;
+    expect(ctx.store.contents()).toEqual({});
+    expect(names(ctx)).toEqual(['LoginScreen']);
+    expect(ctx.navigator.routes[0]?.transition).toBe('platform');
+    expect([home.closed, payment.closed]).toEqual([1, 1]);
+    // Back on the sign-in screen leaves the app: nothing of the signed-out user is below it.
+    expect(ctx.navigator.back()).toBe(false);
+  });
+
+  it('forced: the sign-in screen comes at once, alone on the stack, and the session is erased', async () => {
+    const { ctx, home, payment } = signedIn();
     const release = ctx.store.hold();
     forcedLogout(ctx);
     // Not waiting for the erasing.
-    expect(names(ctx)).toEqual(['HomeScreen', 'PaymentScreen', 'LoginScreen']);
-    expect(payment.closed).toBe(0);
+    expect(names(ctx)).toEqual(['LoginScreen']);
+    expect([home.closed, payment.closed]).toEqual([1, 1]);
     release();
     await ctx.store.settled();
     await flush();

@@ -97,7 +97,7 @@ describe('the side menu', () => {
     expect(ctx.navigator.routes).toHaveLength(2);
   });
 
-  it('logs out: erases the session, then replaces only its own screen by the sign-in screen', async () => {
+  it('logs out: erases the session, then leaves the sign-in screen alone on the stack', async () => {
     const ctx = makeTestContext({ session: COLLECTOR_SESSION });
     const home = new StubScreen('HomeScreen');
     const payment = new StubScreen('PaymentScreen');
@@ -111,9 +111,9 @@ describe('the side menu', () => {
     release();
     await done;
     expect(ctx.store.contents()).toEqual({});
-    expect(ctx.navigator.routes.map((r) => (r.screen as StubScreen).name)).toEqual(['HomeScreen', 'LoginScreen']);
+    expect(ctx.navigator.routes.map((r) => (r.screen as StubScreen).name)).toEqual(['LoginScreen']);
     expect(ctx.navigator.routes.at(-1)?.transition).toBe('platform');
-    expect(home.closed).toBe(0);
+    expect(home.closed).toBe(1);
     expect(payment.closed).toBe(1);
   });
 });

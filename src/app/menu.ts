@@ -169,8 +169,8 @@ export class LeftMenu {
     return true;
   }
 
-  /** "Logout": the session is erased, then the sign-in screen takes this screen's place. */
+  /** "Logout": the session is erased, then the sign-in screen is left alone on the main stack. */
   logout(): Promise<void> {
-    return logout(this.ctx, this.host);
+    return logout(this.ctx);
   }
 }

@@ -1,7 +1,7 @@
 /** Time as the app sees it, so that delays and "after the current frame" are testable. */
 export interface Clock {
-  /** Resolves after `ms` milliseconds. */
-  delay(ms: number): Promise<void>;
+  /** Resolves after `ms` milliseconds; an aborted `signal` drops the wait (it then never resolves). */
+  delay(ms: number, signal?: AbortSignal): Promise<void>;
   /** Runs `fn` once, after the current frame has been drawn. */
   afterFrame(fn: () => void): void;
   /** The current date and time. */
@@ -9,7 +9,12 @@ export interface Clock {
 }
 
 export const realClock: Clock = {
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  delay: (ms, signal) =>
+    new Promise((resolve) => {
+      if (signal?.aborted) return;
+      const timer = setTimeout(resolve, ms);
+      signal?.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    }),
   afterFrame(fn) {
     // Two animation frames: the first runs before the frame is painted, the second after it.
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => fn()));

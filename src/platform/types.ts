@@ -35,6 +35,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Ends the request where it is (the app's own time-out): the send rejects with a NetworkError. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -47,11 +49,26 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** No answer at all: no network, server unreachable. */
+/**
+ * No answer at all. `mayHaveArrived` tells whether the request may have reached the server before the
+ * answer was lost (a connection that broke off, a time-out): the server may have acted on it. Only a
+ * failure known to come before anything went out (no network at all, a refused connection) clears it.
+ */
 export class NetworkError extends Error {
-  constructor(message = 'No answer from the server', options?: { cause?: unknown }) {
-    super(message, options);
+  readonly mayHaveArrived: boolean;
+
+  constructor(message = 'No answer from the server', options: { cause?: unknown; mayHaveArrived?: boolean } = {}) {
+    super(message, { cause: options.cause });
     this.name = 'NetworkError';
+    this.mayHaveArrived = options.mayHaveArrived ?? true;
+  }
+}
+
+/** The request got no answer within the app's own time-out and was ended. */
+export class TimeoutError extends NetworkError {
+  constructor(readonly afterMs: number) {
+    super(`No answer within ${afterMs / 1000} s`, { mayHaveArrived: true });
+    this.name = 'TimeoutError';
   }
 }
 

@@ -1,11 +1,24 @@
 import type { HttpRequest, SessionStore } from '../platform/types';
+import { isHeaderValue } from './http';
 
 /** Where the app writes what it keeps from the user: a header it could not set, a load that failed. */
 export type AppLog = (message: string) => void;
 
 export const consoleLog: AppLog = (message) => console.error(message);
 
-/** Puts "Authorization: Token <stored token>" on every request of an ApiService. */
+/** The header cannot be set: the stored token holds what no header may carry. */
+class UnsendableTokenError extends Error {
+  constructor() {
+    super('the stored token cannot be sent in a header');
+    this.name = 'UnsendableTokenError';
+  }
+}
+
+/**
+ * Puts "Authorization: Token <stored token>" on every request of an ApiService. When the header cannot
+ * be set (a stored token with a line break or a character outside Latin-1, which the browser would
+ * refuse), that is logged and the request goes out as it was, without the header.
+ */
 export class ApiInterceptor {
   constructor(
     private readonly store: SessionStore,
@@ -25,11 +38,13 @@ export class ApiInterceptor {
 
   private withToken(request: HttpRequest, token: string | undefined): HttpRequest {
     try {
+      const value = `Token ${token ?? ''}`;
+      if (!isHeaderValue(value)) throw new UnsendableTokenError();
       const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(request.headers)) {
-        if (name.toLowerCase() !== 'authorization') headers[name] = value;
+      for (const [name, header] of Object.entries(request.headers)) {
+        if (name.toLowerCase() !== 'authorization') headers[name] = header;
       }
-      headers.Authorization = `Token ${token ?? ''}`;
+      headers.Authorization = value;
       return { ...request, headers };
     } catch (error) {
       // Never with the token in it: only the kind of failure is written.

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '../testing/FakeClock';
 import { makeTestContext } from '../testing/testContext';
 import { ApiInterceptor } from './ApiInterceptor';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 import { ENDPOINTS, type OperationName } from './endpoints';
+import { RequestNotSentError } from './http';
 
 // Every operation with sample fields, given out of order on purpose where it shows, and the exact body it
 // must send, fields in the catalogue's order.
@@ -253,7 +255,70 @@ describe('ApiService', () => {
   });
 });
 
+describe('ApiService beyond the fields', () => {
+  const payment = {
+    uid: '57',
+    entity_id: 1,
+    customer_id: 2,
+    customer_bills: 0,
+    payment_mode: 1,
+    payment_amount: '5',
+    notifynumber: '0170',
+    moneyreceipt_printed: '',
+    bankName: '',
+    branchName: '',
+    chequeNumber: '',
+    chequeDate: '',
+    treatmentDate: '',
+  };
+
+  it.each([
+    [true, 'key-1'],
+    [false, undefined],
+  ])('with Idempotency-Key taken by the back office: %s, a payment carries %s', async (taken, header) => {
+    const ctx = makeTestContext({ session: { token: 't' } });
+    const api = new ApiService({ ...ctx, config: { ...ctx.config, idempotencyKeys: taken } });
+    ctx.server.on('postreceivepayment', { body: {} });
+    await api.addReceivePayment(payment, { idempotencyKey: 'key-1' });
+    await api.addReceivePayment(payment);
+    expect(ctx.server.requests.map((r) => r.headers['Idempotency-Key'])).toEqual([header, undefined]);
+  });
+
+  it('tells the session-end listener of every 401 answer, and of nothing else', async () => {
+    const ctx = makeTestContext({ session: { token: 't' } });
+    let told = 0;
+    const api = new ApiService({ ...ctx, sessionEnd: { unauthorised: () => told++ } });
+    ctx.server.queue('getticketlist', { status: 401 }, { status: 403 }, { status: 401 });
+    for (let i = 0; i < 3; i++) await api.getTicketList({ uid: '1' });
+    expect(told).toBe(2);
+  });
+
+  it('fails as not sent when the token cannot be read, as sent-and-lost on a time-out', async () => {
+    const ctx = makeTestContext();
+    ctx.store.failNext('read');
+    await expect(new ApiService(ctx).getTicketList({ uid: '1' })).rejects.toBeInstanceOf(RequestNotSentError);
+    ctx.server.on('getticketlist', 'hang');
+    const call = new ApiService(ctx).getTicketList({ uid: '1' });
+    const failed = expect(call).rejects.toMatchObject({ name: 'TimeoutError', mayHaveArrived: true });
+    await flush();
+    await ctx.clock.advance(30_000);
+    await failed;
+  });
+});
+
 describe('ApiInterceptor', () => {
+  it.each([
+    ['a line break', 'tok\r\nX-Evil: 1'],
+    ['a character outside Latin-1', 'tok\u0394'],
+    ['a control character', 'tok\u0000'],
+  ])('a stored token with %s: logged without the token, the request goes out without the header', async (_, token) => {
+    const ctx = makeTestContext({ session: { token } });
+    ctx.server.on('getticketlist', { body: {} });
+    await new ApiService(ctx).getTicketList({ uid: '1' });
+    expect(ctx.server.requests[0]?.headers.Authorization).toBeUndefined();
+    expect(ctx.logLines).toEqual(['Could not set the Authorization header: UnsendableTokenError']);
+  });
+
   it('logs a failure to set the header without the token, and sends the request as it was', async () => {
     const ctx = makeTestContext({ session: { token: 'secret-token' } });
     ctx.server.on('getticketlist', { body: {} });

@@ -1,8 +1,9 @@
-import type { HttpClient, SessionStore } from '../platform/types';
+import type { Clock } from '../lib/clock';
+import type { HttpClient, HttpRequest, SessionStore } from '../platform/types';
 import { ApiInterceptor, type AppLog } from './ApiInterceptor';
 import type { AppConfig } from './config';
 import { API_PREFIX, encodeForm, endpointOf, formFields, type OperationFields, type OperationName } from './endpoints';
-import { FORM_CONTENT_TYPE } from './http';
+import { FORM_CONTENT_TYPE, RequestNotSentError, sendWithin } from './http';
 
 /** An answer as the server gave it: status code and body text, not judged. */
 export interface ApiAnswer {
@@ -10,15 +11,38 @@ export interface ApiAnswer {
   body: string;
 }
 
+/** Told of every answer with status 401: the back office no longer takes the session's token. */
+export interface SessionEndListener {
+  unauthorised(): void;
+}
+
 export interface ApiDeps {
   config: AppConfig;
   store: SessionStore;
   http: HttpClient;
   log?: AppLog;
+  /** The time the request time-out is measured on; the real clock when not given. */
+  clock?: Clock;
+  sessionEnd?: SessionEndListener;
 }
 
+/** What a call may carry beside its fields. */
+export interface CallOptions {
+  /**
+   * The payment's Idempotency-Key: the same key for the same payment sent again, so that the back office
+   * records it once. Sent only where the settings say the back office takes the header.
+   */
+  idempotencyKey?: string;
+}
+
+/** The header that makes a payment sent again be recorded once. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 /** One operation of the catalogue: its named fields in, the server's answer out. */
-export type Operation<O extends OperationName> = (fields: OperationFields<O>) => Promise<ApiAnswer>;
+export type Operation<O extends OperationName> = (
+  fields: OperationFields<O>,
+  options?: CallOptions,
+) => Promise<ApiAnswer>;
 
 /**
  * One operation per back-office endpoint of the catalogue, each taking its fields by name; the catalogue
@@ -32,23 +56,43 @@ export class ApiService {
     this.interceptor = new ApiInterceptor(deps.store, deps.log);
   }
 
-  /** Sends one operation with its named fields, in the catalogue's order. */
-  async call<O extends OperationName>(operation: O, fields: OperationFields<O>): Promise<ApiAnswer> {
+  /**
+   * Sends one operation with its named fields, in the catalogue's order. A request without an answer
+   * within the time-out is ended (TimeoutError); one that failed before anything went out rejects with
+   * RequestNotSentError. An answer of status 401 is also told to the session-end listener.
+   */
+  async call<O extends OperationName>(
+    operation: O,
+    fields: OperationFields<O>,
+    options: CallOptions = {},
+  ): Promise<ApiAnswer> {
+    const { config, http, clock, sessionEnd } = this.deps;
     const spec = endpointOf(operation);
     const body = encodeForm(formFields(spec, fields));
-    const prepared = this.interceptor.onRequest({
-      method: 'POST',
-      url: `${this.deps.config.baseUrl}${API_PREFIX}${spec.endpoint}`,
-      headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      body,
-    });
-    // Sent in the same turn when the token was at hand: before the screen redraws after a press.
-    const answer = await this.deps.http.send(prepared instanceof Promise ? await prepared : prepared);
+    const headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE };
+    if (options.idempotencyKey !== undefined && config.idempotencyKeys) {
+      headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
+    }
+    let request: HttpRequest;
+    try {
+      const prepared = this.interceptor.onRequest({
+        method: 'POST',
+        url: `${config.baseUrl}${API_PREFIX}${spec.endpoint}`,
+        headers,
+        body,
+      });
+      // Sent in the same turn when the token was at hand: before the screen redraws after a press.
+      request = prepared instanceof Promise ? await prepared : prepared;
+    } catch (error) {
+      throw new RequestNotSentError(error);
+    }
+    const answer = await sendWithin(http, request, config.requestTimeoutMs, clock);
+    if (answer.status === 401) sessionEnd?.unauthorised();
     return { status: answer.status, body: answer.body };
   }
 
   private op<O extends OperationName>(operation: O): Operation<O> {
-    return (fields) => this.call(operation, fields);
+    return (fields, options) => this.call(operation, fields, options);
   }
 
   readonly homeScreenData = this.op('homeScreenData');

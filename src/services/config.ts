@@ -1,14 +1,32 @@
+import { flag } from '../lib/flags';
 import { normaliseBaseUrl } from '../lib/urls';
 
-// The app's one setting is the back office's base address. The default is the page's own origin, so
-// the web app and the demo back office can be served from one port; a build can fix another address
-// with VITE_VELKOR_BASE_URL, and a device build must set it.
+// The app's settings: the back office's base address, how long a request may wait for its answer, and
+// whether payments carry an Idempotency-Key. The default address is the page's own origin, so the web
+// app and the demo back office can be served from one port; a build can fix another address with
+// VITE_VELKOR_BASE_URL, and a device build must set it.
+//
+//   VITE_VELKOR_BASE_URL=https://...     the back office
+//   VITE_VELKOR_REQUEST_TIMEOUT_S=30     seconds a request waits for its answer
+//   VITE_VELKOR_IDEMPOTENCY_KEYS=1|0     send an Idempotency-Key with each payment (default: on when the
+//                                        back office serves the app itself, as the demo one does; a
+//                                        header another server does not expect can make the browser's
+//                                        cross-origin check refuse the request)
 
 export const APP_VERSION = '1.0.1';
 
 export interface AppConfig {
   /** Base address without a trailing slash, e.g. "https://billing.example.net". */
   readonly baseUrl: string;
+  /** How long a request waits for its answer; 30 seconds when not set. */
+  readonly requestTimeoutMs?: number;
+  /** Whether payments carry an Idempotency-Key header (the back office must take it). */
+  readonly idempotencyKeys?: boolean;
+}
+
+function seconds(value: string | undefined): number | undefined {
+  const number = Number(value?.trim() || Number.NaN);
+  return Number.isFinite(number) && number > 0 ? Math.round(number * 1000) : undefined;
 }
 
 export function defaultConfig(
@@ -16,5 +34,12 @@ export function defaultConfig(
   origin: string | undefined = globalThis.location?.origin,
 ): AppConfig {
   const configured = env.VITE_VELKOR_BASE_URL?.trim();
-  return { baseUrl: normaliseBaseUrl(configured || origin || 'http://127.0.0.1:8080') };
+  const baseUrl = normaliseBaseUrl(configured || origin || 'http://127.0.0.1:8080');
+  const servedByBackOffice = origin !== undefined && normaliseBaseUrl(origin) === baseUrl;
+  const requestTimeoutMs = seconds(env.VITE_VELKOR_REQUEST_TIMEOUT_S);
+  return {
+    baseUrl,
+    ...(requestTimeoutMs ? { requestTimeoutMs } : {}),
+    idempotencyKeys: flag(env.VITE_VELKOR_IDEMPOTENCY_KEYS, servedByBackOffice),
+  };
 }

@@ -11,9 +11,18 @@ export class FakeClock implements Clock {
     this.current = start.getTime();
   }
 
-  delay(ms: number): Promise<void> {
+  delay(ms: number, signal?: AbortSignal): Promise<void> {
     return new Promise((resolve) => {
-      this.timers.push({ at: this.current + ms, seq: this.seq++, resolve });
+      if (signal?.aborted) return;
+      const timer = { at: this.current + ms, seq: this.seq++, resolve };
+      this.timers.push(timer);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          this.timers = this.timers.filter((t) => t !== timer);
+        },
+        { once: true },
+      );
     });
   }
 
@@ -38,15 +47,18 @@ export class FakeClock implements Clock {
   }
 
   /** Ends the current frame: runs the callbacks registered for after it. */
-  async frame(): Promise<void> {
+  async frame(settle: () => Promise<void> = flush): Promise<void> {
     const callbacks = this.frameCallbacks;
     this.frameCallbacks = [];
     for (const fn of callbacks) fn();
-    await flush();
+    await settle();
   }
 
-  /** Moves time on, resolving due delays in order and letting their continuations run. */
-  async advance(ms: number): Promise<void> {
+  /**
+   * Moves time on, resolving due delays in order and letting their continuations run (`settle` waits
+   * for them: a harness with no real timer about may pass a quicker one).
+   */
+  async advance(ms: number, settle: () => Promise<void> = flush): Promise<void> {
     const target = this.current + ms;
     for (;;) {
       this.timers.sort((a, b) => a.at - b.at || a.seq - b.seq);
@@ -55,10 +67,10 @@ export class FakeClock implements Clock {
       this.timers.shift();
       this.current = next.at;
       next.resolve();
-      await flush();
+      await settle();
     }
     this.current = target;
-    await flush();
+    await settle();
   }
 }
 

@@ -1,10 +1,16 @@
 import { type HttpClient, type HttpRequest, type HttpResponse, NetworkError } from '../platform/types';
 import { API_PREFIX } from '../services/endpoints';
 
-/** What a scripted endpoint answers: a body (status 200), a full answer, or no answer at all. */
+/**
+ * What a scripted endpoint answers: a body (status 200), a full answer, or no answer at all: 'unreachable'
+ * (nothing reached the server), 'lost' (the request arrived, its answer broke off) or 'hang' (no answer
+ * until the request is ended).
+ */
 export type ScriptedAnswer =
   | { status?: number; body?: unknown; raw?: string }
   | 'unreachable'
+  | 'lost'
+  | 'hang'
   | ((request: SeenRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
 export interface SeenRequest {
@@ -21,6 +27,15 @@ export interface SeenRequest {
 interface Pending {
   request: SeenRequest;
   resolve: (answer: ScriptedAnswer) => void;
+}
+
+/** The request was ended by its sender (the app's time-out) before an answer came. */
+function ended(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    const fail = () => reject(new NetworkError('The request was ended', { mayHaveArrived: true }));
+    if (signal?.aborted) fail();
+    else signal?.addEventListener('abort', fail, { once: true });
+  });
 }
 
 /**
@@ -91,13 +106,25 @@ export class FakeServer implements HttpClient {
       body: request.body ?? '',
     };
     this.requests.push(seen);
+    const abort = ended(request.signal);
     let answer: ScriptedAnswer;
     if (this.held.has(endpoint)) {
-      answer = await new Promise<ScriptedAnswer>((resolve) => this.pending.push({ request: seen, resolve }));
+      const pending: Pending = { request: seen, resolve: () => undefined };
+      const answered = new Promise<ScriptedAnswer>((resolve) => {
+        pending.resolve = resolve;
+      });
+      this.pending.push(pending);
+      try {
+        answer = await Promise.race([answered, abort]);
+      } finally {
+        // An ended request can no longer be released.
+        const index = this.pending.indexOf(pending);
+        if (index >= 0 && request.signal?.aborted) this.pending.splice(index, 1);
+      }
     } else {
       answer = this.next(endpoint);
     }
-    return this.respond(answer, seen);
+    return Promise.race([this.respond(answer, seen), abort]);
   }
 
   private next(endpoint: string): ScriptedAnswer {
@@ -109,7 +136,9 @@ export class FakeServer implements HttpClient {
   private async respond(answer: ScriptedAnswer, seen: SeenRequest): Promise<HttpResponse> {
     let resolved = answer;
     while (typeof resolved === 'function') resolved = await resolved(seen);
-    if (resolved === 'unreachable') throw new NetworkError();
+    if (resolved === 'unreachable') throw new NetworkError('Connection refused', { mayHaveArrived: false });
+    if (resolved === 'lost') throw new NetworkError('The answer broke off', { mayHaveArrived: true });
+    if (resolved === 'hang') return new Promise<never>(() => undefined);
     const body = resolved.raw ?? (resolved.body === undefined ? '{}' : JSON.stringify(resolved.body));
     return { status: resolved.status ?? 200, headers: { 'content-type': 'application/json' }, body };
   }

@@ -5,6 +5,7 @@ import type { AppContext, ScreenFactory } from '../app/AppContext';
 import { LoadingOverlay } from '../app/LoadingOverlay';
 import { Navigator, type Routable } from '../app/Navigator';
 import { type Notice, Notices } from '../app/Notices';
+import { SessionEnd } from '../app/SessionEnd';
 import type { Platform } from '../platform/types';
 import { FakeClock } from './FakeClock';
 import { FakePrinterManager } from './FakePrinterManager';
@@ -85,6 +86,18 @@ export const COLLECTOR_SESSION: Record<string, string> = {
   departmentid: '10',
 };
 
+/** The back office's answer to an accepted sign-in of that collector. */
+export const ACCEPTED_SIGN_IN = {
+  status: 'success',
+  token: 'tok-9',
+  uid: 57,
+  full_name: 'Rafi Collector',
+  assignentitys: '1,2',
+  defaultgroup: 3,
+  assignservicetype: '1',
+  departmentid: 10,
+};
+
 export function makeTestContext(
   options: { session?: Record<string, string>; screens?: Partial<ScreenFactory>; now?: Date } = {},
 ): TestContext {
@@ -112,14 +125,16 @@ export function makeTestContext(
     download: () => new StubScreen('DownloadScreen'),
     ...options.screens,
   };
+  const notices = new RecordingNotices(clock);
   return {
-    config: { baseUrl: 'http://backoffice.test' },
+    config: { baseUrl: 'http://backoffice.test', idempotencyKeys: true },
     platform,
     store,
     http: server,
     server,
     navigator: new Navigator('MainNavigator'),
-    notices: new RecordingNotices(clock),
+    notices,
+    sessionEnd: new SessionEnd(notices),
     overlay: new CountingOverlay(),
     clock,
     screens,

@@ -6,9 +6,14 @@ import type { PushMessage, PushMessaging } from '../types';
 /**
  * A message of the plugin as the app reads it: the notification part and the data texts. On Android a
  * notification comes with its Android part (the fields the plugin gives only there); elsewhere it has
- * none.
+ * none. A tapped system notification always had a notification part, though Android hands the tap over
+ * with the message's data only (no title, no body).
  */
-export function toPushMessage(notification: Notification, platform: string = Capacitor.getPlatform()): PushMessage {
+export function toPushMessage(
+  notification: Notification,
+  platform: string = Capacitor.getPlatform(),
+  options: { tapped?: boolean } = {},
+): PushMessage {
   const data: Record<string, string> = {};
   const raw = notification.data;
   if (typeof raw === 'object' && raw !== null) {
@@ -16,7 +21,7 @@ export function toPushMessage(notification: Notification, platform: string = Cap
   }
   const message: PushMessage = { data };
   // Data-only messages reach the app without title and body; those have no notification part.
-  if (notification.title !== undefined || notification.body !== undefined) {
+  if (options.tapped || notification.title !== undefined || notification.body !== undefined) {
     message.notification = {};
     if (notification.title !== undefined) message.notification.title = notification.title;
     if (notification.body !== undefined) message.notification.body = notification.body;
@@ -47,7 +52,7 @@ export class FirebasePushMessaging implements PushMessaging {
       this.onMessage.emit(toPushMessage(event.notification)),
     );
     await FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
-      this.onMessageOpenedApp.emit(toPushMessage(event.notification)),
+      this.onMessageOpenedApp.emit(toPushMessage(event.notification, Capacitor.getPlatform(), { tapped: true })),
     );
     const { receive } = await FirebaseMessaging.checkPermissions();
     if (receive !== 'granted') await FirebaseMessaging.requestPermissions();

@@ -12,6 +12,23 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   },
 }));
 
+const firebaseListeners = new Map<string, (event: { notification: unknown }) => void>();
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: {
+    isSupported: async () => ({ isSupported: true }),
+    addListener: async (name: string, listener: (event: { notification: unknown }) => void) => {
+      firebaseListeners.set(name, listener);
+      return { remove: async () => undefined };
+    },
+    checkPermissions: async () => ({ receive: 'granted' }),
+    requestPermissions: async () => ({ receive: 'granted' }),
+  },
+}));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  Capacitor: { getPlatform: () => 'android', isNativePlatform: () => true },
+}));
+
 let wait = 20;
 function later<T>(label: string, run: () => T): Promise<T> {
   wait = Math.max(0, wait - 5);
@@ -24,7 +41,8 @@ function later<T>(label: string, run: () => T): Promise<T> {
 }
 
 const { CapacitorSessionStore } = await import('./CapacitorSessionStore');
-const { toPushMessage } = await import('./FirebasePushMessaging');
+const { SESSION_KEYS } = await import('../../session/sessionKeys');
+const { toPushMessage, FirebasePushMessaging } = await import('./FirebasePushMessaging');
 
 describe('the device session store', () => {
   it('carries out its operations in the order issued, and removes a key written as absent', async () => {
@@ -40,11 +58,20 @@ describe('the device session store', () => {
     await store.deleteAll();
     await expect(store.read('uid')).resolves.toBeUndefined();
   });
+
+  it('deleteAll removes all seven session keys', async () => {
+    const store = new CapacitorSessionStore();
+    for (const key of SESSION_KEYS) void store.write(key, `v-${key}`);
+    expect(await Promise.all(SESSION_KEYS.map((key) => store.read(key)))).toEqual(SESSION_KEYS.map((k) => `v-${k}`));
+    await store.deleteAll();
+    expect(await Promise.all(SESSION_KEYS.map((key) => store.read(key)))).toEqual(SESSION_KEYS.map(() => undefined));
+    expect([...stored.keys()]).toEqual([]);
+  });
 });
 
 describe('push messages from the device', () => {
   it('keeps the notification part and the data texts', () => {
-    expect(toPushMessage({ title: 'Bill', body: 'Due', data: { screen: '/download', n: 3 } })).toEqual({
+    expect(toPushMessage({ title: 'Bill', body: 'Due', data: { screen: '/download', n: 3 } }, 'web')).toEqual({
       notification: { title: 'Bill', body: 'Due' },
       data: { screen: '/download' },
     });
@@ -58,6 +85,18 @@ describe('push messages from the device', () => {
   });
 
   it('gives a data-only message no notification part', () => {
-    expect(toPushMessage({ data: { screen: '/logout' } })).toEqual({ data: { screen: '/logout' } });
+    expect(toPushMessage({ data: { screen: '/logout' } }, 'android')).toEqual({ data: { screen: '/logout' } });
+  });
+
+  it('keeps the notification part of a tapped system notification, which Android hands over as data only', async () => {
+    const push = new FirebasePushMessaging();
+    await push.initialize();
+    const opened: unknown[] = [];
+    push.onMessageOpenedApp.subscribe((message) => opened.push(message));
+    // Android gives a tap on a notification shown in the background its data and message id, no title.
+    firebaseListeners.get('notificationActionPerformed')?.({
+      notification: { id: '0:17', data: { screen: '/logout', 'google.sent_time': 1 } },
+    });
+    expect(opened).toEqual([{ notification: { android: {} }, data: { screen: '/logout' } }]);
   });
 });

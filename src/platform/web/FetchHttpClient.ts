@@ -1,25 +1,54 @@
 import { type HttpClient, type HttpRequest, type HttpResponse, NetworkError } from '../types';
 
-/** The HTTP client over the platform's fetch (browsers, Node 20, the Android WebView). */
+/** Connection failures that come before anything was sent (Node's codes; a browser tells none). */
+const NOT_SENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH']);
+
+function failureCode(error: unknown): string | undefined {
+  const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
+  return typeof cause?.code === 'string' ? cause.code : undefined;
+}
+
+export interface FetchHttpClientOptions {
+  fetchFn?: typeof fetch;
+  /** Whether the device knows itself to be without any network (then nothing is sent). */
+  isOffline?: () => boolean;
+}
+
+/**
+ * The HTTP client over the platform's fetch (browsers, Node 20, the Android WebView). A failed fetch
+ * counts as "may have reached the server" unless it is known to have failed before sending: the device
+ * is offline, or the connection was refused or the name not found. A browser does not say which part of
+ * a request failed, so a payment whose fetch fails is never taken as surely not recorded.
+ */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+  private readonly fetchFn: typeof fetch;
+  private readonly isOffline: () => boolean;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    this.fetchFn = options.fetchFn ?? ((...args) => globalThis.fetch(...args));
+    this.isOffline = options.isOffline ?? (() => globalThis.navigator?.onLine === false);
+  }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.isOffline()) throw new NetworkError('No network', { mayHaveArrived: false });
     let response: Response;
     try {
       response = await this.fetchFn(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
+        signal: request.signal,
       });
     } catch (cause) {
-      throw new NetworkError('No answer from the server', { cause });
+      const code = failureCode(cause);
+      const mayHaveArrived = !(code && NOT_SENT_CODES.has(code));
+      throw new NetworkError('No answer from the server', { cause, mayHaveArrived });
     }
     let body: string;
     try {
       body = await response.text();
     } catch (cause) {
-      throw new NetworkError('The answer from the server broke off', { cause });
+      throw new NetworkError('The answer from the server broke off', { cause, mayHaveArrived: true });
     }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => {

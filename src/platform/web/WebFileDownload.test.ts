@@ -84,6 +84,16 @@ describe('WebFileDownload', () => {
     expect([...refused.saved, ...gone.saved]).toEqual([]);
   });
 
+  it('a second download into the same file while one runs does not start; after it, one may', async () => {
+    const { run, saved, requests } = client(() => answer([1000], { 'content-length': '1000' }));
+    const first = run();
+    await expect(run()).rejects.toMatchObject({ reason: 'busy' });
+    await first;
+    await run();
+    expect(requests).toHaveLength(2);
+    expect(saved).toHaveLength(2);
+  });
+
   it('without a usable size reports an unknown total and saves what arrived', async () => {
     const { run, saved, reports } = client(() =>
       answer([300, 200], { 'content-encoding': 'gzip', 'content-length': '90' }),

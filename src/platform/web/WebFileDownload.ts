@@ -33,6 +33,8 @@ export function announcedSize(headers: Headers): number | undefined {
 export class WebFileDownload implements FileDownload {
   private readonly fetchFn: typeof fetch;
   private readonly save: SaveFile;
+  /** The targets being downloaded: a second download of one file would be saved beside it. */
+  private readonly running = new Set<string>();
 
   constructor(options: { fetch?: typeof fetch; save?: SaveFile } = {}) {
     this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
@@ -48,6 +50,20 @@ export class WebFileDownload implements FileDownload {
   }
 
   async download(url: string, path: string, onProgress: (received: number, total: number | undefined) => void) {
+    if (this.running.has(path)) throw new DownloadError('busy', 'A download into this file is running');
+    this.running.add(path);
+    try {
+      await this.transfer(url, path, onProgress);
+    } finally {
+      this.running.delete(path);
+    }
+  }
+
+  private async transfer(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number | undefined) => void,
+  ): Promise<void> {
     let response: Response;
     try {
       // A plain GET: no cookies, no stored copy.

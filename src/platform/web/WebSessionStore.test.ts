@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { SESSION_KEYS } from '../../session/sessionKeys';
 import { type BrowserFacilities, SecureStorageUnavailableError, WebSessionStore } from './WebSessionStore';
 
 const DB = 'velkor-billing-session';
@@ -100,17 +101,32 @@ describe('WebSessionStore', () => {
     ]);
   });
 
-  it('deleteAll removes every session key', async () => {
+  it('deleteAll removes every session key, all seven', async () => {
     const idb = new IDBFactory();
     const store = new WebSessionStore({ indexedDB: idb, crypto });
-    for (const key of ['token', 'uid', 'full_name']) void store.write(key, `v-${key}`);
+    for (const key of SESSION_KEYS) void store.write(key, `v-${key}`);
+    // Carried out in order: once this read answers, the seven writes are done.
+    expect(await store.read('departmentid')).toBe('v-departmentid');
+    expect((await rawRecords(idb, 'session')).size).toBe(SESSION_KEYS.length);
     await store.deleteAll();
-    expect(await Promise.all(['token', 'uid', 'full_name'].map((k) => store.read(k)))).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(await Promise.all(SESSION_KEYS.map((k) => store.read(k)))).toEqual(SESSION_KEYS.map(() => undefined));
     expect((await rawRecords(idb, 'session')).size).toBe(0);
+  });
+
+  it('keeps none of the seven values in clear, the six beside the token included', async () => {
+    const idb = new IDBFactory();
+    const store = new WebSessionStore({ indexedDB: idb, crypto });
+    const values = Object.fromEntries(SESSION_KEYS.map((key) => [key, `${key}-value-5f3a9c`]));
+    for (const key of SESSION_KEYS) await store.write(key, values[key]);
+    const everything = [...(await rawRecords(idb, 'session')).values(), ...(await rawRecords(idb, 'keys')).values()];
+    const bytes = everything.flatMap(bytesOf);
+    for (const key of SESSION_KEYS) {
+      const value = values[key] as string;
+      expect(contains(bytes, utf8(value)), key).toBe(false);
+      expect(contains(bytes, utf16(value)), key).toBe(false);
+      expect(JSON.stringify(everything), key).not.toContain(value);
+      expect(await store.read(key)).toBe(value);
+    }
   });
 
   it('stores no value in clear, only ciphertext with a fresh IV per write, under a non-extractable key', async () => {

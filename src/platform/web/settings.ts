@@ -5,17 +5,12 @@
 //   VITE_VELKOR_DEV_PUSH=1|0           the development push channel (default: on when the base address
 //                                      is the page's own origin, as when the demo back office serves it)
 //   VITE_VELKOR_VIRTUAL_PRINTERS=1|0   the demo back office's virtual printers (same default)
+import { flag } from '../../lib/flags';
 import { normaliseBaseUrl } from '../../lib/urls';
 
 export interface DemoSettings {
   devPush: boolean;
   virtualPrinters: boolean;
-}
-
-function flag(value: string | undefined, fallback: boolean): boolean {
-  const text = value?.trim().toLowerCase();
-  if (!text) return fallback;
-  return text === '1' || text === 'true' || text === 'on' || text === 'yes';
 }
 
 export function demoSettings(

@@ -98,13 +98,14 @@ describe('DownloadScreen', () => {
     expect(download.downloads).toHaveLength(2);
   });
 
-  it('"Download" before the server answered changes nothing and says why', async () => {
+  it('"Download" before the server answered asks for the permission, then changes nothing and says why', async () => {
     const ctx = makeTestContext({ session: COLLECTOR_SESSION });
     ctx.server.hold('getlatestappversion');
     const { screen, download } = await openDownload({ ctx });
+    download.permissionGranted = false;
     await screen.downloadFile();
     expect(screen.state).toMatchObject({ packageAddress: '', progress: '0', downloaded: false, downloading: false });
-    expect(download.calls).toEqual([]);
+    expect(download.calls).toEqual(['checkStoragePermission', 'requestStoragePermission']);
     expect(ctx.notices.history.map((n) => n.text)).toEqual([DOWNLOAD_NOTICES.noAddress]);
   });
 
@@ -118,7 +119,7 @@ describe('DownloadScreen', () => {
     const { ctx, screen, download } = await openDownload({ address });
     expect(screen.state.packageAddress).toBe(address);
     await screen.downloadFile();
-    expect(download.calls).toEqual([]);
+    expect(download.calls).toEqual(['checkStoragePermission']);
     expect(screen.state.progress).toBe('0');
     expect(ctx.notices.history.map((n) => n.text)).toEqual([DOWNLOAD_NOTICES.notWeb]);
   });

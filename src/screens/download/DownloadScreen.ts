@@ -81,26 +81,34 @@ export class DownloadScreen extends Screen<DownloadState, 'version'> {
   }
 
   /**
-   * "Download": one download at a time; a press while one runs is ignored. Each download starts again
-   * from "0" with the message cleared. The storage permission is asked for when not granted, and the
-   * download goes ahead whatever the answer.
+   * "Download" with the package address of the moment: one download at a time; a press while one runs
+   * is ignored. The storage permission is asked for first, when not granted, and the download goes ahead
+   * whatever the answer. Each download starts again from "0" with the message cleared.
    */
   async downloadFile(): Promise<void> {
     if (this.running) return;
     const address = this.state.packageAddress;
-    if (address === '') {
-      this.ctx.notices.show(DOWNLOAD_NOTICES.noAddress);
-      return;
-    }
-    if (!/^https?:\/\/[^/]/i.test(address)) {
-      this.ctx.notices.show(DOWNLOAD_NOTICES.notWeb);
-      return;
-    }
     this.running = true;
+    try {
+      await this.askStoragePermission();
+      if (address === '') {
+        this.ctx.notices.show(DOWNLOAD_NOTICES.noAddress);
+        return;
+      }
+      if (!/^https?:\/\/[^/]/i.test(address)) {
+        this.ctx.notices.show(DOWNLOAD_NOTICES.notWeb);
+        return;
+      }
+      await this.downloadPackage(address);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async downloadPackage(address: string): Promise<void> {
     this.setState({ progress: '0', received: 0, downloaded: false, downloading: true });
     const download = this.ctx.platform.download;
     try {
-      await this.askStoragePermission();
       await download.download(address, this.getFilePath(), (received, total) =>
         this.setState({ received, progress: progressFigure(received, total) }),
       );
@@ -109,8 +117,6 @@ export class DownloadScreen extends Screen<DownloadState, 'version'> {
     } catch (error) {
       this.setState({ downloading: false });
       this.ctx.notices.show(DOWNLOAD_NOTICES[error instanceof DownloadError ? error.reason : 'write']);
-    } finally {
-      this.running = false;
     }
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../../testing/FakeClock';
 import type { ScriptedAnswer } from '../../testing/FakeServer';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
-import { HomeScreen } from './HomeScreen';
+import { FIGURES_NOT_LOADED, HomeScreen } from './HomeScreen';
 
 const FIGURES = { paymentamount: 1500, monthlycollection: 42000.5, monthlybill: '50000', totaldue: 8000 };
 
@@ -80,20 +80,38 @@ describe('HomeScreen', () => {
     },
   );
 
-  it.each<[string, ScriptedAnswer, string[], boolean]>([
+  const NOT_LOADED = [FIGURES_NOT_LOADED];
+  it.each<[string, ScriptedAnswer, string[], boolean, string[]]>([
     [
       'status 500',
       { status: 500, body: { jsonlist: [FIGURES], applist: [{ app_version: '1.0.1' }] } },
       ['0', '0', '0', '0'],
       true,
+      NOT_LOADED,
     ],
-    ['a body that is not JSON', { raw: 'oops' }, ['0', '0', '0', '0'], true],
-    ['an empty "jsonlist"', answer([], [{ app_version: '1.0.1' }]), ['0', '0', '0', '0'], true],
-    ['an empty "applist"', answer([FIGURES], []), ['1500', '42000.5', '50000', '8000'], true],
-  ])('on %s keeps what it had, silently', async (_case, reply, shown, panel) => {
-    const { ctx, screen } = await openHome({ answer: reply });
-    expect(figures(screen)).toEqual(shown);
-    expect(screen.showsUpdate).toBe(panel);
+    ['a body that is not JSON', { raw: 'oops' }, ['0', '0', '0', '0'], true, NOT_LOADED],
+    ['an empty "jsonlist"', answer([], [{ app_version: '1.0.1' }]), ['0', '0', '0', '0'], true, NOT_LOADED],
+    ['an answer lost on the way', 'lost', ['0', '0', '0', '0'], true, NOT_LOADED],
+    ['an empty "applist"', answer([FIGURES], []), ['1500', '42000.5', '50000', '8000'], true, []],
+    [
+      'an "applist" of the wrong kind',
+      { body: { jsonlist: [FIGURES], applist: 'x' } },
+      ['1500', '42000.5', '50000', '8000'],
+      true,
+      [],
+    ],
+  ])(
+    'on %s keeps what it had, and says so where the zeros would read as real',
+    async (_case, reply, shown, panel, said) => {
+      const { ctx, screen } = await openHome({ answer: reply });
+      expect(figures(screen)).toEqual(shown);
+      expect(screen.showsUpdate).toBe(panel);
+      expect(ctx.notices.history.map((n) => n.text)).toEqual(said);
+    },
+  );
+
+  it('says nothing of a failed load to a user who is shown no figures', async () => {
+    const { ctx } = await openHome({ session: { ...COLLECTOR_SESSION, departmentid: '4' }, answer: { status: 500 } });
     expect(ctx.notices.history).toEqual([]);
   });
 

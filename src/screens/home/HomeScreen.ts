@@ -6,6 +6,9 @@ import { firstRow, readTextForm } from '../../models/json';
 import { ApiService } from '../../services/ApiService';
 import { APP_VERSION } from '../../services/config';
 
+/** Said when the collector's figures could not be loaded, so that the zeros are not taken as real. */
+export const FIGURES_NOT_LOADED = 'The figures could not be loaded.';
+
 export interface HomeState {
   todayCollection: string;
   monthlyCollection: string;
@@ -51,13 +54,14 @@ export class HomeScreen extends Screen<HomeState, 'home'> {
     this.pushScreen(this.ctx.screens.download(), 'platform');
   }
 
+  /** The figures and the latest version. A failure before the figures came says so: the zeros are not real. */
   getApiData(): Promise<void> {
-    return this.load('home', this.homeSteps(this.session.uid));
+    const failureNotice = this.showsFigures ? FIGURES_NOT_LOADED : undefined;
+    return this.load('home', this.homeSteps(this.session.uid), { failureNotice });
   }
 
   private *homeSteps(uid: string): LoadSteps {
     const json = loadedAnswer(yield* step(this.api.homeScreenData({ uid })));
-    // What was read before a failing step stays: an empty "applist" keeps the figures.
     const figures = firstRow(json, 'jsonlist');
     this.setState({
       todayCollection: readTextForm(figures, 'paymentamount'),
@@ -65,7 +69,12 @@ export class HomeScreen extends Screen<HomeState, 'home'> {
       monthlyBill: readTextForm(figures, 'monthlybill'),
       totalDue: readTextForm(figures, 'totaldue'),
     });
-    const app = firstRow(json, 'applist');
-    this.setState({ latestVersion: readTextForm(app, 'app_version') });
+    // The figures stand whatever follows: an empty or unreadable "applist" keeps the update panel as it was.
+    try {
+      const app = firstRow(json, 'applist');
+      this.setState({ latestVersion: readTextForm(app, 'app_version') });
+    } catch (error) {
+      this.ctx.log(`${this.screenName}: the latest version could not be read (${(error as Error).name})`);
+    }
   }
 }

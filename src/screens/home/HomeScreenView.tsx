@@ -6,6 +6,8 @@ import './HomeScreenView.css';
 /** The home dashboard under the "Home" top bar with the side menu. */
 export function HomeScreenView({ screen }: { screen: HomeScreen }) {
   const s = useScreen(screen);
+  // The figures depend on the department, which the session check reads after the first frame.
+  useScreen(screen.sessionState);
   return (
     <Page title="Home" screen={screen}>
       {screen.showsUpdate ? (

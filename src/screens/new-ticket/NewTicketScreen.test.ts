@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
+import { SESSION_ENDED, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import type { Question } from '../../models/records';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
@@ -112,6 +112,17 @@ describe('NewTicketScreen loads', () => {
     await flush();
     expect(screen.state.customerEntries).toEqual(['20001--South One']);
   });
+
+  it('takes a customer answer without its list as a failed load, keeping the entries offered', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    const offered = screen.state.customerEntries;
+    expect(offered.length).toBeGreaterThan(0);
+    ctx.server.on('gettktcustomer', { body: { status: 'ok' } });
+    await screen._onSelectedEntity('57', 1);
+    expect(screen.state.customerEntries).toEqual(offered);
+  });
 });
 
 describe('NewTicketScreen services and reasons', () => {
@@ -197,6 +208,19 @@ describe('NewTicketScreen services and reasons', () => {
     await screen.submitTicket();
     expect(screen.state.errors.reason).toBe('Required');
     expect(ctx.server.seen('postnewticket')).toHaveLength(0);
+  });
+
+  it('keeps the reasons when the type shown is chosen again, the customer starting over and the questions loaded anew', async () => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    const [first] = screen.state.questionData as [Question];
+    await screen._onSelectedRequestType('57', 6);
+    expect(ctx.server.seen('getquestion')).toHaveLength(2);
+    expect([screen.state._customerIndex, screen.state.chosenServices]).toEqual([0, []]);
+    expect(screen.state.reasonText).toBe('1: Red light on the router\n');
+    // Still ticked when the Reason dialog opens over the new list.
+    expect(screen.state.questionData).not.toContain(first);
+    expect(screen.state.questionData).toContain(screen.state.chosenReasons[0]);
   });
 
   it('keeps from a confirmed choice only what is offered now', async () => {
@@ -289,7 +313,8 @@ describe('NewTicketScreen submission', () => {
     await screen.submitTicket();
     expect(ctx.navigator.top).toBe(screen);
     expect(screen.state.serviceValueText).toBe('12,15,');
-    const [notice] = ctx.notices.history;
+    // A 401 also says once that the session ended; this checks the submission's own notice.
+    const [notice] = ctx.notices.history.filter((n) => n.text !== SESSION_ENDED);
     if (text === null) {
       expect(notice?.cards).toEqual(['Customer is inactive', 'Service not found', 'Date passed']);
       expect(screen.state.errorMessages).toEqual(['Customer is inactive', 'Service not found', 'Date passed']);

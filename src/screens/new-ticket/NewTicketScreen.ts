@@ -150,22 +150,21 @@ export class NewTicketScreen extends Screen<NewTicketState, NewTicketLoad> {
   private *customerListSteps(uid: string, entityid: number): LoadSteps {
     const departmentId = this.session.departmentId;
     const answer = loadedAnswer(yield* step(this.api.getTicketCustomerList({ uid, departmentId, entityid })));
-    this.setState({ customerEntries: customerPickList(field(answer, 'jsonlist')) });
+    this.setState({ customerEntries: customerPickList(asArray(field(answer, 'jsonlist'), 'The customer list')) });
   }
 
   /**
-   * A choice in the Ticket Type field, the placeholder included. The services offered depend on the
-   * type, so the customer starts over; the reasons belong to the type, so they go with it, and the old
-   * type's questions are not offered while the new type's are on their way.
+   * A choice in the Ticket Type field, the placeholder included, also of the type shown. The services
+   * offered depend on the type, so the customer starts over; the reasons belong to the type, so they go
+   * with another type, and the old type's questions are not offered while the new type's are on their
+   * way. The type shown chosen again keeps its reasons and loads its questions anew.
    */
   _onSelectedRequestType(uid: string, requestTypeCode: number): Promise<void> {
     this.supersede('customer');
     this.setState((s) => ({
       ...NO_CUSTOMER,
       _requestTypeIndex: requestTypeCode,
-      questionData: [],
-      chosenReasons: [],
-      reasonText: '',
+      ...(requestTypeCode === s._requestTypeIndex ? {} : { questionData: [], chosenReasons: [], reasonText: '' }),
       errors: withoutError(s.errors, 'requestType'),
     }));
     return this.load('questions', this.questionSteps(uid, requestTypeCode));
@@ -173,7 +172,17 @@ export class NewTicketScreen extends Screen<NewTicketState, NewTicketLoad> {
 
   private *questionSteps(uid: string, requesttypeid: number): LoadSteps {
     const answer = loadedAnswer(yield* step(this.api.getQuestionList({ uid, requesttypeid })));
-    this.setState({ questionData: decodeList(field(answer, 'jsonlist'), Question.fromJson) });
+    const questionData = decodeList(field(answer, 'jsonlist'), Question.fromJson);
+    // Reasons kept through a new load of the same type stay ticked: they are the new list's questions now.
+    this.setState((s) => ({
+      questionData,
+      chosenReasons: s.chosenReasons.map(
+        (reason) =>
+          questionData.find(
+            (q) => q.questionCode === reason.questionCode && q.questionTitle === reason.questionTitle,
+          ) ?? reason,
+      ),
+    }));
   }
 
   /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */

@@ -29,6 +29,8 @@ export function NewTicketScreenView({ screen }: { screen: NewTicketScreen }) {
             options={lookupOptions('entity', s.entityData)}
             value={s._entityIndex}
             error={s.errors.entity}
+            // Choosing the entity or the ticket type shown again starts the customer over, as any choice does.
+            everyChoice
             onChange={(code) => void screen._onSelectedEntity(uid, code)}
           />
           <DropDown
@@ -36,6 +38,7 @@ export function NewTicketScreenView({ screen }: { screen: NewTicketScreen }) {
             options={lookupOptions('requestType', s.requestTypeData)}
             value={s._requestTypeIndex}
             error={s.errors.requestType}
+            everyChoice
             onChange={(code) => void screen._onSelectedRequestType(uid, code)}
           />
         </section>

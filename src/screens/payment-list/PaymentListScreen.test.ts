@@ -6,7 +6,7 @@ import { PAPER_DOTS } from '../../printing/receiptPicture';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import { RECEIPT_DOWNLOADED, RECEIPT_NOT_SHARED, RECEIPT_PICTURE_UNAVAILABLE } from '../shared/ReceiptPrinting';
-import { PaymentListScreen, statusText } from './PaymentListScreen';
+import { PAYMENTS_NOT_LOADED, PaymentListScreen, statusText } from './PaymentListScreen';
 
 function payment(n: number, changes: Record<string, unknown> = {}) {
   return {
@@ -101,6 +101,15 @@ describe('PaymentListScreen', () => {
     expect(screen.state.chosenCustomer).toBe('10234--Orvel Tamsin');
   });
 
+  it('keeps the earlier customers when a customer answer comes without its list', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    ctx.server.on('getcustomer', { body: { status: 'success' } });
+    await screen._onSelectedEntity('57', 2);
+    expect(screen.state.customerEntries).toEqual(['10234--Orvel Tamsin']);
+  });
+
   it.each([
     [1, 'Verified'],
     ['1', 'Verified'],
@@ -115,7 +124,7 @@ describe('PaymentListScreen', () => {
     expect(statusText(screen.state.list[0] as never)).toBe(shown);
   });
 
-  it('keeps the earlier list when a search fails or a row cannot be read, and empties it on an empty answer', async () => {
+  it('keeps the earlier list when a search fails or a row cannot be read, saying so; empties it on an empty answer', async () => {
     const ctx = scripted();
     const screen = await open(ctx);
     const list = screen.state.list;
@@ -124,10 +133,11 @@ describe('PaymentListScreen', () => {
     ctx.server.on('getreceivepayment', { body: { jsonlist: [payment(1), payment(2, { id: '2' })] } });
     await screen._fetchData();
     expect(screen.state.list).toBe(list);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([PAYMENTS_NOT_LOADED, PAYMENTS_NOT_LOADED]);
     ctx.server.on('getreceivepayment', { body: { jsonlist: [] } });
     await screen._fetchData();
     expect(screen.state.list).toEqual([]);
-    expect(ctx.notices.history).toEqual([]);
+    expect(ctx.notices.history).toHaveLength(2);
   });
 
   it('shows the answer to the latest of two overlapping searches', async () => {

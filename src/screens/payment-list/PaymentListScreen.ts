@@ -7,7 +7,7 @@ import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import type { Observable } from '../../lib/Observable';
-import { field, type JsonObject } from '../../models/json';
+import { asArray, field, type JsonObject } from '../../models/json';
 import {
   customerNumberOf,
   customerPickList,
@@ -59,6 +59,9 @@ export function isVerified(payment: PaymentList): boolean {
 export function statusText(payment: PaymentList): 'Verified' | 'Pending' {
   return isVerified(payment) ? 'Verified' : 'Pending';
 }
+
+/** Said when a search fails: the rows shown are not those of the filters shown. */
+export const PAYMENTS_NOT_LOADED = 'The payments could not be loaded.';
 
 /** Load kinds: the collector's entities, an entity's customers, and a search. */
 type PaymentListLoad = 'entities' | 'customers' | 'search';
@@ -127,7 +130,8 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
 
   private *customerSteps(uid: string, entityid: number): LoadSteps {
     const answer = loadedAnswer(yield* step(this.api.getCustomerList({ uid, entityid })));
-    this.setState({ customerEntries: customerPickList(field(answer, 'jsonlist')) });
+    // An answer without its list fails the load: the earlier entries stay.
+    this.setState({ customerEntries: customerPickList(asArray(field(answer, 'jsonlist'), 'The customer list')) });
   }
 
   /** A choice in the Customer pick list; an entry without "--" changes nothing. */
@@ -147,7 +151,10 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
    */
   _fetchData(): Promise<void> {
     const { _entityIndex, _customerIndex, dateSearchIndex } = this.state;
-    return this.load('search', this.searchSteps(_entityIndex, _customerIndex, dateSearchIndex));
+    // A failed search leaves the rows of the last one under the new filters: it says so.
+    return this.load('search', this.searchSteps(_entityIndex, _customerIndex, dateSearchIndex), {
+      failureNotice: PAYMENTS_NOT_LOADED,
+    });
   }
 
   private *searchSteps(entity_id: number, customer_id: string, dateSearchIndex: number): LoadSteps {

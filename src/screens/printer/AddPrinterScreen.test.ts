@@ -72,6 +72,21 @@ describe('AddPrinterScreen opening', () => {
   });
 });
 
+describe('AddPrinterScreen linked printer', () => {
+  it('tells the Bluetooth printer linked, for the payment screen under it; none while not linked or for USB', async () => {
+    const { screen, printers } = await openScreen();
+    await screen.selectDevice(entry(screen, 'XP-P300'));
+    expect(screen.linkedBluetoothPrinter).toBeUndefined();
+    printers.bluetoothState.emit('connected');
+    expect(screen.linkedBluetoothPrinter?.deviceName).toBe('XP-P300');
+    printers.bluetoothState.emit('none');
+    expect(screen.linkedBluetoothPrinter).toBeUndefined();
+    screen.setPrinterType('usb');
+    await flush();
+    expect(screen.linkedBluetoothPrinter).toBeUndefined();
+  });
+});
+
 describe('AddPrinterScreen kind and switches', () => {
   it('switching to "usb" empties the list, clears selection and connected flag, and lists USB printers by product name', async () => {
     const { screen, printers } = await openScreen();
@@ -375,18 +390,15 @@ describe('AddPrinterScreen closing and its own stack', () => {
     expect(again.closed).toBe(1);
   });
 
-  it("its menu's logout puts the sign-in screen at the base of its own stack; back then leaves the printer screen", async () => {
+  it("its menu's logout, also from a screen stacked inside it, leaves the sign-in screen alone on the main stack", async () => {
     const { ctx, screen } = await openScreen();
+    const inner = new StubScreen('DownloadScreen');
+    screen.nestedNavigator.push(inner);
     await screen.menu.logout();
     expect(ctx.store.contents()).toEqual({});
-    expect(topName(screen.nestedNavigator)).toBe('LoginScreen');
-    expect(screen.nestedNavigator.routes).toHaveLength(1);
-    expect(topName(ctx.navigator)).toBe('AddPrinterScreen');
-    expect(screen.isOpen).toBe(true);
-    const login = screen.nestedNavigator.top as StubScreen;
-    expect(ctx.navigator.back()).toBe(true);
-    expect(topName(ctx.navigator)).toBe('HomeScreen');
-    expect([screen.isOpen, login.closed]).toEqual([false, 1]);
+    expect(ctx.navigator.routes.map((r) => (r.screen as StubScreen).name)).toEqual(['LoginScreen']);
+    expect([screen.isOpen, inner.closed]).toEqual([false, 1]);
+    expect(ctx.navigator.back()).toBe(false);
   });
 });
 

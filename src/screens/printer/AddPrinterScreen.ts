@@ -8,6 +8,7 @@ import { Screen, type SessionCheck } from '../../app/Screen';
 import type { PrinterKind, Unsubscribe } from '../../platform/types';
 import { type BluetoothPrinter, bluetoothPrinterFrom, connectInputFor } from '../../printing/BluetoothPrinter';
 import { buildTestTicket, withUsbEnding } from '../../printing/testTicket';
+import type { PrinterSetupResult } from '../shared/PrinterSetupOnTop';
 import { INITIAL_LINK, nextLink, type PrinterLink, type PrinterLinkEffect, type PrinterLinkEvent } from './printerLink';
 
 export interface AddPrinterState {
@@ -36,7 +37,7 @@ function textOf(value: string | undefined): string {
 
 const DROPPED: PrinterLinkEvent = { type: 'dropped' };
 
-export class AddPrinterScreen extends Screen<AddPrinterState> {
+export class AddPrinterScreen extends Screen<AddPrinterState> implements PrinterSetupResult {
   readonly screenName = 'AddPrinterScreen';
   /** The printer screen's own session check: without a token the sign-in screen slides in at once. */
   protected override readonly sessionCheck: SessionCheck = {
@@ -89,6 +90,12 @@ export class AddPrinterScreen extends Screen<AddPrinterState> {
 
   get showsSwitches(): boolean {
     return this.state.printerType === 'bluetooth';
+  }
+
+  /** The Bluetooth printer linked here, for the payment screen under the setup when it closes. */
+  get linkedBluetoothPrinter(): BluetoothPrinter | undefined {
+    const printer = this.state.selectedPrinter;
+    return printer?.typePrinter === 'bluetooth' && this.state.isConnected ? printer : undefined;
   }
 
   get canConnect(): boolean {

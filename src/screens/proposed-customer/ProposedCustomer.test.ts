@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
+import { SESSION_ENDED, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import {
@@ -354,7 +354,9 @@ describe('ProposedCustomer saving', () => {
     ctx.server.on('postproposedcustomer', answer);
     const screen = await filled(ctx);
     await screen.save();
-    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align])).toEqual([[text, 'red', align]]);
+    // A 401 also says once that the session ended; this checks the submission's own notice.
+    const own = ctx.notices.history.filter((n) => n.text !== SESSION_ENDED);
+    expect(own.map((n) => [n.text, n.colour, n.align])).toEqual([[text, 'red', align]]);
     expect(ctx.navigator.top).toBe(screen);
     expect(screen.state.inputs.customerName).toBe(' Salma Begum ');
   });

@@ -1,13 +1,22 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
+import { SESSION_ENDED, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { NodeTextCanvas } from '../../platform/node/NodeTextCanvas';
 import { RULE } from '../../printing/BluetoothPrint';
+import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
 import { PAPER_DOTS } from '../../printing/receiptPicture';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
-import { ADDED_SUCCESSFULLY, PaymentScreen, UNREADABLE_PAYMENT_ANSWER } from './PaymentScreen';
+import {
+  ADDED_SUCCESSFULLY,
+  CUSTOMERS_NOT_LOADED,
+  DUES_NOT_LOADED,
+  PAYMENT_MAY_BE_RECORDED,
+  PaymentScreen,
+  SECOND_TAP_MS,
+  UNREADABLE_PAYMENT_ANSWER,
+} from './PaymentScreen';
 
 const SCREEN_DATA = {
   entitylist: [
@@ -275,17 +284,62 @@ describe('PaymentScreen entity and customer choices', () => {
     expect(s._paymentModeIndex).toBe(6);
   });
 
-  it('keeps the customer entries it had when the customer list fails, the resets staying', async () => {
+  it("empties the previous entity's customers at once; a failed list says so, a late one keeps the choice", async () => {
     const ctx = scripted();
     const screen = await filled(ctx);
-    ctx.server.on('getcustomer', { status: 500 });
-    await screen._onSelectedEntity('57', 2);
-    expect(screen.state.customerEntries).toEqual(['10234--Orvel Tamsin', '10235--Mira--Lane']);
-    expect([screen.state._entityIndex, screen.state.chosenCustomer, screen.state.totalDue]).toEqual([
+    ctx.server.hold('getcustomer');
+    const loading = screen._onSelectedEntity('57', 2);
+    // While the new list is on its way, none of the old entity's customers can be picked or paid.
+    expect([screen.state.customerEntries, screen.state.customersLoad]).toEqual([[], 'loading']);
+    expect([screen.state._entityIndex, screen.state.chosenCustomer, screen.state._customerIndex]).toEqual([
       2,
       'Select',
-      '0.0',
+      0,
     ]);
+    await flush();
+    await ctx.server.release('getcustomer', 0, { status: 500 });
+    await loading;
+    expect([screen.state.customerEntries, screen.state.customersLoad]).toEqual([[], 'failed']);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([CUSTOMERS_NOT_LOADED]);
+
+    // A list that fails after a newer choice says nothing; the newer one's list is shown.
+    const stale = screen._onSelectedEntity('57', 1);
+    const fresh = screen._onSelectedEntity('57', 2);
+    await flush();
+    await ctx.server.release('getcustomer', 1, { body: CUSTOMERS });
+    await ctx.server.release('getcustomer', 0, { status: 500 });
+    await Promise.all([stale, fresh]);
+    expect([screen.state.customerEntries.length, screen.state.customersLoad]).toEqual([2, 'loaded']);
+    expect(ctx.notices.history).toHaveLength(1);
+  });
+
+  it('takes a customer answer without its list as a failed load, not as the single entry "Select"', async () => {
+    const ctx = scripted();
+    ctx.server.on('getcustomer', { body: { status: 'success' } });
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    expect([screen.state.customerEntries, screen.state.customersLoad]).toEqual([[], 'failed']);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([CUSTOMERS_NOT_LOADED]);
+  });
+
+  it("says when a customer's dues could not be loaded, so the zero is not taken as real", async () => {
+    const ctx = scripted();
+    ctx.server.on('getcustomerdues', 'lost');
+    const screen = await filled(ctx);
+    expect(screen.state.totalDue).toBe('0.0');
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([DUES_NOT_LOADED]);
+  });
+
+  it('a Notify Number message goes when the dues fill the field', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    await screen.submitPayment();
+    expect(screen.state.errors.notifyNumber).toBe('Please Enter Notify Number');
+    await screen.chooseCustomer('10234--Orvel Tamsin');
+    expect(screen.state.inputs.notifyNumber).toBe('01711000000');
+    expect(screen.state.errors.notifyNumber).toBeUndefined();
+    expect(screen.state.errors.paymentAmount).toBe('Please Enter Payment Amount');
   });
 
   it('drops the dues of a customer when another customer was chosen meanwhile', async () => {
@@ -428,6 +482,7 @@ describe('PaymentScreen payment', () => {
     ]);
 
     // A further payment without a new customer goes out without one.
+    await ctx.clock.advance(SECOND_TAP_MS);
     screen.setInput('paymentAmount', '20');
     screen.setInput('notifyNumber', '017');
     await screen.submitPayment();
@@ -477,6 +532,7 @@ describe('PaymentScreen payment', () => {
 
     // A later payment whose answer carries no usable receipt leaves nothing to share.
     ctx.server.on('postreceivepayment', { body: { status: 'ok', srclist: { ...SRCLIST, entity_name: 7 } } });
+    await ctx.clock.advance(SECOND_TAP_MS);
     await screen._onSelectedEntity(screen.session.uid, 1);
     await screen.chooseCustomer('10234--Orvel Tamsin');
     screen.setInput('paymentAmount', '300');
@@ -524,10 +580,79 @@ describe('PaymentScreen payment', () => {
     const before = screen.state;
     await screen.submitPayment();
     expect(ctx.overlay.visible).toBe(false);
-    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align, n.bold])).toEqual([[text, 'red', align, bold]]);
+    const own = ctx.notices.history.filter((n) => n.text !== SESSION_ENDED);
+    expect(own.map((n) => [n.text, n.colour, n.align, n.bold])).toEqual([[text, 'red', align, bold]]);
     expect(screen.state.inputs).toBe(before.inputs);
     expect(screen.state._customerIndex).toBe(501);
     expect(ctx.platform.printers.sends).toEqual([]);
+  });
+});
+
+describe('PaymentScreen payment without an answer', () => {
+  const keys = (ctx: TestContext) => ctx.server.seen('postreceivepayment').map((r) => r.headers['Idempotency-Key']);
+
+  it('a lost answer says the payment may be recorded; sent again unchanged it keeps its key', async () => {
+    const ctx = scripted();
+    ctx.server.queue('postreceivepayment', 'lost', { body: { status: 'success', srclist: SRCLIST } });
+    const screen = await filled(ctx);
+    const before = screen.state.inputs;
+    await screen.submitPayment();
+    expect(ctx.notices.history.map((n) => [n.text, n.align])).toEqual([[PAYMENT_MAY_BE_RECORDED, 'left']]);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(screen.state.inputs).toBe(before);
+    await screen.submitPayment();
+    const [first, second] = keys(ctx);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(ctx.notices.history.at(-1)?.text).toBe(ADDED_SUCCESSFULLY);
+
+    // The next payment is a new one.
+    await ctx.clock.advance(SECOND_TAP_MS);
+    await screen.chooseCustomer('10234--Orvel Tamsin');
+    screen.setInput('paymentAmount', '500');
+    await screen.submitPayment();
+    expect(new Set(keys(ctx)).size).toBe(2);
+  });
+
+  it('a payment without an answer in 30 s ends the same way; a changed form then is a new payment', async () => {
+    const ctx = scripted();
+    ctx.server.on('postreceivepayment', 'hang');
+    const screen = await filled(ctx);
+    const paying = screen.submitPayment();
+    await flush();
+    expect(ctx.overlay.visible).toBe(true);
+    await ctx.clock.advance(30_000);
+    await paying;
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([PAYMENT_MAY_BE_RECORDED]);
+    ctx.server.on('postreceivepayment', { body: { status: 'error', error: 'Amount too high' } });
+    screen.setInput('paymentAmount', '400');
+    await screen.submitPayment();
+    expect(ctx.notices.history.at(-1)?.cards).toEqual(['Amount too high']);
+    // Refused for sure: sent again, even unchanged, it is a new request.
+    await screen.submitPayment();
+    const [first, second, third] = keys(ctx);
+    expect(second).not.toBe(first);
+    expect(third).not.toBe(second);
+  });
+
+  it('carries no key where the back office does not take the header', async () => {
+    const ctx = scripted();
+    const screen = await filled({ ...ctx, config: { ...ctx.config, idempotencyKeys: false } });
+    await screen.submitPayment();
+    expect(keys(ctx)).toEqual([undefined]);
+  });
+
+  it('the second tap of a double tap, landing just after the payment was recorded, shows nothing', async () => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    await screen.submitPayment();
+    await screen.submitPayment();
+    expect(screen.state.errors).toEqual({});
+    expect(ctx.server.seen('postreceivepayment')).toHaveLength(1);
+    await ctx.clock.advance(SECOND_TAP_MS);
+    await screen.submitPayment();
+    expect(screen.state.errors.paymentAmount).toBe('Please Enter Payment Amount');
   });
 });
 
@@ -555,6 +680,48 @@ describe('PaymentScreen printer link', () => {
     printers.bluetoothState.emit('none');
     await ctx.clock.frame();
     expect(topName(ctx.navigator)).toBe('AddPrinterScreen');
+  });
+
+  it('back from the setup, prints on the printer linked there, or scans again when none is', async () => {
+    const linked = {
+      deviceName: 'Setup BT',
+      address: 'AA:BB:CC:00:11:22',
+      typePrinter: 'bluetooth' as const,
+      isBle: false,
+    } as BluetoothPrinter;
+    const setups: (StubScreen & { linkedBluetoothPrinter?: BluetoothPrinter })[] = [];
+    const ctx = scripted();
+    const withSetup = {
+      ...ctx,
+      screens: {
+        ...ctx.screens,
+        addPrinter: () => {
+          const setup = Object.assign(new StubScreen('AddPrinterScreen'), { linkedBluetoothPrinter: undefined });
+          setups.push(setup);
+          return setup;
+        },
+      },
+    };
+    const screen = await filled(withSetup);
+    const printers = ctx.platform.printers;
+    printers.bluetoothState.emit('none');
+    await ctx.clock.frame();
+    (setups[0] as { linkedBluetoothPrinter?: BluetoothPrinter }).linkedBluetoothPrinter = linked;
+    ctx.navigator.pop();
+    expect(screen.state.selectedPrinter?.address).toBe(linked.address);
+    expect(printers.disconnects).toEqual([]);
+    await screen.submitPayment();
+    await flush();
+    expect(printers.connects.at(-1)).toMatchObject({ kind: 'bluetooth', address: linked.address });
+
+    // A setup left without a link: the screen looks for printers again.
+    printers.printers.bluetooth = [{ name: 'Found later', address: '66:22:B1:3C:4D:99' }];
+    printers.bluetoothState.emit('none');
+    await ctx.clock.frame();
+    ctx.navigator.pop();
+    await flush();
+    expect(printers.discoveries).toHaveLength(2);
+    expect(screen.state.selectedPrinter?.address).toBe('66:22:B1:3C:4D:99');
   });
 
   it('stops following the link when it is closed', async () => {

@@ -7,6 +7,7 @@ import { loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
+import { randomKey } from '../../lib/ids';
 import type { Observable } from '../../lib/Observable';
 import { asArray, field, type JsonObject, readText, readTextForm, readWholeNumber } from '../../models/json';
 import {
@@ -66,6 +67,22 @@ export const VALIDATION_MESSAGES: Readonly<Partial<Record<PaymentField, string>>
 export const ADDED_SUCCESSFULLY = 'Added successfully';
 
 /**
+ * A payment that went out and got no answer (the connection broke off, or the time-out): the back office
+ * may have recorded it. The form is kept; sent again as it is, it carries the same Idempotency-Key.
+ */
+export const PAYMENT_MAY_BE_RECORDED =
+  'No answer came from the server. The payment may have been recorded: check the Payment List before paying again.';
+
+/** An entity's customers could not be loaded: the pick list has nothing to offer. */
+export const CUSTOMERS_NOT_LOADED = 'The customers of this entity could not be loaded.';
+
+/** A customer's dues could not be loaded: the Dues box does not show what he owes. */
+export const DUES_NOT_LOADED = "The customer's dues could not be loaded.";
+
+/** A press this soon after a recorded payment is the second tap of the one that sent it. */
+export const SECOND_TAP_MS = 1000;
+
+/**
  * A status-200 answer to a payment that cannot be read: the back office may well have recorded the
  * payment, so the form is kept and the collector is sent to look before paying again.
  */
@@ -92,6 +109,8 @@ export interface PaymentState {
   readonly _paymentModeIndex: number;
   /** The entries the Customer pick list offers. */
   readonly customerEntries: readonly string[];
+  /** Where the entity's customers are: loaded (or none asked for yet), on their way, or failed. */
+  readonly customersLoad: 'loaded' | 'loading' | 'failed';
   /** What the Customer box shows: the chosen entry, or "Select". */
   readonly chosenCustomer: string;
   /** The part of the chosen entry before its first "--". */
@@ -132,6 +151,10 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   readonly dialogs = new Dialogs<PaymentDialog>(this);
   private readonly api: ApiService;
   private readonly receipts: ReceiptPrinting;
+  /** The payment last sent without a clear answer, and its key: sent again unchanged, it keeps the key. */
+  private pendingPayment: { readonly fields: string; readonly key: string } | undefined;
+  /** When the last payment was recorded (ms), for the second tap of a double tap. */
+  private recordedAt = Number.NEGATIVE_INFINITY;
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -140,6 +163,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       paymentmodeData: paymentmodeDataInit(),
       _paymentModeIndex: NOTHING_PICKED,
       customerEntries: customerPickList(),
+      customersLoad: 'loaded',
       chosenCustomer: PLACEHOLDER_TITLE,
       customerNumber: '',
       _customerIndex: 0,
@@ -203,20 +227,28 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   _onSelectedEntity(uid: string, entityCode: number): Promise<void> {
     // The code and dues of the customer shown until now must not arrive after this.
     this.supersede('customer');
+    // The previous entity's customers go at once: none of them may be chosen for the new entity.
     this.setState((s) => ({
       ...customerReset(s),
+      customerEntries: [],
+      customersLoad: 'loading',
       chosenCustomer: PLACEHOLDER_TITLE,
       customerNumber: '',
       _customerIndex: 0,
       _entityIndex: entityCode,
       errors: withoutError(s.errors, 'entity'),
     }));
-    return this.load('customers', this.customerListSteps(uid, entityCode));
+    return this.load('customers', this.customerListSteps(uid, entityCode), {
+      failureNotice: CUSTOMERS_NOT_LOADED,
+      onFailure: () => this.setState({ customersLoad: 'failed' }),
+    });
   }
 
   private *customerListSteps(uid: string, entityid: number): LoadSteps {
     const answer = loadedAnswer(yield* step(this.api.getCustomerList({ uid, entityid })));
-    this.setState({ customerEntries: customerPickList(field(answer, 'jsonlist')) });
+    // An answer without its list is a failed load, not an entity without customers.
+    const rows = asArray(field(answer, 'jsonlist'), 'The customer list');
+    this.setState({ customerEntries: customerPickList(rows), customersLoad: 'loaded' });
   }
 
   /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */
@@ -231,7 +263,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   /** Fetches the customer's code, then his due bills, notify number and total due. */
   _onSelectedCustomerId(uid: string, customerNumber: string): Promise<void> {
     this.setState(customerReset);
-    return this.load('customer', this.customerSteps(uid, customerNumber));
+    return this.load('customer', this.customerSteps(uid, customerNumber), { failureNotice: DUES_NOT_LOADED });
   }
 
   private *customerSteps(uid: string, customerno: string): LoadSteps {
@@ -245,7 +277,14 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     const customerBillsData = makeLookupList('customerBill', rows);
     const notifyNumber = readText(answer, 'notifynumber');
     const totalDue = readTextForm(answer, 'totaldue');
-    this.setState((s) => ({ dues, customerBillsData, inputs: { ...s.inputs, notifyNumber }, totalDue }));
+    this.setState((s) => ({
+      dues,
+      customerBillsData,
+      inputs: { ...s.inputs, notifyNumber },
+      totalDue,
+      // The field is filled now: its message from an earlier press no longer holds.
+      errors: notifyNumber.trim() === '' ? s.errors : withoutError(s.errors, 'notifyNumber'),
+    }));
   }
 
   /** A choice in the Bills field; choosing the placeholder again changes nothing. */
@@ -301,45 +340,57 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   /**
    * The "Payment" button. The whole form is validated; a form that passes is sent under the loading
-   * overlay. A press while a payment is on its way is ignored, so a double tap records one payment.
+   * overlay. A press while a payment is on its way is ignored, so a double tap records one payment, and
+   * so is the second tap of a double tap that lands just after the payment was recorded (it would only
+   * show the emptied form's messages). A payment sent again unchanged after no clear answer carries the
+   * Idempotency-Key it had, so that the back office records it once; a changed form is a new payment.
    */
   async submitPayment(): Promise<void> {
     if (this.isSubmitting) return;
+    if (this.ctx.clock.now().getTime() - this.recordedAt < SECOND_TAP_MS) return;
     const errors = this.validate();
     this.setState({ errors });
     if (Object.keys(errors).length > 0) return;
     const s = this.state;
     const i = s.inputs;
-    const outcome = await this.submit(() =>
-      this.api.addReceivePayment({
-        uid: this.session.uid,
-        entity_id: s._entityIndex,
-        customer_id: s._customerIndex,
-        customer_bills: s._customerBillsIndex,
-        payment_mode: s._paymentModeIndex,
-        payment_amount: i.paymentAmount,
-        notifynumber: i.notifyNumber,
-        moneyreceipt_printed: i.moneyReceipt,
-        bankName: i.bankName,
-        branchName: i.branchName,
-        chequeNumber: i.chequeNumber,
-        chequeDate: i.chequeDate,
-        treatmentDate: i.treatmentDate,
-      }),
-    );
+    const fields = {
+      uid: this.session.uid,
+      entity_id: s._entityIndex,
+      customer_id: s._customerIndex,
+      customer_bills: s._customerBillsIndex,
+      payment_mode: s._paymentModeIndex,
+      payment_amount: i.paymentAmount,
+      notifynumber: i.notifyNumber,
+      moneyreceipt_printed: i.moneyReceipt,
+      bankName: i.bankName,
+      branchName: i.branchName,
+      chequeNumber: i.chequeNumber,
+      chequeDate: i.chequeDate,
+      treatmentDate: i.treatmentDate,
+    };
+    const sent = JSON.stringify(fields);
+    const key = this.pendingPayment?.fields === sent ? this.pendingPayment.key : randomKey();
+    this.pendingPayment = { fields: sent, key };
+    const outcome = await this.submit(() => this.api.addReceivePayment(fields, { idempotencyKey: key }));
     if (!outcome) return;
+    // Answered for sure: the next press is a new payment. Otherwise the key waits for the same form.
+    if (outcome.kind === 'success' || outcome.kind === 'refused') this.pendingPayment = undefined;
     switch (outcome.kind) {
       case 'refused':
         this.setState({ validationData: outcome.messages });
         this.ctx.notices.cards(outcome.messages);
         return;
       case 'success':
+        this.recordedAt = this.ctx.clock.now().getTime();
         this.ctx.notices.success(ADDED_SUCCESSFULLY, { bold: true });
         this.clearForm();
         this.printAnswer(outcome.json);
         return;
       case 'malformed':
         this.ctx.notices.show(UNREADABLE_PAYMENT_ANSWER, { align: 'left' });
+        return;
+      case 'noAnswer':
+        this.ctx.notices.show(PAYMENT_MAY_BE_RECORDED, { align: 'left' });
         return;
       default:
         this.reportFailure(outcome, { boldUnauthorised: true });

@@ -7,7 +7,7 @@ import { BoxField, DropDown, type DropDownOption, FieldError } from '../../ui/wi
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
 import { ReceiptPreview } from '../../ui/widgets/ReceiptPreview';
-import type { DateInput, PaymentInput, PaymentScreen } from './PaymentScreen';
+import type { DateInput, PaymentInput, PaymentScreen, PaymentState } from './PaymentScreen';
 import './PaymentScreenView.css';
 
 function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeof pickEntries>[1]): DropDownOption[] {
@@ -15,6 +15,13 @@ function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeo
 }
 
 const DATE_TITLES: Record<DateInput, string> = { chequeDate: 'Cheque Date', treatmentDate: 'Treatment Date' };
+
+/** What the customer pick list says in place of its entries. */
+const CUSTOMER_LIST_STATUS: Record<PaymentState['customersLoad'], string | undefined> = {
+  loaded: undefined,
+  loading: 'Loading customers...',
+  failed: 'The customers could not be loaded. Choose the entity again to retry.',
+};
 
 export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
   const s = useScreen(screen);
@@ -67,6 +74,8 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
           options={options('entity', s.entityData)}
           value={s._entityIndex}
           error={s.errors.entity}
+          // Choosing the entity shown again starts the customer part over, as any choice does.
+          everyChoice
           onChange={(code) => void screen._onSelectedEntity(screen.session.uid, code)}
         />
         <BoxField label="Customer" onOpen={() => screen.dialogs.open('customer')}>
@@ -134,6 +143,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
           title="Customer"
           entries={s.customerEntries}
           selected={s.chosenCustomer}
+          status={CUSTOMER_LIST_STATUS[s.customersLoad]}
           onChoose={(entry) => void screen.chooseCustomer(entry)}
           onClose={closeDialog}
         />

@@ -98,7 +98,7 @@ export class DailyBasisCustomer extends ReportScreen<DailyBasisState, DailyBasis
 
   private *customerSteps(entityid: number): LoadSteps {
     const answer = loadedAnswer(yield* step(this.api.getCustomerList({ uid: this.session.uid, entityid })));
-    this.setState({ customerEntries: customerPickList(field(answer, 'jsonlist')) });
+    this.setState({ customerEntries: customerPickList(asArray(field(answer, 'jsonlist'), 'The customer list')) });
   }
 
   /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */

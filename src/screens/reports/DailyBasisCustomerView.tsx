@@ -28,6 +28,7 @@ export function DailyBasisCustomerView({ screen }: { screen: DailyBasisCustomer 
         entityData={s.entityData}
         entityIndex={s._entityIndex}
         onEntity={(code) => void screen._onSelectedEntity(code)}
+        entityEveryChoice
         filters={
           <>
             <BoxField label="Customer" onOpen={() => screen.dialogs.open('customer')}>

@@ -27,6 +27,8 @@ export interface ReportPageProps<R> {
   entityData: ReportState<R>['entityData'];
   entityIndex: number;
   onEntity(code: number): void;
+  /** The Entity choice starts something over (a load), so choosing the entity shown again tells it too. */
+  entityEveryChoice?: boolean;
   /** The filters after "Entity", in their order. */
   filters: ReactNode;
   /** The red title band between the filters and the cards, when the report has one. */
@@ -58,6 +60,7 @@ export function ReportPage<R>(props: ReportPageProps<R>) {
             label="Entity"
             options={pickEntries('entity', entityData).map((e) => ({ title: e.title, value: e.value ?? 0 }))}
             value={entityIndex}
+            everyChoice={props.entityEveryChoice}
             onChange={onEntity}
           />
           {filters}

@@ -19,6 +19,8 @@
 // - `onLinkNone` runs (synchronously) each time the Bluetooth link reports the state none. The USB state
 //   is followed and ignored.
 // - `scan()` starts a new scan: the list is emptied, the choice stays until the first new report.
+// - `adopt(printer)`: a printer linked elsewhere (the printer setup) becomes the choice at once, its link
+//   kept.
 import type { LinkState, PrinterManager, Unsubscribe } from '../../platform/types';
 import { type BluetoothPrinter, bluetoothPrinterFrom } from '../../printing/BluetoothPrinter';
 
@@ -93,6 +95,16 @@ export class BluetoothPrinterPicker {
       if (this.stopped) return;
     }
     this.update({ selectedPrinter: printer });
+  }
+
+  /**
+   * Makes `printer`, linked elsewhere (the printer setup), the choice at once, without closing the link:
+   * it is the link receipts are to use. It heads the list, so a scan still running keeps it chosen.
+   */
+  adopt(printer: BluetoothPrinter): void {
+    if (this.stopped) return;
+    const others = this.pick.printers.filter((p) => p.address !== printer.address);
+    this.update({ printers: [printer, ...others], selectedPrinter: printer });
   }
 
   private stop(): void {

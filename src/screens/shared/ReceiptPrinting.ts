@@ -50,7 +50,11 @@ export class ReceiptPrinting {
     this.share = ctx.platform.share;
     this.canvas = ctx.platform.textCanvas;
     this.print = new BluetoothPrint(ctx.platform.printers, ctx.platform.images, ctx.platform.textCanvas);
-    this.setup = new PrinterSetupOnTop(ctx, owner, host);
+    // Back from the setup, receipts go to the printer linked there; without one, a new scan looks again.
+    this.setup = new PrinterSetupOnTop(ctx, owner, host, (linked) => {
+      if (linked) this.picker.adopt(linked);
+      else this.picker.scan();
+    });
     this.picker = new BluetoothPrinterPicker(ctx.platform.printers, {
       onChange,
       onLinkNone: () => this.setup.linkLost(),
@@ -65,6 +69,7 @@ export class ReceiptPrinting {
     void this.print.prepare();
     const stopPicker = this.picker.start();
     return () => {
+      this.setup.stop();
       stopPicker();
       this.print.stop();
     };

@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { UNREACHABLE_MESSAGE } from '../../app/Notices';
+import { forcedLogout } from '../../app/logout';
+import { SESSION_ENDED, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { flush } from '../../testing/FakeClock';
-import { makeTestContext, type TestContext, topName } from '../../testing/testContext';
-import { LoginScreen, SESSION_NOT_SAVED, SIGN_IN_FAILED, UNREADABLE_ANSWER, WRONG_CREDENTIALS } from './LoginScreen';
+import { ACCEPTED_SIGN_IN, makeTestContext, type TestContext, topName } from '../../testing/testContext';
+import {
+  LoginScreen,
+  SESSION_NOT_SAVED,
+  SIGN_IN_FAILED,
+  SIGN_IN_NO_ANSWER,
+  UNREADABLE_ANSWER,
+  WRONG_CREDENTIALS,
+} from './LoginScreen';
 
-const ACCEPTED = {
-  status: 'success',
-  token: 'tok-9',
-  uid: 57,
-  full_name: 'Rafi Collector',
-  assignentitys: '1,2',
-  defaultgroup: 3,
-  assignservicetype: '1',
-  departmentid: 10,
-};
+const ACCEPTED = ACCEPTED_SIGN_IN;
 
 function open(ctx: TestContext = makeTestContext()) {
   const screen = new LoginScreen(ctx);
@@ -101,10 +100,15 @@ describe('LoginScreen', () => {
     ['status 500', { status: 500, body: { status: 'error' } }, SIGN_IN_FAILED],
     ['a body that is not JSON', { raw: '<html>gateway</html>' }, UNREADABLE_ANSWER],
     ['a JSON list', { raw: '[1,2]' }, UNREADABLE_ANSWER],
-    ['a token that is a number', { body: { ...ACCEPTED, token: 12345 } }, UNREADABLE_ANSWER],
+    ['a token that is a number', { body: { ...ACCEPTED, token: 12345 } }, SIGN_IN_FAILED],
+    ['no token', { body: { ...ACCEPTED, token: undefined } }, SIGN_IN_FAILED],
+    ['a null token', { body: { ...ACCEPTED, token: null } }, SIGN_IN_FAILED],
+    ['a token with a line break', { body: { ...ACCEPTED, token: 'tok\r\nSet-Cookie: a=b' } }, SIGN_IN_FAILED],
+    ['a token outside Latin-1', { body: { ...ACCEPTED, token: 'tok-\u0995' } }, SIGN_IN_FAILED],
     ['a full name that is a list', { body: { ...ACCEPTED, full_name: ['a'] } }, UNREADABLE_ANSWER],
     ['an assignservicetype that is a flag', { body: { ...ACCEPTED, assignservicetype: true } }, UNREADABLE_ANSWER],
     ['no answer at all', 'unreachable' as const, UNREACHABLE_MESSAGE],
+    ['an answer lost on the way', 'lost' as const, SIGN_IN_NO_ANSWER],
   ])('on %s: writes nothing, stays, and says why', async (_case, answer, message) => {
     const { ctx, screen } = open();
     ctx.server.on('login', answer);
@@ -116,6 +120,30 @@ describe('LoginScreen', () => {
     expect(ctx.overlay.visible).toBe(false);
     expect(screen.state.userId).toBe('collector');
     expect(screen.state.password).toBe('demo1234');
+  });
+
+  it('a sign-in without an answer ends after the time-out: the button works again', async () => {
+    const { ctx, screen } = open();
+    ctx.server.on('login', 'hang');
+    screen.setUserId('collector');
+    screen.setPassword('demo1234');
+    const signing = screen.signIn();
+    await flush();
+    await ctx.clock.advance(30_000);
+    await signing;
+    expect(ctx.overlay.visible).toBe(false);
+    expect(screen.isSubmitting).toBe(false);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([SIGN_IN_NO_ANSWER]);
+    expect(writes(ctx)).toEqual([]);
+  });
+
+  it('an accepted sign-in makes a later 401 say again that the session ended', async () => {
+    const { ctx, screen } = open();
+    ctx.sessionEnd.unauthorised();
+    ctx.server.on('login', { body: ACCEPTED });
+    await signIn(screen);
+    ctx.sessionEnd.unauthorised();
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([SESSION_ENDED, SESSION_ENDED]);
   });
 
   it.each([
@@ -153,6 +181,23 @@ describe('LoginScreen', () => {
     expect(ctx.server.seen('login')).toHaveLength(2);
     await ctx.server.release('login');
     await again;
+  });
+
+  it('an acceptance that comes after a forced logout closed the screen writes no session', async () => {
+    const { ctx, screen } = open();
+    ctx.server.hold('login').on('login', { body: ACCEPTED });
+    screen.setUserId('collector');
+    screen.setPassword('demo1234');
+    const signing = screen.signIn();
+    await flush();
+    forcedLogout(ctx);
+    await ctx.server.release('login');
+    await signing;
+    await ctx.store.settled();
+    expect(ctx.store.contents()).toEqual({});
+    expect(ctx.navigator.routes).toHaveLength(1);
+    expect(topName(ctx.navigator)).toBe('LoginScreen');
+    expect(ctx.overlay.visible).toBe(false);
   });
 
   it('flips the password between hidden and shown', () => {

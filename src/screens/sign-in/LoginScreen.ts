@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/AppContext';
 import { Screen } from '../../app/Screen';
 import { DecodeError, field, type JsonObject, type JsonValue, textForm } from '../../models/json';
 import { AuthService } from '../../services/AuthService';
+import { isHeaderValue } from '../../services/http';
 import {
   ASSIGN_ENTITYS,
   ASSIGN_SERVICE_TYPE,
@@ -15,6 +16,7 @@ export const WRONG_CREDENTIALS = 'Wrong User ID or password!';
 export const SIGN_IN_FAILED = 'Wrong email or password!';
 export const UNREADABLE_ANSWER = 'The server sent an answer that could not be read. Nothing was saved.';
 export const SESSION_NOT_SAVED = 'The session could not be saved on this device.';
+export const SIGN_IN_NO_ANSWER = 'The server did not answer. Check the connection and try again.';
 
 export interface LoginState {
   userId: string;
@@ -33,10 +35,13 @@ type SessionWrite = [key: SessionKey, value: string | undefined];
 const TEXT_KEYS: ReadonlySet<SessionKey> = new Set([TOKEN, FULL_NAME, ASSIGN_ENTITYS, ASSIGN_SERVICE_TYPE]);
 
 /**
- * The session values of an accepted sign-in, in writing order. Throws DecodeError when a text key holds
- * something else than a text, so that a malformed answer writes nothing at all.
+ * The session values of an accepted sign-in, in writing order. Throws UnusableTokenError when the token
+ * is absent or cannot be sent in a header, and DecodeError when a text key holds something else than a
+ * text, so that such an answer writes nothing at all.
  */
 export function sessionWrites(answer: JsonObject): SessionWrite[] {
+  const token = field(answer, TOKEN);
+  if (!isUsableToken(token)) throw new UnusableTokenError();
   return SESSION_KEYS.map((key): SessionWrite => {
     const value: JsonValue | undefined = field(answer, key);
     if (!TEXT_KEYS.has(key)) return [key, textForm(value)];
@@ -44,6 +49,19 @@ export function sessionWrites(answer: JsonObject): SessionWrite[] {
     if (typeof value !== 'string') throw new DecodeError(`"${key}" must be a text`);
     return [key, value];
   });
+}
+
+/** A sign-in answer whose token cannot make a session: none at all, or one no request could carry. */
+export class UnusableTokenError extends Error {
+  constructor() {
+    super('The sign-in answer holds no token that requests can carry');
+    this.name = 'UnusableTokenError';
+  }
+}
+
+/** A token is text that can go in the "Authorization" header; anything else would fail every request. */
+function isUsableToken(token: JsonValue | undefined): token is string {
+  return typeof token === 'string' && isHeaderValue(`Token ${token}`);
 }
 
 /** The sign-in screen: user ID, password, and the session written on success. */
@@ -112,11 +130,17 @@ export class LoginScreen extends Screen<LoginState> {
       case 'unreachable':
         this.reportFailure(outcome);
         return;
+      case 'noAnswer':
+        // Signing in twice does no harm: the user simply tries again.
+        this.ctx.notices.show(SIGN_IN_NO_ANSWER);
+        return;
       case 'malformed':
         this.ctx.notices.show(UNREADABLE_ANSWER);
         return;
       case 'success':
-        this.acceptSession(outcome.json);
+        // A sign-in screen closed meanwhile (a forced logout put a new one in its place) keeps no
+        // session: it would stand behind the sign-in screen shown, and the next start would skip it.
+        if (this.isOpen) this.acceptSession(outcome.json);
     }
   }
 
@@ -126,10 +150,13 @@ export class LoginScreen extends Screen<LoginState> {
     try {
       writes = sessionWrites(json);
     } catch (error) {
-      if (!(error instanceof DecodeError)) throw error;
-      this.ctx.notices.show(UNREADABLE_ANSWER);
+      // Nothing is written: a session without a usable token would only fail every request.
+      if (error instanceof UnusableTokenError) this.ctx.notices.show(SIGN_IN_FAILED);
+      else if (error instanceof DecodeError) this.ctx.notices.show(UNREADABLE_ANSWER);
+      else throw error;
       return;
     }
+    this.ctx.sessionEnd.signedIn();
     // Issued one after the other without waiting; the store carries them out in this order, so the
     // home screen's reads, issued later, see them.
     const store = this.ctx.store;

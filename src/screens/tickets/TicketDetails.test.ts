@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
+import { SESSION_ENDED, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { flush } from '../../testing/FakeClock';
 import type { ScriptedAnswer } from '../../testing/FakeServer';
 import { makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
@@ -264,7 +264,8 @@ describe('TicketDetails: direct actions', () => {
       geo_latitude: '00.00000',
       geo_longitude: '00.00000',
     });
-    expect(texts(ctx)).toEqual([SUBMIT_SUCCESSFULLY]);
+    // Only "Added successfully" is bold.
+    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.bold])).toEqual([[SUBMIT_SUCCESSFULLY, 'green', false]]);
     expect(screen.state.inputs.note).toBe(' replaced the cable ');
   });
 
@@ -290,7 +291,9 @@ describe('TicketDetails: direct actions', () => {
     const screen = await open(ctx);
     await screen.getStarted();
     expect(ctx.overlay.visible).toBe(false);
-    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align])).toEqual([[text, 'red', align]]);
+    // A 401 also says once that the session ended; this checks the action's own notice.
+    const own = ctx.notices.history.filter((n) => n.text !== SESSION_ENDED);
+    expect(own.map((n) => [n.text, n.colour, n.align])).toEqual([[text, 'red', align]]);
     expect(ctx.server.seen('getticketdetails')).toHaveLength(1);
   });
 
@@ -441,12 +444,9 @@ describe('TicketDetails: form actions', () => {
   });
 
   it.each<[string, ScriptedAnswer, string, string]>([
-    [
-      'a refusal whose "error" is not a list',
-      { body: { status: 'error', error: 'no' } },
-      CHECK_ERROR_NOTIFICATIONS,
-      'center',
-    ],
+    ['one text as "error"', { body: { status: 'error', error: 'no' } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
+    ['a refusal without "error"', { body: { status: 'error' } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
+    ['a refusal with no messages', { body: { status: 'error', error: [] } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
     ['a body that is not JSON', { raw: 'done' }, CHECK_ERROR_NOTIFICATIONS, 'center'],
     ['status 401', { status: 401 }, SOMETHING_WENT_WRONG, 'center'],
     ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left'],
@@ -456,7 +456,8 @@ describe('TicketDetails: form actions', () => {
     const screen = await open(ctx);
     screen.setInput('feedback', 'x');
     await screen._jobFeedback();
-    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.align])).toEqual([[text, 'red', align]]);
+    const own = ctx.notices.history.filter((n) => n.text !== SESSION_ENDED);
+    expect(own.map((n) => [n.text, n.colour, n.align, n.cards])).toEqual([[text, 'red', align, undefined]]);
     expect(ctx.navigator.top).toBe(screen);
   });
 });

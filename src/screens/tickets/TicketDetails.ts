@@ -522,7 +522,7 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
     });
     if (!outcome) return;
     if (outcome.kind === 'success') {
-      this.ctx.notices.success(successText, { bold: true });
+      this.ctx.notices.success(successText, { bold: successText === ADDED_SUCCESSFULLY });
       if (!this.isOpen) return;
       if (followUp === 'reload') void this._fetchData();
       else this.replaceWith(this.fresh(), 'slideRight');
@@ -618,11 +618,20 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       case 'success':
         void this.formFollowUp(followUp);
         return;
-      case 'refused':
-        this.setState({ validationData: outcome.messages });
-        if (outcome.messages.length > 0) this.ctx.notices.cards(outcome.messages);
+      case 'refused': {
+        // The messages are the list under "error"; a refusal without such a list, or with nothing in
+        // it, still says that it was refused.
+        const error = field(outcome.json, 'error');
+        if (!Array.isArray(error)) {
+          this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
+          return;
+        }
+        const messages = error.map((m) => (typeof m === 'string' ? m : textForm(m))).filter((m) => m.trim() !== '');
+        this.setState({ validationData: messages });
+        if (messages.length > 0) this.ctx.notices.cards(messages);
         else this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
         return;
+      }
       case 'malformed':
         this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
         return;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../../testing/FakeClock';
 import type { ScriptedAnswer } from '../../testing/FakeServer';
 import { makeTestContext, StubScreen } from '../../testing/testContext';
-import { DEPARTMENTS, detailsAnswer, SERVICE, staffSession } from '../../testing/ticketFixtures';
+import { DEPARTMENTS, detailsAnswer, MEMBERS, SERVICE, staffSession } from '../../testing/ticketFixtures';
 import { MASKED_PASSWORD, TicketDetails } from './TicketDetails';
 import { FIRST_LOAD_FAILED, TICKET_NOT_AVAILABLE, TicketDetailsView } from './TicketDetailsView';
 
@@ -61,6 +61,20 @@ describe('TicketDetailsView', () => {
     await shown('4', detailsAnswer({ request_status: 3 }));
     fireEvent.click(dom.getByText('FORWARD DEPT.'));
     expect(dom.getByRole('dialog').textContent).toBe('Already Forwarded Department');
+  });
+
+  it('the member sheet says "No member found" once the reload after an add leaves nobody to add', async () => {
+    const { ctx } = await shown('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1, members: [MEMBERS[0]] }));
+    ctx.server
+      .on('ticketjobaddmember', { body: { status: 'success' } })
+      .on('getticketdetails', detailsAnswer({ request_status: 5 }, { isStartwork: 1, members: [] }));
+    fireEvent.click(dom.getByText('ADD MEMBER'));
+    await act(async () => {
+      fireEvent.click(dom.getByText(String(MEMBERS[0]?.full_name)));
+      await flush();
+    });
+    expect(ctx.server.seen('ticketjobaddmember')).toHaveLength(1);
+    expect(dom.getByRole('dialog').textContent).toBe('MemberNo member found');
   });
 
   it('a failed first load offers to try again; an empty answer says the ticket is not available', async () => {

@@ -16,6 +16,7 @@ import { ModalShell } from '../../ui/widgets/ModalShell';
 import { Page } from '../../ui/widgets/Page';
 import {
   type CardLine,
+  NO_MEMBER_FOUND,
   PASSWORD_LABEL,
   type SheetKind,
   type TicketDetails,
@@ -249,7 +250,9 @@ function SheetForm({ screen, s, kind }: { screen: TicketDetails; s: TicketDetail
       return (
         <>
           <h2 className="vb-sheet-title">Member</h2>
-          <div className="vb-member-list">
+          {/* The sheet stays up while members are added; the reload after the last one leaves nobody. */}
+          {s.adminUser.length === 0 ? <p className="vb-sheet-refusal">{NO_MEMBER_FOUND}</p> : null}
+          <div className="vb-member-list" hidden={s.adminUser.length === 0}>
             {s.adminUser.map((member) => (
               <button
                 key={member.id}

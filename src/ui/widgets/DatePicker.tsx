@@ -10,12 +10,18 @@ export interface DatePickerProps {
   onCancel(): void;
 }
 
+/** The device's language, so the calendar names months and days as the collector reads them. */
+export function deviceLocale(): string {
+  return globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language ?? 'default';
+}
+
 /** A calendar in a dialog, offering the dates of `range` and opening on its first shown day. */
 export function DatePicker({ title, range, onPick, onCancel }: DatePickerProps) {
   return (
     <ModalShell label={title} onClose={onCancel}>
       <IonDatetime
         presentation="date"
+        locale={deviceLocale()}
         min={formatDate(range.first)}
         max={formatDate(range.last)}
         value={formatDate(range.initial)}

@@ -11,11 +11,12 @@ export interface DuesSheetProps {
 
 /**
  * A customer's due bills in a sheet from the bottom: the title "Dues", then one card per bill with its
- * particulars and the amount followed by "TK". Without bills the title stands alone.
+ * particulars and the amount followed by "TK". Without bills the title stands alone. A tap beside it, a
+ * downward swipe or back closes it.
  */
 export function DuesSheet({ dues, onClose, className }: DuesSheetProps) {
   return (
-    <ModalShell label="Dues" placement="sheet" className={className} onClose={onClose}>
+    <ModalShell label="Dues" placement="sheet" className={className} onClose={onClose} swipeDownCloses>
       <h2 className="vb-sheet-heading">Dues</h2>
       {dues.map((due, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the dues have no key of their own

@@ -2,7 +2,7 @@
 // and the tappable box that opens the customer pick list.
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { type ReactNode, useReducer } from 'react';
+import { type ReactNode, useEffect, useId, useReducer, useRef } from 'react';
 import type { JsonObject } from '../../models/json';
 import { type LookupKind, pickEntries } from '../../models/lookups';
 import './FormFields.css';
@@ -29,6 +29,11 @@ export interface DropDownProps<V extends DropDownValue = number> {
   icon?: string;
   /** A class of the field's own, beside the shared one. */
   className?: string;
+  /**
+   * Tell every choice, also of the option already chosen (the select itself tells only a change): for
+   * a field whose choice starts something over, such as the payment form's Entity.
+   */
+  everyChoice?: boolean;
   onChange(value: V): void;
 }
 
@@ -45,9 +50,27 @@ export function DropDown<V extends DropDownValue = number>({
   error,
   icon,
   className,
+  everyChoice = false,
   onChange,
 }: DropDownProps<V>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const popoverClass = `vb-select-popover-${useId().replace(/[^\w-]/g, '')}`;
+  const latest = useRef({ value, options, onChange });
+  latest.current = { value, options, onChange };
+  useEffect(() => {
+    if (!everyChoice) return;
+    // A tap on the option already chosen closes the popover without a change event: catch the tap.
+    const onTap = (event: Event) => {
+      const radio = (event.target as Element | null)?.closest?.('ion-radio') as (Element & { value?: unknown }) | null;
+      if (!radio?.closest(`.${popoverClass}`)) return;
+      const { value: current, options: offered, onChange: tell } = latest.current;
+      if (String(radio.value) !== String(current)) return; // a change: the select tells it
+      const chosen = offered.find((option) => String(option.value) === String(radio.value));
+      if (chosen) tell(chosen.value);
+    };
+    document.addEventListener('click', onTap, true);
+    return () => document.removeEventListener('click', onTap, true);
+  }, [everyChoice, popoverClass]);
   return (
     <div className={className ? `vb-field ${className}` : 'vb-field'} data-dropdown={label}>
       <IonSelect
@@ -56,6 +79,7 @@ export function DropDown<V extends DropDownValue = number>({
         labelPlacement="stacked"
         fill="outline"
         interface="popover"
+        interfaceOptions={{ cssClass: popoverClass }}
         value={value}
         onIonChange={(event) => {
           const chosen = options.find((option) => String(option.value) === String(event.detail.value));

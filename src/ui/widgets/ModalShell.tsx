@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, type TouchEvent, useEffect, useRef } from 'react';
 import './ModalShell.css';
 
 export interface ModalShellProps {
@@ -9,11 +9,42 @@ export interface ModalShellProps {
   className?: string;
   /** A tap beside the dialog or the Escape key. Back is the model's (see `Dialogs`). */
   onClose(): void;
+  /** A sheet that a downward swipe closes too (one whose closing loses nothing typed). */
+  swipeDownCloses?: boolean;
   children: ReactNode;
 }
 
+/** How far a finger must travel down the sheet before it closes, in CSS pixels. */
+const SWIPE_DOWN_DISTANCE = 60;
+
 /** The layer, scrim and box of every dialog, sheet and picker of the app. */
-export function ModalShell({ label, placement = 'centre', className, onClose, children }: ModalShellProps) {
+export function ModalShell({
+  label,
+  placement = 'centre',
+  className,
+  onClose,
+  swipeDownCloses = false,
+  children,
+}: ModalShellProps) {
+  // Where a swipe began, when it began with the sheet scrolled to its top (else it scrolls the sheet).
+  const swipeFrom = useRef<number | undefined>(undefined);
+  const swipe = swipeDownCloses
+    ? {
+        onTouchStart: (event: TouchEvent<HTMLDivElement>) => {
+          const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+          swipeFrom.current = touch && event.currentTarget.scrollTop <= 0 ? touch.clientY : undefined;
+        },
+        onTouchEnd: (event: TouchEvent<HTMLDivElement>) => {
+          const from = swipeFrom.current;
+          const to = event.changedTouches[0]?.clientY;
+          swipeFrom.current = undefined;
+          if (from !== undefined && to !== undefined && to - from >= SWIPE_DOWN_DISTANCE) onClose();
+        },
+        onTouchCancel: () => {
+          swipeFrom.current = undefined;
+        },
+      }
+    : {};
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
@@ -24,7 +55,13 @@ export function ModalShell({ label, placement = 'centre', className, onClose, ch
   return (
     <div className={`vb-modal-layer vb-modal-${placement}`}>
       <button type="button" className="vb-modal-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div className={`vb-modal${className ? ` ${className}` : ''}`} role="dialog" aria-modal="true" aria-label={label}>
+      <div
+        className={`vb-modal${className ? ` ${className}` : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        {...swipe}
+      >
         {children}
       </div>
     </div>

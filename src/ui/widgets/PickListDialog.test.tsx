@@ -44,4 +44,18 @@ describe('PickListDialog', () => {
     fireEvent.click(screen.getByText('CANCEL'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps the search typed when the entries arrive, and says what the entries are waiting for', () => {
+    const props = { title: 'Customer', onChoose: vi.fn(), onClose: vi.fn() };
+    const { rerender } = render(<PickListDialog {...props} entries={[]} status="Loading customers..." />);
+    expect(screen.getByRole('status').textContent).toBe('Loading customers...');
+    expect(screen.queryByText('No match')).toBeNull();
+    act(() => {
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'tamsin' } });
+    });
+    rerender(<PickListDialog {...props} entries={['10234--Orvel Tamsin', '10235--Mira Lane']} />);
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('tamsin');
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['10234--Orvel Tamsin']);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
 });

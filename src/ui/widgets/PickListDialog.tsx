@@ -16,12 +16,20 @@ export interface PickListDialogProps {
   selected?: string;
   onChoose(entry: string): void;
   onClose(): void;
+  /** Said in place of the entries while they are on their way, or when they could not be loaded. */
+  status?: string;
 }
 
 const ROW_HEIGHT = 48;
 
-export function PickListDialog({ title, entries, selected, onChoose, onClose }: PickListDialogProps) {
-  const model = useMemo(() => new PickListModel(entries, selected), [entries, selected]);
+export function PickListDialog({ title, entries, selected, onChoose, onClose, status }: PickListDialogProps) {
+  // Entries that arrive while the dialog is open keep the search the collector is typing.
+  const typed = useRef('');
+  const model = useMemo(() => {
+    const next = new PickListModel(entries, selected);
+    if (typed.current !== '') next.setQuery(typed.current);
+    return next;
+  }, [entries, selected]);
   const { query, matches } = useScreen(model);
   const search = useRef<HTMLInputElement>(null);
 
@@ -40,7 +48,10 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose }: 
         placeholder="Search"
         aria-label="Search"
         value={query}
-        onChange={(event) => model.setQuery(event.target.value)}
+        onChange={(event) => {
+          typed.current = event.target.value;
+          model.setQuery(event.target.value);
+        }}
       />
       <div role="listbox" aria-label={title} className="vb-picklist-listbox">
         <PickListVirtualRows
@@ -72,7 +83,13 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose }: 
           }}
         />
       </div>
-      {matches.length === 0 && <div className="vb-picklist-empty">No match</div>}
+      {status ? (
+        <div className="vb-picklist-empty" role="status">
+          {status}
+        </div>
+      ) : (
+        matches.length === 0 && <div className="vb-picklist-empty">No match</div>
+      )}
       <div className="vb-picklist-actions">
         <button type="button" className="vb-picklist-cancel" onClick={onClose}>
           CANCEL
