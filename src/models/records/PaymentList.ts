@@ -5,6 +5,19 @@ import { asObject, field, type JsonValue, readText, readTextForm, readWholeNumbe
  * occurrence, case-sensitive, in this order.
  */
 export function shortenPaymentDetails(details: string): string {
+  // A list of thousands of payments holds a few different details texts: each is shortened once.
+  let short = shortened.get(details);
+  if (short === undefined) {
+    short = shortenNow(details);
+    if (shortened.size >= 1000) shortened.clear();
+    shortened.set(details, short);
+  }
+  return short;
+}
+
+const shortened = new Map<string, string>();
+
+function shortenNow(details: string): string {
   let text = replaceEvery(details, 'Collection against ', '');
   text = replaceEvery(text, 'Subscription', 'Subs.');
   text = replaceEvery(text, 'Installation', 'Inst.');
