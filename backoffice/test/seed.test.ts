@@ -53,6 +53,32 @@ describe('demo data', () => {
   });
 });
 
+describe('the large tenant', () => {
+  it("adds customers with numbers of their own to the first entity and today's payments to the collector's list", async () => {
+    const bo = await startBackoffice({
+      port: 0,
+      dbFile: ':memory:',
+      tcpPrinterPort: 0,
+      now: () => NOW,
+      seed: { now: NOW, password: 'pw', customersPerEntity: 5, largeTenant: { customers: 300, payments: 120 } },
+    });
+    try {
+      const one = (sql: string) => Object.values(bo.db.prepare(sql).get() as object)[0];
+      expect(one('SELECT COUNT(*) FROM customers WHERE entity_code = 1')).toBe(305);
+      expect(one('SELECT COUNT(DISTINCT customer_no) = COUNT(*) FROM customers')).toBe(1);
+      const login = await post(bo, 'login', 'username=collector&password=pw&device_token=');
+      const auth = { authorization: `Token ${login.json.token}` };
+      const uid = String(login.json.uid);
+      const picks = await post(bo, 'getcustomer', `uid=${uid}&entityid=1`, auth);
+      expect((picks.json.jsonlist as unknown[]).length).toBe(305);
+      const today = await post(bo, 'getreceivepayment', `uid=${uid}&entity_id=1&customer_id=&dateSearchIndex=0`, auth);
+      expect((today.json.jsonlist as unknown[]).length).toBeGreaterThanOrEqual(120);
+    } finally {
+      await bo.close();
+    }
+  });
+});
+
 describe('demo tickets', () => {
   const db = openDatabase({ dbFile: ':memory:', seed: { now: NOW, password: 'x' } });
   afterAll(() => db.close());
