@@ -302,6 +302,22 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await mark(page, 'figures');
   const returnVisit = (await probe(page)).marks.figures as number;
   longTasks.push(...(await tasksDuring(page, 0, returnVisit, 'return visit')));
+  if (DETAIL) {
+    const requests = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((r) => [
+          r.name.replace(/^https?:\/\/[^/]+/, ''),
+          Math.round(r.startTime),
+          Math.round((r as PerformanceResourceTiming).responseEnd),
+        ]),
+    );
+    const nav = await page.evaluate(() => {
+      const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return [Math.round(n.responseEnd), Math.round(n.domInteractive), Math.round(n.domContentLoadedEventEnd)];
+    });
+    console.log(JSON.stringify({ returnVisit, nav, requests }));
+  }
 
   // Receive Payment: the customer pick list over 20,000 customers.
   await openFromMenu(page, 'Receive Payment');

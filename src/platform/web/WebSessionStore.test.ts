@@ -171,6 +171,21 @@ describe('WebSessionStore', () => {
     await expect(next.read('uid')).rejects.toThrow('cannot be decrypted');
   });
 
+  it('reads every stored value with the first read of a start, and knows the keys not stored', async () => {
+    const idb = new IDBFactory();
+    const before = new WebSessionStore({ indexedDB: idb, crypto });
+    await before.write('token', 'tok');
+    await before.write('uid', '57');
+    const start = new WebSessionStore({ indexedDB: idb, crypto, BroadcastChannel });
+    expect(start.known('token')).toBeUndefined();
+    expect(await start.read('token')).toBe('tok');
+    // Taken away behind its back after that first read: the start has it already.
+    await putRaw(idb, 'session', 'uid', undefined);
+    expect(start.known('uid')).toEqual({ value: '57' });
+    expect(await start.read('uid')).toBe('57');
+    expect(start.known('fullName')).toEqual({ value: undefined });
+  });
+
   it("keeps the values in memory between reads, and reads again after another tab's change", async () => {
     const idb = new IDBFactory();
     const here = new WebSessionStore({ indexedDB: idb, crypto, BroadcastChannel });

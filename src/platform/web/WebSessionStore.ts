@@ -83,6 +83,12 @@ export class WebSessionStore implements SessionStore {
   private readonly changes: BroadcastChannel | undefined;
   /** Counts the other tabs' changes, so that a read under way during one keeps nothing. */
   private generation = 0;
+  /**
+   * The generation in which every stored value was read into `values` at once (-1: not yet): a key not
+   * in `values` then is not stored, unless it is one of `unreadable`.
+   */
+  private loaded = -1;
+  private readonly unreadable = new Set<string>();
 
   /** @throws SecureStorageUnavailableError when the browser has no WebCrypto or no IndexedDB */
   constructor(browser: BrowserFacilities, databaseName = 'velkor-billing-session') {
@@ -106,7 +112,17 @@ export class WebSessionStore implements SessionStore {
   }
 
   known(key: string): { value: string | undefined } | undefined {
-    return this.changes && this.running === 0 && this.values.has(key) ? { value: this.values.get(key) } : undefined;
+    // Only with no operation under way: a write issued before must land first.
+    return this.running === 0 ? this.inMemory(key) : undefined;
+  }
+
+  /** The value as this page knows it, whatever is under way. */
+  private inMemory(key: string): { value: string | undefined } | undefined {
+    if (!this.changes) return undefined;
+    if (this.values.has(key)) return { value: this.values.get(key) };
+    // Everything stored is in memory: a key not there is not stored.
+    if (this.loaded === this.generation && !this.unreadable.has(key)) return { value: undefined };
+    return undefined;
   }
 
   read(key: string): Promise<string | undefined> {
@@ -118,6 +134,11 @@ export class WebSessionStore implements SessionStore {
       return value;
     };
     return this.enqueue(async ({ db, key: cryptoKey }) => {
+      // The first read takes every value at once (a start reads several), in one transaction.
+      if (this.changes && this.loaded !== this.generation) await this.readAll(db, cryptoKey);
+      // In the queue every operation before this one has landed: what is in memory is what is stored.
+      const known = this.inMemory(key);
+      if (known) return known.value;
       const stored = await inTransaction(db, [VALUES], 'readonly', (tx) => request(tx.objectStore(VALUES).get(key)));
       if (stored === undefined) return keep(undefined);
       let plain: ArrayBuffer;
@@ -149,6 +170,7 @@ export class WebSessionStore implements SessionStore {
         tx.objectStore(VALUES).put(record, key);
       });
       this.values.set(key, value);
+      this.unreadable.delete(key);
       this.changes?.postMessage('changed');
     });
   }
@@ -159,6 +181,7 @@ export class WebSessionStore implements SessionStore {
         tx.objectStore(VALUES).delete(key);
       });
       this.values.set(key, undefined);
+      this.unreadable.delete(key);
       this.changes?.postMessage('changed');
     });
   }
@@ -169,8 +192,36 @@ export class WebSessionStore implements SessionStore {
         tx.objectStore(VALUES).clear();
       });
       this.values.clear();
+      this.unreadable.clear();
       this.changes?.postMessage('changed');
     });
+  }
+
+  /** Reads and decrypts every stored value into memory; one that cannot be decrypted is left to `read`. */
+  private async readAll(db: IDBDatabase, cryptoKey: CryptoKey): Promise<void> {
+    const generation = this.generation;
+    const [keys, records] = await inTransaction(db, [VALUES], 'readonly', (tx) => {
+      const values = tx.objectStore(VALUES);
+      return Promise.all([request(values.getAllKeys()), request(values.getAll())]);
+    });
+    const plain = await Promise.all(
+      (records as StoredValue[]).map((record, i) =>
+        this.crypto.subtle
+          .decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: boundTo(String(keys[i])) }, cryptoKey, record.data)
+          .then(
+            (bytes) => decodeText(new Uint8Array(bytes)),
+            () => undefined,
+          ),
+      ),
+    );
+    if (generation !== this.generation) return;
+    this.unreadable.clear();
+    keys.forEach((key, i) => {
+      const value = plain[i];
+      if (value === undefined) this.unreadable.add(String(key));
+      else this.values.set(String(key), value);
+    });
+    this.loaded = generation;
   }
 
   /** Runs `operation` after every operation issued before it has finished, successfully or not. */
@@ -180,7 +231,10 @@ export class WebSessionStore implements SessionStore {
     // A failed operation leaves the database in a state this page does not know: read it again.
     const settled = result.then(
       () => undefined,
-      () => this.values.clear(),
+      () => {
+        this.values.clear();
+        this.loaded = -1;
+      },
     );
     this.queue = settled.finally(() => {
       this.running--;
@@ -205,6 +259,7 @@ export class WebSessionStore implements SessionStore {
       db.close();
       this.connection = undefined;
       this.values.clear();
+      this.loaded = -1;
     };
     const existing = await inTransaction(db, [KEYS], 'readonly', (tx) => request(tx.objectStore(KEYS).get(KEY_ID)));
     if (isAesGcmKey(existing)) return { db, key: existing };
