@@ -8,6 +8,10 @@
 //
 //   npx tsx bench/phone.bench.ts [--quick]        (builds the app into a temporary folder first)
 //   BENCH_DIST=dist npx tsx bench/phone.bench.ts   (measures an existing build)
+//   BENCH_RUNS=N                                   (N runs instead of 5, or 1 with --quick)
+//   BENCH_DETAIL=1                                 (also prints each path's long tasks and requests)
+//   BENCH_PROFILE=first|all|keys|payment0|payment1|list
+//                                                  (also prints the page's busiest functions there)
 //
 // What each figure counts:
 // - first visit: navigation start to the SIGN IN button on the page with its handlers attached;
@@ -283,10 +287,6 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   if (PROFILE === 'first') await stopProfile(cdp);
   const firstVisit = (await probe(page)).marks.signIn as number;
   longTasks.push(...(await tasksDuring(page, 0, firstVisit, 'first visit')));
-  if (process.env.BENCH_ONLY === 'first') {
-    console.log(`first visit ${Math.round(firstVisit)} ms, longest task ${Math.round(Math.max(0, ...longTasks))} ms`);
-    throw new Error('BENCH_ONLY=first: stopped after the first visit');
-  }
   await page.getByPlaceholder('User ID').pressSequentially('collector', { delay: 120 });
   await page.getByPlaceholder('Password').pressSequentially(PASSWORD, { delay: 120 });
   await page.getByRole('button', { name: 'SIGN IN' }).click();
