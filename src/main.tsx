@@ -121,11 +121,15 @@ registerServiceWorker({
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
 bootstrap().then(
-  (started) => {
+  async (started) => {
     if (started.kind === 'unavailable') {
       root.render(<FullScreenMessage text={started.message} />);
       return;
     }
+    // The root's look at the stored token is under way: the first drawing waits for it (the store runs
+    // reads in order, so this one ends right after it), so that a start with the session kept draws the
+    // home page at once instead of the sign-in screen first.
+    await started.ctx.store.read('token').catch(() => undefined);
     root.render(
       <StrictMode>
         <AppView ctx={started.ctx} />
