@@ -350,7 +350,9 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     await page.waitForTimeout(150);
   }
   if (PROFILE === 'keys') await stopProfile(cdp);
-  const keystroke = quantile((await probe(page)).keys, 0.5);
+  const keys = (await probe(page)).keys;
+  if (DETAIL) console.log(`keystrokes: ${JSON.stringify(keys.map(Math.round))}`);
+  const keystroke = quantile(keys, 0.5);
   longTasks.push(...(await tasksDuring(page, typingFrom, await page.evaluate(() => performance.now()), 'typing')));
 
   // Payments: each from the press to the receipt's last byte at the printer, less the wait for the
