@@ -4,12 +4,13 @@
 // Beside it, the field that opens it and shows the confirmed choice as chips under itself.
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { MultiPickListModel } from '../../screens/shared/MultiPickListModel';
 import { useScreen } from '../useScreen';
 import { FieldError } from './FormFields';
 import { ModalShell } from './ModalShell';
 import './PickList.css';
+import { PickListSearch } from './PickListSearch';
 
 export interface MultiPickListDialogProps<T> {
   title: string;
@@ -33,25 +34,10 @@ export function MultiPickListDialog<T>({
   // biome-ignore lint/correctness/useExhaustiveDependencies: titleOf is read once per list
   const model = useMemo(() => new MultiPickListModel(entries, titleOf, chosen), [entries, chosen]);
   const state = useScreen(model);
-  const search = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    search.current?.focus();
-  }, []);
 
   return (
     <ModalShell label={title} className="vb-picklist" onClose={onClose}>
-      <div className="vb-picklist-title">{title}</div>
-      <input
-        ref={search}
-        className="vb-picklist-search"
-        type="search"
-        inputMode="search"
-        placeholder="Search"
-        aria-label="Search"
-        value={state.query}
-        onChange={(event) => model.setQuery(event.target.value)}
-      />
+      <PickListSearch title={title} query={state.query} onQuery={(text) => model.setQuery(text)} />
       <div role="listbox" aria-label={title} aria-multiselectable="true" className="vb-picklist-listbox vb-multi-rows">
         {Array.from(state.matches, (position) => {
           const ticked = state.chosen.has(position);

@@ -1,12 +1,13 @@
 // The searchable single-choice pick list of every customer field: a dialog with a search box over the
 // entries, filtering as the collector types, and a list drawn a window at a time so that it stays
 // instant with tens of thousands of customers. A tap on an entry chooses it and closes the dialog.
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { PickListModel } from '../../screens/shared/PickListModel';
 import { useScreen } from '../useScreen';
 import { ModalShell } from './ModalShell';
 import { PickListVirtualRows } from './PickListVirtualRows';
 import './PickList.css';
+import { PickListSearch } from './PickListSearch';
 
 export interface PickListDialogProps {
   /** The heading of the dialog, e.g. "Customer". */
@@ -31,26 +32,15 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
     return next;
   }, [entries, selected]);
   const { query, matches } = useScreen(model);
-  const search = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    search.current?.focus();
-  }, []);
 
   return (
     <ModalShell label={title} className="vb-picklist" onClose={onClose}>
-      <div className="vb-picklist-title">{title}</div>
-      <input
-        ref={search}
-        className="vb-picklist-search"
-        type="search"
-        inputMode="search"
-        placeholder="Search"
-        aria-label="Search"
-        value={query}
-        onChange={(event) => {
-          typed.current = event.target.value;
-          model.setQuery(event.target.value);
+      <PickListSearch
+        title={title}
+        query={query}
+        onQuery={(text) => {
+          typed.current = text;
+          model.setQuery(text);
         }}
       />
       <div role="listbox" aria-label={title} className="vb-picklist-listbox">

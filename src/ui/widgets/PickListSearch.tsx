@@ -1,0 +1,32 @@
+import { useEffect, useRef } from 'react';
+
+/** The heading and search box of a pick list dialog; the search box takes the focus when it opens. */
+export function PickListSearch({
+  title,
+  query,
+  onQuery,
+}: {
+  title: string;
+  query: string;
+  onQuery(text: string): void;
+}) {
+  const search = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    search.current?.focus();
+  }, []);
+  return (
+    <>
+      <div className="vb-picklist-title">{title}</div>
+      <input
+        ref={search}
+        className="vb-picklist-search"
+        type="search"
+        inputMode="search"
+        placeholder="Search"
+        aria-label="Search"
+        value={query}
+        onChange={(event) => onQuery(event.target.value)}
+      />
+    </>
+  );
+}
