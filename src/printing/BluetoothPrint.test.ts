@@ -3,28 +3,13 @@ import { NodeTextCanvas } from '../platform/node/NodeTextCanvas';
 import type { TextCanvas } from '../platform/types';
 import { FakePrinterManager } from '../testing/FakePrinterManager';
 import { MemoryImageAssets, solidImage } from '../testing/MemoryImageAssets';
+import { SAMPLE_RECEIPT } from '../testing/receipts';
 import { BluetoothPrint, type MoneyReceipt } from './BluetoothPrint';
 import type { BluetoothPrinter } from './BluetoothPrinter';
 import { decodeEscPos, type ReceiptImage, type ReceiptLine, receiptLines } from './EscPosDecoder';
 import { inkOf } from './raster';
 
-const receipt: MoneyReceipt = {
-  entityName: 'Quillonet Limited',
-  entityAddress: '7, Tessel Road, Marrowby',
-  paymentDate: '2024-03-05',
-  customerNo: '10234',
-  customerName: 'Orvel Tamsin',
-  moneyReceiptNo: 'MR2403000017',
-  paymentMode: 'Cash',
-  paymentAmount: '500',
-  collectorName: 'Ferrin Dask',
-  thanksMessage: 'Thank you for being with us',
-  billContact: '01700000001',
-  paymentDetails: 'Subs. Mar-24',
-  callCenter: '16700',
-  logoName: 'quillonet.png',
-  collectorContact: '01800000002',
-};
+const receipt: MoneyReceipt = SAMPLE_RECEIPT;
 
 const printer: BluetoothPrinter = {
   deviceName: 'VLK-BT58',

@@ -3,29 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { NodeTextCanvas } from '../platform/node/NodeTextCanvas';
 import { MemoryImageAssets, solidImage } from '../testing/MemoryImageAssets';
 import { MemoryShare } from '../testing/MemoryShare';
+import { SAMPLE_RECEIPT } from '../testing/receipts';
 import { BluetoothPrint, type MoneyReceipt } from './BluetoothPrint';
 import { decodeEscPos } from './EscPosDecoder';
 import { LINE_DOTS } from './lineImage';
 import { PAPER_DOTS } from './receiptPicture';
 import { ReceiptPictureUnavailableError, receiptFileName, shareReceipt } from './shareReceipt';
 
-const receipt: MoneyReceipt = {
-  entityName: 'Quillonet Limited',
-  entityAddress: '7, Tessel Road, Marrowby',
-  paymentDate: '2024-03-05',
-  customerNo: '10234',
-  customerName: 'রহিম উদ্দিন',
-  moneyReceiptNo: 'MR2403000017',
-  paymentMode: 'Cash',
-  paymentAmount: '500',
-  collectorName: 'Ferrin Dask',
-  thanksMessage: 'Thank you for being with us',
-  billContact: '01700000001',
-  paymentDetails: 'Subs. Mar-24',
-  callCenter: '16700',
-  logoName: 'quillonet.png',
-  collectorContact: '01800000002',
-};
+const receipt: MoneyReceipt = { ...SAMPLE_RECEIPT, customerName: 'রহিম উদ্দিন' };
 
 const canvas = new NodeTextCanvas();
 
