@@ -14,7 +14,13 @@ const BASELINE = 21;
 /** Anti-aliased edges darker than this become dots: thin strokes of the script stay whole. */
 const INK_THRESHOLD = 170;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made at its first use: a segmenter takes long to make (its break rules are loaded), and the app's
+// first start should not pay for it.
+let graphemes: Intl.Segmenter | undefined;
+const letters = (word: string) => {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return graphemes.segment(word);
+};
 
 /** A piece of a drawn line: text set at a dot position, either as it measures or one character per cell. */
 export interface DrawnPiece {
@@ -55,7 +61,7 @@ export class LineImages {
       }
       if (line !== '') lines.push(line);
       line = '';
-      for (const { segment } of graphemes.segment(word)) {
+      for (const { segment } of letters(word)) {
         if (line !== '' && this.measure(line + segment, width) > room) {
           lines.push(line);
           line = '';
