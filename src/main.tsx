@@ -1,7 +1,7 @@
-import { type ComponentType, StrictMode, use } from 'react';
+import { type ComponentType, StrictMode, startTransition, use } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/app.css';
-import { bootstrap, onDevice } from './boot';
+import { bootstrap, onDevice, type Started } from './boot';
 import { registerServiceWorker } from './platform/web/pwa/registerServiceWorker';
 import { DownloadScreen } from './screens/download/DownloadScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
@@ -111,41 +111,54 @@ function FullScreenMessage({ text }: { text: string }) {
   );
 }
 
-// The installable web app's offline start; never on the device.
-registerServiceWorker({
-  container: navigator.serviceWorker,
-  onDevice: onDevice(),
-  base: document.baseURI,
-});
+/** Gives the browser its turn: what follows runs in a task of its own. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const root = createRoot(document.getElementById('root') as HTMLElement);
-
-bootstrap().then(
-  async (started) => {
-    if (started.kind === 'unavailable') {
-      root.render(<FullScreenMessage text={started.message} />);
-      return;
-    }
-    // The root's look at the stored token is under way: the first drawing waits for it (the store runs
-    // reads in order, so this one ends right after it), so that a start with the session kept draws the
-    // home page at once instead of the sign-in screen first.
-    await started.ctx.store.read('token').catch(() => undefined);
-    root.render(
-      <StrictMode>
-        <AppView ctx={started.ctx} />
-      </StrictMode>,
-    );
-    // The home page is what a sign-in leads to: fetch its code as soon as the sign-in screen is up and
-    // the browser is idle, so that it is there when the sign-in succeeds.
-    const whenIdle = (work: () => void, timeout: number) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout }) : setTimeout(work, 300);
-    whenIdle(() => void homeView.preload().catch(() => undefined), 1000);
-    // Then Ionic, which the screens after the home page need, while the collector types or reads the
-    // figures; a little later, so that it does not hold up the home page of a start with the session kept.
-    setTimeout(() => whenIdle(() => void loadIonic().catch(() => undefined), 2000), 1000);
-  },
-  (error: unknown) => {
+/**
+ * The start, in pieces that each stay short on a slow phone: the modules' evaluation (the task that
+ * runs this file), then the platform and the root, then the first drawing, which React makes in slices
+ * (a transition) so that it never holds the page for long either.
+ */
+async function start(): Promise<void> {
+  await nextTask();
+  // The installable web app's offline start; never on the device.
+  registerServiceWorker({
+    container: navigator.serviceWorker,
+    onDevice: onDevice(),
+    base: document.baseURI,
+  });
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  let started: Started;
+  try {
+    started = await bootstrap();
+  } catch (error) {
     root.render(<FullScreenMessage text="The app could not start. Reload the page to try again." />);
     throw error;
-  },
-);
+  }
+  if (started.kind === 'unavailable') {
+    root.render(<FullScreenMessage text={started.message} />);
+    return;
+  }
+  const { ctx } = started;
+  // The root's look at the stored token is under way: the first drawing waits for it (the store runs
+  // reads in order, so this one ends right after it), so that a start with the session kept draws the
+  // home page at once instead of the sign-in screen first.
+  await ctx.store.read('token').catch(() => undefined);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppView ctx={ctx} />
+      </StrictMode>,
+    ),
+  );
+  // The home page is what a sign-in leads to: fetch its code as soon as the sign-in screen is up and
+  // the browser is idle, so that it is there when the sign-in succeeds.
+  const whenIdle = (work: () => void, timeout: number) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout }) : setTimeout(work, 300);
+  whenIdle(() => void homeView.preload().catch(() => undefined), 1000);
+  // Then Ionic, which the screens after the home page need, while the collector types or reads the
+  // figures; a little later, so that it does not hold up the home page of a start with the session kept.
+  setTimeout(() => whenIdle(() => void loadIonic().catch(() => undefined), 2000), 1000);
+}
+
+void start();

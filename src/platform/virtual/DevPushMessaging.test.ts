@@ -83,6 +83,7 @@ describe('DevPushMessaging', () => {
     const got: PushMessage[] = [];
     push.onMessage.subscribe((m) => got.push(m));
     await push.initialize();
+    await push.getToken();
     const drop = async (index: number) => {
       sources[index]?.onerror?.(new Error('gone'));
       waited();
@@ -110,11 +111,26 @@ describe('DevPushMessaging', () => {
     expect(waits).toEqual([3000, 6000]);
   });
 
-  it('rejects when the back office refuses the registration, and leaves no token', async () => {
-    const { push, sources } = setup(500);
-    await expect(push.initialize()).rejects.toThrow(/refused the registration/);
+  it('starts without waiting for the registration; the token is there once it is', async () => {
+    let answer: (r: Response) => void = () => {};
+    const push = new DevPushMessaging({
+      baseUrl: 'http://bo.test',
+      fetch: (() => new Promise<Response>((resolve) => (answer = resolve))) as unknown as typeof fetch,
+      eventSource: (url) => new FakeEventSource(url),
+    });
+    await push.initialize();
+    const token = push.getToken();
+    answer(new Response(JSON.stringify({ token: 'dev-token_123' })));
+    expect(await token).toBe('dev-token_123');
+  });
+
+  it('leaves no token when the back office refuses the registration, and registers again when asked', async () => {
+    const { push, sources, requests } = setup(500);
+    await push.initialize();
     expect(await push.getToken()).toBeUndefined();
     expect(sources).toEqual([]);
+    expect(await push.getToken()).toBeUndefined();
+    expect(requests).toEqual(['POST http://bo.test/dev/push/register', 'POST http://bo.test/dev/push/register']);
   });
 
   it('gives messages to the background handler while the app is in the background', async () => {
@@ -127,6 +143,7 @@ describe('DevPushMessaging', () => {
     });
     push.onMessage.subscribe((m) => inForeground.push(m));
     await push.initialize();
+    await push.getToken();
     sources[0]?.onmessage?.({ data: '{"notification":{"title":"a"},"data":{}}' });
     background = false;
     sources[0]?.onmessage?.({ data: '{"notification":{"title":"b"},"data":{}}' });

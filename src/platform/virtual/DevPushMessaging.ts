@@ -1,6 +1,6 @@
 // Push messaging over the demo back office's development channel: the device registers for a random
-// device token (POST /dev/push/register), signs in with it, and listens to its server-sent-events
-// stream (GET /dev/push/stream?token=...). Each event's data is one message:
+// device token (POST /dev/push/register) while the app starts, signs in with it, and listens to its
+// server-sent-events stream (GET /dev/push/stream?token=...). Each event's data is one message:
 // {"notification": {"title", "body"}, "data": {"screen"}}. The channel stands in for the push service
 // of an Android phone, whose notifications always come with their Android part: each notification gets
 // one (the event's own "android" texts, or none). A stream that ends or fails is opened again, with the
@@ -135,7 +135,17 @@ export class DevPushMessaging implements PushMessaging {
     this.openStream = options.eventSource ?? defaultEventSource(this.fetchFn);
   }
 
+  /**
+   * Sets the channel up and starts the device's registration without waiting for it: the app's first
+   * requests go out beside it, and the device token is asked for (`getToken`) only by the sign-in.
+   */
   initialize(): Promise<void> {
+    void this.register().catch(() => undefined);
+    return Promise.resolve();
+  }
+
+  /** The registration under way, or a new one when none succeeded yet. */
+  private register(): Promise<void> {
     this.starting ??= this.start().catch((error) => {
       this.starting = undefined;
       throw error;
@@ -189,9 +199,12 @@ export class DevPushMessaging implements PushMessaging {
   /** The development channel shows no system notifications: there is nothing to present. */
   async setForegroundPresentationOptions(): Promise<void> {}
 
-  /** The registered device token; waits for a registration under way, undefined when there is none. */
+  /**
+   * The registered device token; waits for the registration under way, or registers again when an
+   * earlier one failed (the back office could not be reached at the start). Undefined without one.
+   */
   async getToken(): Promise<string | undefined> {
-    await this.starting?.catch(() => {});
+    if (this.token === undefined && !this.closed) await this.register().catch(() => undefined);
     return this.token;
   }
 
