@@ -111,8 +111,11 @@ function FullScreenMessage({ text }: { text: string }) {
   );
 }
 
-/** Gives the browser its turn: what follows runs in a task of its own. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Gives the browser its turn (ahead of its other waiting work, where it can): what follows is a task of its own. */
+const nextTask = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 /**
  * The start, in pieces that each stay short on a slow phone: the modules' evaluation (the task that
@@ -140,10 +143,15 @@ async function start(): Promise<void> {
     return;
   }
   const { ctx } = started;
+  // The home page's code (a few kilobytes) is fetched while the store is read: a start with the session
+  // kept draws the page once, whole. A page drawn as a placeholder first would be held back by React for
+  // a moment when its code came, against flicker.
+  const homeCode = homeView.preload().catch(() => undefined);
   // The root's look at the stored token is under way: the first drawing waits for it (the store runs
   // reads in order, so this one ends right after it), so that a start with the session kept draws the
   // home page at once instead of the sign-in screen first.
-  await ctx.store.read('token').catch(() => undefined);
+  const token = await ctx.store.read('token').catch(() => undefined);
+  if (token !== undefined) await homeCode;
   startTransition(() =>
     root.render(
       <StrictMode>
@@ -151,11 +159,8 @@ async function start(): Promise<void> {
       </StrictMode>,
     ),
   );
-  // The home page is what a sign-in leads to: fetch its code as soon as the sign-in screen is up and
-  // the browser is idle, so that it is there when the sign-in succeeds.
   const whenIdle = (work: () => void, timeout: number) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout }) : setTimeout(work, 300);
-  whenIdle(() => void homeView.preload().catch(() => undefined), 1000);
   // Then Ionic, which the screens after the home page need, while the collector types or reads the
   // figures; a little later, so that it does not hold up the home page of a start with the session kept.
   setTimeout(() => whenIdle(() => void loadIonic().catch(() => undefined), 2000), 1000);
