@@ -90,11 +90,23 @@ export class BluetoothPrint {
   }
 
   /**
-   * Readies what a receipt needs before the first one is printed (the canvas's fonts), so that the
-   * receipt of a payment goes out without waiting for them. Never fails.
+   * Readies what a receipt needs before the first one is printed (the canvas's fonts, and the logos
+   * given: fetched, scaled and dithered), so that the receipt of a payment goes out without waiting for
+   * them. Never fails; a logo that cannot be made ready is tried again by its receipt.
    */
-  async prepare(): Promise<void> {
+  async prepare(logoNames: readonly string[] = []): Promise<void> {
     await readyCanvas(this.canvas);
+    await Promise.all(logoNames.map((name) => this.loadLogo(name)));
+  }
+
+  /**
+   * Makes the link to `printer` ahead of its receipt (the collector is filling a payment in), so that
+   * the receipt goes out as soon as it is built; the link is kept and dropped as the receipt's own would
+   * be. Resolves whether the link is up. Never fails.
+   */
+  async linkAhead(printer: BluetoothPrinter): Promise<boolean> {
+    const kind = await this.link(printer);
+    return kind !== undefined && this.open.has(kind);
   }
 
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {

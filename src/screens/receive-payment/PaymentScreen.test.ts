@@ -660,6 +660,7 @@ describe('PaymentScreen printer link', () => {
   it('opens the printer setup above the form after the frame when the link goes down, once; back returns to the form', async () => {
     const ctx = scripted();
     const screen = await filled(ctx);
+    await flush();
     const printers = ctx.platform.printers;
     printers.bluetoothState.emit('connected');
     printers.bluetoothState.emit('none');
@@ -703,6 +704,7 @@ describe('PaymentScreen printer link', () => {
       },
     };
     const screen = await filled(withSetup);
+    await flush();
     const printers = ctx.platform.printers;
     printers.bluetoothState.emit('none');
     await ctx.clock.frame();
@@ -722,6 +724,29 @@ describe('PaymentScreen printer link', () => {
     await flush();
     expect(printers.discoveries).toHaveLength(2);
     expect(screen.state.selectedPrinter?.address).toBe('66:22:B1:3C:4D:99');
+  });
+
+  it('links the chosen printer while the amount is typed; a link that cannot be made then opens no setup', async () => {
+    const ctx = scripted();
+    const printers = ctx.platform.printers;
+    printers.connectResult = false;
+    const screen = await filled(ctx);
+    screen.setInput('paymentAmount', '5000');
+    // What a failing attempt reports: held until it ends, then left to the receipt's own attempt.
+    printers.bluetoothState.emit('none');
+    await flush();
+    await ctx.clock.frame();
+    expect(printers.connects).toEqual([
+      { kind: 'bluetooth', address: '66:22:B1:3C:4D:5E', isBle: false, autoConnect: false },
+    ]);
+    expect(topName(ctx.navigator)).toBe('PaymentScreen');
+
+    printers.connectResult = true;
+    await screen.submitPayment();
+    await flush();
+    // The receipt makes its own attempt, as it would have.
+    expect(printers.connects).toHaveLength(2);
+    expect(printers.sends).toHaveLength(1);
   });
 
   it('stops following the link when it is closed', async () => {

@@ -302,6 +302,8 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   /** A typed text input; the two date inputs are filled by their pickers only. */
   setInput(name: Exclude<PaymentInput, DateInput>, text: string): void {
     this.setState((s) => ({ inputs: { ...s.inputs, [name]: text }, errors: withoutError(s.errors, name) }));
+    // The amount is typed just before "Payment": the printer's link is made meanwhile.
+    if (name === 'paymentAmount') this.receipts.getReady(this.state.selectedPrinter);
   }
 
   /** What the date picker offers: 1 January 2022 to 1 January 2030, opening on today. */

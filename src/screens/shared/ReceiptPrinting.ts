@@ -8,6 +8,7 @@ import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { readyCanvas } from '../../printing/receiptCanvas';
 import { receiptPng } from '../../printing/receiptPicture';
 import { ReceiptPictureUnavailableError, shareReceipt } from '../../printing/shareReceipt';
+import { SHIPPED_LOGOS } from '../../printing/shippedLogos';
 import { BluetoothPrinterPicker, type PrinterPick } from './BluetoothPrinterPicker';
 import { PrinterSetupOnTop } from './PrinterSetupOnTop';
 
@@ -39,6 +40,10 @@ export class ReceiptPrinting {
   private sharing = false;
   private readonly shown = new ObservableValue<ReceiptPicture | undefined>(undefined);
   private drawing = 0;
+  /** The printer whose link was made ahead since the last receipt. */
+  private readiedFor: string | undefined;
+  /** A link being made ahead; a loss reported meanwhile waits for its outcome. */
+  private ahead: { linkNone: boolean } | undefined;
 
   constructor(
     ctx: AppContext,
@@ -57,16 +62,39 @@ export class ReceiptPrinting {
     });
     this.picker = new BluetoothPrinterPicker(ctx.platform.printers, {
       onChange,
-      onLinkNone: () => this.setup.linkLost(),
+      onLinkNone: () => {
+        if (this.ahead) this.ahead.linkNone = true;
+        else this.setup.linkLost();
+      },
     });
   }
 
   /**
-   * Scans and follows the link, and readies the receipt's fonts so that the first receipt does not wait
-   * for them; give the result to the screen's `own`.
+   * The collector is filling a payment in for `printer`: its link is made now (once per printer until
+   * the next receipt), so that the receipt goes out as soon as it is built. A link that cannot be made
+   * now opens no printer setup: the receipt's own attempt does, as it would have without this.
+   */
+  getReady(printer: BluetoothPrinter | undefined): void {
+    if (!printer || this.ahead || this.readiedFor === printer.address) return;
+    this.readiedFor = printer.address;
+    const ahead = { linkNone: false };
+    this.ahead = ahead;
+    void this.print
+      .linkAhead(printer)
+      .catch(() => false)
+      .then((up) => {
+        if (this.ahead === ahead) this.ahead = undefined;
+        // The link went down while it was being made up again: told as any other loss.
+        if (up && ahead.linkNone) this.setup.linkLost();
+      });
+  }
+
+  /**
+   * Scans and follows the link, and readies the receipt's fonts and the app's logos so that the first
+   * receipt does not wait for them; give the result to the screen's `own`.
    */
   start(): Unsubscribe {
-    void this.print.prepare();
+    void this.print.prepare(SHIPPED_LOGOS);
     const stopPicker = this.picker.start();
     return () => {
       this.setup.stop();
@@ -81,6 +109,7 @@ export class ReceiptPrinting {
 
   /** Starts printing a money receipt on `printer` (nothing when there is none) and does not wait. */
   printMoneyReceipt(printer: BluetoothPrinter | undefined, receipt: MoneyReceipt): void {
+    this.readiedFor = undefined;
     // Never waited for and never failing: a receipt that cannot print leaves the payment as recorded.
     void this.print.printMoneyReceipt(printer, receipt).catch(() => undefined);
   }
