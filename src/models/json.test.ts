@@ -151,6 +151,7 @@ describe('parseJson', () => {
     '"raw\ncontrol"',
     '["fine", "raw\ttab"]',
     '{"a":"x\\n","b":"raw\u0001"}',
+    '"raw\u0001 before an escape \\n"',
     '{"raw\nkey":1}',
     '{} {}',
     '\ufeff{}',

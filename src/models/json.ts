@@ -253,6 +253,12 @@ class Parser {
         this.pos = end + 1;
         return src.slice(start, end);
       }
+      // A backslash before the closing quote, and no control character before the backslash: the
+      // text up to it is plain.
+      const backslash = this.nextBackslash;
+      if (backslash >= start && backslash < end && (this.controlAt === -1 || this.controlAt > backslash)) {
+        return this.escapedString(start, backslash);
+      }
     }
     let pos = start;
     for (;;) {
