@@ -41,6 +41,25 @@ export interface MoneyReceipt {
   collectorContact: string;
 }
 
+/** The receipt built once ahead of the first one; it goes nowhere. */
+const WARM_UP_RECEIPT = (logoName: string): MoneyReceipt => ({
+  entityName: 'Entity',
+  entityAddress: 'Address',
+  paymentDate: '2000-01-01',
+  customerNo: '0',
+  customerName: 'Customer',
+  moneyReceiptNo: '0',
+  paymentMode: 'Cash',
+  paymentAmount: '0',
+  collectorName: 'Collector',
+  thanksMessage: 'Thank you',
+  billContact: '0',
+  paymentDetails: 'Details',
+  callCenter: '0',
+  logoName,
+  collectorContact: '0',
+});
+
 /** A row of a label and its value, a third and two thirds of the line, as receipts print them. */
 export function labelRow(label: string, value: string): Column[] {
   return [
@@ -97,6 +116,8 @@ export class BluetoothPrint {
   async prepare(logoNames: readonly string[] = []): Promise<void> {
     await readyCanvas(this.canvas);
     await Promise.all(logoNames.map((name) => this.loadLogo(name)));
+    // One receipt built and dropped: the first real one then runs on code the engine has compiled.
+    await this.buildMoneyReceipt(WARM_UP_RECEIPT(logoNames[0] ?? '')).catch(() => undefined);
   }
 
   /**
