@@ -161,7 +161,7 @@ async function start(): Promise<void> {
   );
   const whenIdle = (work: () => void, timeout: number) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout }) : setTimeout(work, 300);
-  // Then Ionic, which the screens after the home page need, while the collector types or reads the
+  // Ionic, which the screens after the home page need, is fetched while the collector types or reads the
   // figures; a little later, so that it does not hold up the home page of a start with the session kept.
   setTimeout(() => whenIdle(() => void loadIonic().catch(() => undefined), 2000), 1000);
 }
