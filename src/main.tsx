@@ -143,15 +143,14 @@ async function start(): Promise<void> {
     return;
   }
   const { ctx } = started;
-  // The home page's code (a few kilobytes) is fetched while the store is read: a start with the session
-  // kept draws the page once, whole. A page drawn as a placeholder first would be held back by React for
-  // a moment when its code came, against flicker.
-  const homeCode = homeView.preload().catch(() => undefined);
   // The root's look at the stored token is under way: the first drawing waits for it (the store runs
   // reads in order, so this one ends right after it), so that a start with the session kept draws the
   // home page at once instead of the sign-in screen first.
   const token = await ctx.store.read('token').catch(() => undefined);
-  if (token !== undefined) await homeCode;
+  // With the session kept, the home page's code (a few kilobytes, in the cache) comes before the first
+  // drawing, which then shows the page once, whole: a page drawn as a placeholder first would be held
+  // back by React for a moment when its code came, against flicker.
+  if (token !== undefined) await homeView.preload().catch(() => undefined);
   startTransition(() =>
     root.render(
       <StrictMode>
@@ -161,6 +160,9 @@ async function start(): Promise<void> {
   );
   const whenIdle = (work: () => void, timeout: number) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout }) : setTimeout(work, 300);
+  // The home page is what a sign-in leads to: its code is fetched once the sign-in screen is up and the
+  // browser is idle, so that it is there when the sign-in succeeds.
+  whenIdle(() => void homeView.preload().catch(() => undefined), 1000);
   // Ionic, which the screens after the home page need, is fetched while the collector types or reads the
   // figures; a little later, so that it does not hold up the home page of a start with the session kept.
   setTimeout(() => whenIdle(() => void loadIonic().catch(() => undefined), 2000), 1000);
