@@ -56,37 +56,38 @@ const NO_TRANSFORM = /(?:^|,)\s*no-transform\s*(?:,|$)/i;
 /**
  * Compresses JSON answers the request accepts compressed. Every JSON answer names Accept-Encoding in
  * Vary, since its coding depends on it; other answers, answers that are already coded and answers
- * marked no-transform pass untouched.
+ * marked no-transform pass untouched. The checks are ordered so that the common answers (small, or
+ * to a client that takes no coding) cost a few header look-ups.
  */
 export function compressJson(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;
     const headers = res.headers;
-    if (!JSON_TYPE.test(headers.get('content-type') ?? '') || headers.has('content-encoding')) return;
-    if (NO_TRANSFORM.test(headers.get('cache-control') ?? '')) return;
+    if (!JSON_TYPE.test(headers.get('content-type') ?? '')) return;
     const vary = headers.get('vary');
-    if (vary !== '*' && !(vary && VARY_ACCEPT_ENCODING.test(vary))) {
-      headers.set('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-    }
-    if (c.req.method === 'HEAD' || res.status === 204 || res.status === 206 || res.status === 304) return;
-    const coding = chooseEncoding(c.req.header('accept-encoding'));
-    if (!coding || !res.body) return;
-
+    if (vary === null) headers.set('vary', 'Accept-Encoding');
+    else if (vary !== '*' && !VARY_ACCEPT_ENCODING.test(vary)) headers.set('vary', `${vary}, Accept-Encoding`);
+    const accept = c.req.header('accept-encoding');
+    const coding = accept ? chooseEncoding(accept) : undefined;
+    if (!coding) return;
+    // Judged by the stated length first: reading `body` turns the server's light answer into a full one.
     const length = headers.get('content-length');
-    if (length !== null) {
-      if (Number(length) < COMPRESS_MIN_BYTES) return;
-      const coded = await compressWhole(coding, new Uint8Array(await res.arrayBuffer()));
-      const sent = new Headers(headers);
-      sent.set('content-encoding', coding);
-      sent.set('content-length', String(coded.byteLength));
-      c.res = undefined;
-      c.res = new Response(coded as Uint8Array<ArrayBuffer>, { status: res.status, headers: sent });
-      return;
-    }
+    if (length !== null && Number(length) < COMPRESS_MIN_BYTES) return;
+    if (headers.has('content-encoding') || NO_TRANSFORM.test(headers.get('cache-control') ?? '')) return;
+    if (c.req.method === 'HEAD' || res.status === 204 || res.status === 206 || res.status === 304) return;
+
     const sent = new Headers(headers);
     sent.set('content-encoding', coding);
     c.res = undefined;
-    c.res = new Response(compressStream(coding, res.body), { status: res.status, headers: sent });
+    if (length !== null) {
+      const coded = await compressWhole(coding, new Uint8Array(await res.arrayBuffer()));
+      sent.set('content-length', String(coded.byteLength));
+      c.res = new Response(coded as Uint8Array<ArrayBuffer>, { status: res.status, headers: sent });
+    } else if (res.body) {
+      c.res = new Response(compressStream(coding, res.body), { status: res.status, headers: sent });
+    } else {
+      c.res = res;
+    }
   };
 }

@@ -84,7 +84,7 @@ describe('which answers are compressed, and how', () => {
     const bytes = Buffer.from(await res.arrayBuffer());
     expect(res.headers.get('content-encoding') ?? 'identity').toBe(coding);
     expect(res.headers.get('content-type')).toContain('application/json');
-    if (path !== '/no-transform') expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
     const length = res.headers.get('content-length');
     if (path === '/stream') expect(length).toBeNull();
     else expect(length).toBe(String(bytes.length));
