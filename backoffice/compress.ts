@@ -55,8 +55,8 @@ const NO_TRANSFORM = /(?:^|,)\s*no-transform\s*(?:,|$)/i;
 
 /**
  * Compresses JSON answers the request accepts compressed. Every JSON answer names Accept-Encoding in
- * Vary, since its coding depends on it; other answers, answers that are already coded and answers
- * marked no-transform pass untouched. The checks are ordered so that the common answers (small, or
+ * Vary, since its coding depends on it; answers already coded and answers marked no-transform are sent
+ * as they are, other types untouched. The checks are ordered so that the common answers (small, or
  * to a client that takes no coding) cost a few header look-ups.
  */
 export function compressJson(): MiddlewareHandler {

@@ -28,9 +28,9 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
   return accepted;
 }
 
-/** The best coding of `offered` the header allows, or undefined for the identity. */
-export function chooseEncoding(header: string | undefined, offered: readonly Coding[] = CODINGS): Coding | undefined {
+/** The best coding the header allows, or undefined for the identity. */
+export function chooseEncoding(header: string | undefined): Coding | undefined {
   if (!header) return undefined;
   const accepted = acceptedEncodings(header);
-  return offered.find((name) => accepted.has(name));
+  return CODINGS.find((name) => accepted.has(name));
 }
