@@ -143,7 +143,7 @@ export async function run(): Promise<BenchRow[]> {
       const top = page.locator('.vb-route:not([hidden])').last();
       await top.locator('.vb-app-bar-title', { hasText: 'Home' }).waitFor();
       await top.locator('.vb-app-bar-menu').click();
-      await top.locator('.vb-drawer [data-group="report"] ion-item').click();
+      await top.locator('.vb-drawer [data-group="report"] .vb-drawer-item').click();
       // Slowed down only for the report itself: from the menu's tap to the scrolling.
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -83,8 +83,11 @@ export async function run(): Promise<BenchRow[]> {
       const visible = '.vb-route:not([hidden])';
       await page.locator(`${visible} .vb-app-bar-title`, { hasText: 'Home' }).waitFor({ timeout: 30_000 });
       await page.locator(`${visible} .vb-app-bar-menu`).click();
-      await page.locator(`${visible} .vb-drawer ion-item`, { hasText: 'Ticket' }).first().click();
-      await page.locator(`${visible} .vb-drawer ion-item`, { hasText: 'All Ticket' }).click();
+      await page
+        .locator(`${visible} .vb-drawer .vb-drawer-group .vb-drawer-item`, { hasText: 'Ticket' })
+        .first()
+        .click();
+      await page.locator(`${visible} .vb-drawer .vb-drawer-item`, { hasText: 'All Ticket' }).click();
       await page.waitForFunction(
         () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
         null,
