@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { eye, print, shareSocial } from 'ionicons/icons';
 import type { PaymentList } from '../../models/records';
-import { TanstackVirtualRows } from '../../ui/widgets/TanstackVirtualRows';
+import { PickListVirtualRows } from '../../ui/widgets/PickListVirtualRows';
 import { statusText } from './PaymentListScreen';
 
 export interface PaymentListRowsProps {
@@ -19,7 +19,7 @@ const ENTRY_ESTIMATE = 168;
 
 export function PaymentListRows({ list, scrollParent, onPrint, onShare, onView }: PaymentListRowsProps) {
   return (
-    <TanstackVirtualRows
+    <PickListVirtualRows
       count={list.length}
       estimate={ENTRY_ESTIMATE}
       resetKey={list}

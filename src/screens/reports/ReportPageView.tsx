@@ -7,7 +7,7 @@ import { pickEntries } from '../../models/lookups';
 import { useScreenFields } from '../../ui/useScreen';
 import { DropDown } from '../../ui/widgets/FormFields';
 import { type MenuScreen, Page } from '../../ui/widgets/Page';
-import { TanstackVirtualRows } from '../../ui/widgets/TanstackVirtualRows';
+import { PickListVirtualRows } from '../../ui/widgets/PickListVirtualRows';
 import type { ReportState } from './ReportScreen';
 import type { CardCell, CardLine } from './reportCards';
 import './ReportPageView.css';
@@ -98,7 +98,7 @@ function ReportRows<R>({ screen, scrollParent, estimate, cardOf, onDues }: Repor
       data-answer={answerId}
       data-searching={searching || undefined}
     >
-      <TanstackVirtualRows
+      <PickListVirtualRows
         count={list.length}
         estimate={estimate}
         resetKey={answerId}

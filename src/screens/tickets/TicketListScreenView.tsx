@@ -3,7 +3,7 @@ import { type CSSProperties, useCallback, useState } from 'react';
 import type { TicketList } from '../../models/records';
 import { useScreen } from '../../ui/useScreen';
 import { Page } from '../../ui/widgets/Page';
-import { TanstackVirtualRows } from '../../ui/widgets/TanstackVirtualRows';
+import { PickListVirtualRows } from '../../ui/widgets/PickListVirtualRows';
 import { LIST_LOAD_FAILED, type TicketListScreenBase } from './TicketListScreen';
 import './TicketScreens.css';
 
@@ -38,7 +38,7 @@ function TicketRows({ screen, scrollParent }: { screen: TicketListScreenBase; sc
           <IonButton onClick={() => void screen.retry()}>Try again</IonButton>
         </div>
       ) : null}
-      <TanstackVirtualRows
+      <PickListVirtualRows
         count={s.list.length}
         estimate={CARD_ESTIMATE}
         resetKey={s.list}
