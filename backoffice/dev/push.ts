@@ -108,6 +108,13 @@ function knownDevice(db: Db, token: string): boolean {
   );
 }
 
+/** The device token a registration asks to keep, when its body names a well-formed one. */
+async function keptToken(request: Request): Promise<string | undefined> {
+  const body = (await request.json().catch(() => undefined)) as { token?: unknown } | undefined;
+  const token = typeof body === 'object' && body !== null ? body.token : undefined;
+  return typeof token === 'string' && DEVICE_TOKEN.test(token) ? token : undefined;
+}
+
 const DEFAULT_TEXTS: Record<string, { title: string; body: string }> = {
   '/logout': { title: 'Signed out', body: 'Your session was closed by the back office. Please sign in again.' },
   '/download': { title: 'Update available', body: 'A new version of Velkor Billing is ready to download.' },
@@ -142,11 +149,16 @@ function sendToUser(db: Db, hub: PushHub, request: SendRequest) {
 export function pushRoutes(deps: { db: Db; hub: PushHub; now: () => Date }): Hono {
   const push = new Hono();
 
-  push.post('/register', (c) => {
-    const token = randomBytes(24).toString('base64url');
+  // A device registers at each start. One that kept its token from an earlier start sends it
+  // ({"token": ...}) and keeps it, so that the sessions signed in with it still hear the back office;
+  // anything else gets a new random token.
+  push.post('/register', async (c) => {
+    const kept = await keptToken(c.req.raw);
+    const token = kept ?? randomBytes(24).toString('base64url');
     const now = deps.now();
     deps.db.transaction(() => {
       run(deps.db, 'DELETE FROM push_devices WHERE created_at < ?', dateTimeText(addDays(now, -DEVICE_DAYS)));
+      run(deps.db, 'DELETE FROM push_devices WHERE token = ?', token);
       run(deps.db, 'INSERT INTO push_devices (token, created_at) VALUES (?, ?)', token, dateTimeText(now));
       run(
         deps.db,

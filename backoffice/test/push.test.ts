@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../src/platform/types';
-import { DevPushMessaging, fetchEventSource } from '../../src/platform/virtual/DevPushMessaging';
+import { type DeviceTokenKeep, DevPushMessaging, fetchEventSource } from '../../src/platform/virtual/DevPushMessaging';
 import { isLoopback } from '../dev/push';
 import { type RunningBackoffice, startBackoffice } from '../server';
 import { RecordingHttpClient, signIn, startTestBackoffice, TEST_PASSWORD } from './harness';
@@ -39,8 +39,8 @@ function nextMessage(push: DevPushMessaging): Promise<PushMessage> {
   });
 }
 
-async function listeningDevice(): Promise<DevPushMessaging> {
-  const push = new DevPushMessaging({ baseUrl: bo.url, eventSource: fetchEventSource(fetch) });
+async function listeningDevice(keep?: DeviceTokenKeep): Promise<DevPushMessaging> {
+  const push = new DevPushMessaging({ baseUrl: bo.url, eventSource: fetchEventSource(fetch), keep });
   await push.initialize();
   // The stream is open once the hub knows the device.
   const token = (await push.getToken()) as string;
@@ -126,6 +126,28 @@ describe('development push channel', () => {
       await second?.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('reaches the app again after it restarts with the token it kept, still signed in', async () => {
+    let kept: string | undefined;
+    const keep: DeviceTokenKeep = { read: () => kept, write: (token) => void (kept = token) };
+    const before = await listeningDevice(keep);
+    await signIn(bo, http, 'technician3', (await before.getToken()) as string);
+    before.close();
+    // The app starts again with its session: no new sign-in.
+    const after = await listeningDevice(keep);
+    expect(await after.getToken()).toBe(kept);
+    const arrived = nextMessage(after);
+    expect(await (await send({ user: 'technician3', screen: '/logout' })).json()).toMatchObject({ delivered: 1 });
+    expect((await arrived).data.screen).toBe('/logout');
+    after.close();
+    // A token not well formed is not kept: the device gets a new one.
+    const res = await fetch(`${bo.url}/dev/push/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: 'short' }),
+    });
+    expect(((await res.json()) as { token: string }).token).toMatch(/^[A-Za-z0-9_-]{32}$/);
   });
 
   it('keeps no device for a sign-in without a device token', async () => {

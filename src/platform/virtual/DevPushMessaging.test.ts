@@ -124,6 +124,31 @@ describe('DevPushMessaging', () => {
     expect(await token).toBe('dev-token_123');
   });
 
+  it('registers again with the token kept from the last start, and keeps a new one it is given', async () => {
+    const kept: string[] = [];
+    const keep = { read: () => kept.at(-1), write: (token: string) => void kept.push(token) };
+    const bodies: (string | undefined)[] = [];
+    const start = async (answer: string) => {
+      const push = new DevPushMessaging({
+        baseUrl: 'http://bo.test',
+        fetch: (async (_url: string, init?: RequestInit) => {
+          bodies.push(init?.body as string | undefined);
+          return new Response(JSON.stringify({ token: answer }));
+        }) as unknown as typeof fetch,
+        eventSource: (url) => new FakeEventSource(url),
+        keep,
+      });
+      await push.initialize();
+      return push.getToken();
+    };
+    expect(await start('first-token_1234')).toBe('first-token_1234');
+    // The next start asks for the same token; the back office had lost it and gave another.
+    expect(await start('first-token_1234')).toBe('first-token_1234');
+    expect(await start('other-token_5678')).toBe('other-token_5678');
+    expect(bodies).toEqual([undefined, '{"token":"first-token_1234"}', '{"token":"first-token_1234"}']);
+    expect(kept).toEqual(['first-token_1234', 'other-token_5678']);
+  });
+
   it('leaves no token when the back office refuses the registration, and registers again when asked', async () => {
     const { push, sources, requests } = setup(500);
     await push.initialize();

@@ -1,7 +1,8 @@
 // Push messaging over the demo back office's development channel: the device registers for a random
-// device token (POST /dev/push/register) while the app starts, signs in with it, and listens to its
-// server-sent-events stream (GET /dev/push/stream?token=...). Each event's data is one message:
-// {"notification": {"title", "body"}, "data": {"screen"}}. The channel stands in for the push service
+// device token (POST /dev/push/register) while the app starts, or for the one it kept from an earlier
+// start, signs in with it, and listens to its server-sent-events stream (GET
+// /dev/push/stream?token=...). Each event's data is one message: {"notification": {"title", "body"},
+// "data": {"screen"}}. The channel stands in for the push service
 // of an Android phone, whose notifications always come with their Android part: each notification gets
 // one (the event's own "android" texts, or none). A stream that ends or fails is opened again, with the
 // same device token, so that the app hears the back office again after it restarts.
@@ -30,6 +31,37 @@ export interface DevPushOptions {
   isBackground?: () => boolean;
   /** Waits before a stream that ended is opened again; default: a timer. */
   delay?: (ms: number) => Promise<void>;
+  /**
+   * Where the device token is kept between starts, as a phone keeps its push token: the next start
+   * registers with it again, so that a session signed in with it still hears the back office.
+   */
+  keep?: DeviceTokenKeep;
+}
+
+/** Keeps the device token between starts. */
+export interface DeviceTokenKeep {
+  read(): string | undefined;
+  write(token: string): void;
+}
+
+/** The device token kept in the page's local storage (none where it cannot be read). */
+export function localStorageTokenKeep(storage: Storage | undefined, key = 'velkor.devPushToken'): DeviceTokenKeep {
+  return {
+    read: () => {
+      try {
+        return storage?.getItem(key) ?? undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    write: (token) => {
+      try {
+        storage?.setItem(key, token);
+      } catch {
+        // Not kept: the next start registers for a new token.
+      }
+    },
+  };
 }
 
 /** Waits before opening a lost stream again: 3 s at first, doubling up to 30 s while it keeps failing. */
@@ -154,12 +186,19 @@ export class DevPushMessaging implements PushMessaging {
   }
 
   private async start(): Promise<void> {
-    const res = await this.fetchFn(`${this.options.baseUrl}/dev/push/register`, { method: 'POST' });
+    const kept = this.options.keep?.read();
+    const res = await this.fetchFn(
+      `${this.options.baseUrl}/dev/push/register`,
+      kept
+        ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: kept }) }
+        : { method: 'POST' },
+    );
     const answer = (await res.json().catch(() => undefined)) as { token?: unknown } | undefined;
     if (!res.ok || typeof answer?.token !== 'string' || answer.token === '') {
       throw new Error(`The development push channel refused the registration (status ${res.status})`);
     }
     this.token = answer.token;
+    if (answer.token !== kept) this.options.keep?.write(answer.token);
     this.listen(answer.token);
   }
 

@@ -1,7 +1,7 @@
 // The platform of the web app (a desktop or phone browser). Against the demo back office the push
 // messages come from its development channel and receipts go to its virtual printers (see settings.ts).
 import type { Platform } from '../types';
-import { DevPushMessaging } from '../virtual/DevPushMessaging';
+import { DevPushMessaging, localStorageTokenKeep } from '../virtual/DevPushMessaging';
 import { VirtualPrinterManager } from '../virtual/VirtualPrinterManager';
 import { FetchHttpClient } from './FetchHttpClient';
 import { NoPushMessaging } from './NoPushMessaging';
@@ -41,7 +41,11 @@ export function createWebPlatform(
     store,
     http: new FetchHttpClient(),
     push: demo.devPush
-      ? new DevPushMessaging({ baseUrl: config.baseUrl, isBackground: () => document.visibilityState === 'hidden' })
+      ? new DevPushMessaging({
+          baseUrl: config.baseUrl,
+          isBackground: () => document.visibilityState === 'hidden',
+          keep: localStorageTokenKeep(globalThis.localStorage),
+        })
       : firebase
         ? new WebFirebasePush(firebase)
         : new NoPushMessaging(),
