@@ -130,7 +130,12 @@ describe('development push channel', () => {
 
   it('reaches the app again after it restarts with the token it kept, still signed in', async () => {
     let kept: string | undefined;
-    const keep: DeviceTokenKeep = { read: () => kept, write: (token) => void (kept = token) };
+    const keep: DeviceTokenKeep = {
+      read: () => kept,
+      write: (token) => {
+        kept = token;
+      },
+    };
     const before = await listeningDevice(keep);
     await signIn(bo, http, 'technician3', (await before.getToken()) as string);
     before.close();
