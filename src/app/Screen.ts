@@ -200,22 +200,28 @@ export abstract class Screen<S extends object, L extends string = never> extends
 
   /**
    * Runs a submission. A press while one runs is ignored (undefined): a double tap never sends twice.
-   * The overlay, when asked for, is dismissed on every outcome, a lost connection included.
+   * The overlay, when asked for, is dismissed on every outcome, a lost connection included. `first` is
+   * given the outcome before anything else (the overlay's dismissal included) is drawn: for work that
+   * must not wait for the screen's redraw, such as a receipt's bytes on their way to the printer.
    */
   protected async submit(
     send: () => Promise<ApiAnswer>,
-    options: { overlay?: boolean } = {},
+    options: { overlay?: boolean; first?: (outcome: SubmitOutcome) => void } = {},
   ): Promise<SubmitOutcome | undefined> {
     if (this.submitting) return undefined;
     this.submitting = true;
     const overlay = options.overlay ?? true;
     if (overlay) this.ctx.overlay.show();
     try {
-      const answer = await send();
-      return judgeSubmission(answer);
-    } catch (error) {
-      // No complete answer: either nothing went out, or the request went and its answer was lost.
-      return judgeNoAnswer(error);
+      let outcome: SubmitOutcome;
+      try {
+        outcome = judgeSubmission(await send());
+      } catch (error) {
+        // No complete answer: either nothing went out, or the request went and its answer was lost.
+        outcome = judgeNoAnswer(error);
+      }
+      options.first?.(outcome);
+      return outcome;
     } finally {
       if (overlay) this.ctx.overlay.dismiss();
       this.submitting = false;

@@ -9,7 +9,7 @@ import { connectInputFor } from './BluetoothPrinter';
 import { ByteList } from './ByteList';
 import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
 import { capabilityProfile } from './profiles';
-import { rasterize } from './raster';
+import { type MonoImage, rasterize } from './raster';
 import { readyCanvas } from './receiptCanvas';
 
 export const RECEIPT_PROFILE = 'XP-N160I';
@@ -70,13 +70,15 @@ export function labelRow(label: string, value: string): Column[] {
 
 export class BluetoothPrint {
   /** The logos made ready for printing, by asset name. */
-  private readonly logos = new Map<string, ReturnType<typeof rasterize>>();
+  private readonly logos = new Map<string, MonoImage>();
   /**
    * The printer each kind's link was opened to by this service, while the link's state stream tells of
    * no change: a receipt then goes out at once, without opening the link again.
    */
   private readonly open = new Map<PrinterKind, string>();
   private following: Unsubscribe[] = [];
+  /** The canvas receipts draw with, once it was found ready (see `receiptCanvas`). */
+  private canvasReady: { readonly canvas: TextCanvas | undefined } | undefined;
 
   constructor(
     private readonly printers: PrinterManager,
@@ -85,10 +87,27 @@ export class BluetoothPrint {
   ) {}
 
   /**
-   * Builds the money receipt and hands it to `printEscPos`. Never rejects: callers start it without
-   * waiting, and no failure of printing reaches the user.
+   * Builds the money receipt and hands it to the printer's link. Never rejects: callers start it without
+   * waiting, and no failure of printing reaches the user. When the link is up and everything the receipt
+   * needs was made ready ahead (see `prepare`), the bytes are built and handed over before this returns,
+   * so that they are on their way before the calling screen redraws.
    */
-  async printMoneyReceipt(printer: BluetoothPrinter | null | undefined, receipt: MoneyReceipt): Promise<void> {
+  printMoneyReceipt(printer: BluetoothPrinter | null | undefined, receipt: MoneyReceipt): Promise<void> {
+    try {
+      const kind = printer ? this.openKind(printer) : undefined;
+      const bytes = kind ? this.buildNow(receipt) : undefined;
+      if (kind && bytes) {
+        this.sendOn(kind, bytes);
+        return Promise.resolve();
+      }
+    } catch {
+      // A receipt that cannot be built is not printed.
+      return Promise.resolve();
+    }
+    return this.printWhenReady(printer, receipt);
+  }
+
+  private async printWhenReady(printer: BluetoothPrinter | null | undefined, receipt: MoneyReceipt): Promise<void> {
     // The link is made while the receipt is built: the bytes go out as soon as they are ready.
     const linking = printer ? this.link(printer) : undefined;
     let bytes: Uint8Array;
@@ -114,7 +133,7 @@ export class BluetoothPrint {
    * them. Never fails; a logo that cannot be made ready is tried again by its receipt.
    */
   async prepare(logoNames: readonly string[] = []): Promise<void> {
-    await readyCanvas(this.canvas);
+    await this.receiptCanvas();
     await Promise.all(logoNames.map((name) => this.loadLogo(name)));
     // One receipt built and dropped: the first real one then runs on code the engine has compiled.
     await this.buildMoneyReceipt(WARM_UP_RECEIPT(logoNames[0] ?? '')).catch(() => undefined);
@@ -131,11 +150,27 @@ export class BluetoothPrint {
   }
 
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {
+    const canvas = await this.receiptCanvas();
+    return this.build(r, canvas, await this.loadLogo(r.logoName));
+  }
+
+  /**
+   * The receipt's bytes built at once, when its canvas and logo are already at hand; undefined when one
+   * of them is still to be made ready (or failed before and is to be tried again).
+   */
+  private buildNow(r: MoneyReceipt): Uint8Array | undefined {
+    const ready = this.canvasReady;
+    if (!ready) return undefined;
+    if (!isPlainAssetName(r.logoName)) return this.build(r, ready.canvas, undefined);
+    const logo = this.logos.get(r.logoName);
+    return logo ? this.build(r, ready.canvas, logo) : undefined;
+  }
+
+  private build(r: MoneyReceipt, canvas: TextCanvas | undefined, logo: MonoImage | undefined): Uint8Array {
     const profile = capabilityProfile(RECEIPT_PROFILE);
-    const gen = new EscPosGenerator('58mm', profile, { canvas: await readyCanvas(this.canvas) });
+    const gen = new EscPosGenerator('58mm', profile, { canvas });
     const out = new ByteList();
     out.add(gen.initialize()).add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));
-    const logo = await this.loadLogo(r.logoName);
     if (logo) out.add(gen.image(logo, 'center'));
     out
       .add(gen.text('', LEFT, 0))
@@ -174,7 +209,12 @@ export class BluetoothPrint {
 
   private sendOn(kind: PrinterKind, bytes: Uint8Array): void {
     // A link that took nothing is opened again for the next receipt.
-    this.printers.send(kind, bytes).catch(() => this.open.delete(kind));
+    const reopen = () => this.open.delete(kind);
+    try {
+      this.printers.send(kind, bytes).catch(reopen);
+    } catch {
+      reopen();
+    }
   }
 
   /**
@@ -185,9 +225,8 @@ export class BluetoothPrint {
     const input = connectInputFor(printer, { isBle: false, autoConnect: false });
     if (!input) return undefined;
     const kind = printer.typePrinter;
+    if (this.openKind(printer)) return kind;
     const target = JSON.stringify(input);
-    // A network printer has no state stream to tell of a lost link: it is always dialled again.
-    if (kind !== 'network' && this.open.get(kind) === target) return kind;
     this.follow();
     this.open.delete(kind);
     try {
@@ -196,6 +235,25 @@ export class BluetoothPrint {
       // A failed attempt is not reported; the send fails in the connector.
     }
     return kind;
+  }
+
+  /** The kind of `printer`'s link when this service's link to it is still up. */
+  private openKind(printer: BluetoothPrinter): PrinterKind | undefined {
+    const input = connectInputFor(printer, { isBle: false, autoConnect: false });
+    const kind = printer.typePrinter;
+    // A network printer has no state stream to tell of a lost link: it is always dialled again.
+    if (!input || kind === 'network') return undefined;
+    return this.open.get(kind) === JSON.stringify(input) ? kind : undefined;
+  }
+
+  /**
+   * The canvas once its font is ready (undefined where there is none), kept so that a receipt can be
+   * built without waiting; a font that failed to load is asked for again by the next receipt.
+   */
+  private async receiptCanvas(): Promise<TextCanvas | undefined> {
+    const canvas = await readyCanvas(this.canvas);
+    if (canvas || !this.canvas) this.canvasReady = { canvas };
+    return canvas;
   }
 
   /** Any change of a link's state (lost, another printer connecting) means it is opened again. */
@@ -214,7 +272,7 @@ export class BluetoothPrint {
     }
   }
 
-  private async loadLogo(name: string): Promise<ReturnType<typeof rasterize> | undefined> {
+  private async loadLogo(name: string): Promise<MonoImage | undefined> {
     if (!isPlainAssetName(name)) return undefined;
     // Every receipt of an entity carries the same logo: it is scaled and dithered once.
     const kept = this.logos.get(name);

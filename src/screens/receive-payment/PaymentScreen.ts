@@ -373,7 +373,12 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     const sent = JSON.stringify(fields);
     const key = this.pendingPayment?.fields === sent ? this.pendingPayment.key : randomKey();
     this.pendingPayment = { fields: sent, key };
-    const outcome = await this.submit(() => this.api.addReceivePayment(fields, { idempotencyKey: key }));
+    const outcome = await this.submit(() => this.api.addReceivePayment(fields, { idempotencyKey: key }), {
+      // The receipt's bytes leave for the printer before the screen redraws for the recorded payment.
+      first: (answered) => {
+        if (answered.kind === 'success') this.printAnswer(answered.json);
+      },
+    });
     if (!outcome) return;
     // Answered for sure: the next press is a new payment. Otherwise the key waits for the same form.
     if (outcome.kind === 'success' || outcome.kind === 'refused') this.pendingPayment = undefined;
@@ -386,7 +391,6 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
         this.recordedAt = this.ctx.clock.now().getTime();
         this.ctx.notices.success(ADDED_SUCCESSFULLY, { bold: true });
         this.clearForm();
-        this.printAnswer(outcome.json);
         return;
       case 'malformed':
         this.ctx.notices.show(UNREADABLE_PAYMENT_ANSWER, { align: 'left' });
@@ -428,8 +432,8 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       this.setState({ lastReceipt: undefined });
       return;
     }
-    this.setState({ lastReceipt: receipt });
     this.receipts.printMoneyReceipt(this.state.selectedPrinter, receipt);
+    this.setState({ lastReceipt: receipt });
   }
 
   /** The picture of the receipt the "receipt" dialog shows. */
