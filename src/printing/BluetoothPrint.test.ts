@@ -219,6 +219,25 @@ describe('BluetoothPrint delivery', () => {
     expect(printers.connects.length).toBe(7);
   });
 
+  it('hands a receipt over before returning once the link is up and its logo ready, the same bytes as ever', async () => {
+    const { service, printers } = setup();
+    // Before its logo is ready, the receipt waits for it.
+    void service.printMoneyReceipt(printer, receipt);
+    expect(printers.sends).toHaveLength(0);
+    await flush();
+    await service.prepare(['quillonet.png']);
+    void service.printMoneyReceipt(printer, receipt);
+    expect(printers.sends).toHaveLength(2);
+    expect(printers.sends[1]?.bytes).toEqual(await service.buildMoneyReceipt(receipt));
+    expect(printers.sends[1]?.bytes).toEqual(printers.sends[0]?.bytes);
+    // A lost link is made again first.
+    printers.bluetoothState.emit('none');
+    void service.printMoneyReceipt(printer, receipt);
+    expect(printers.sends).toHaveLength(2);
+    await flush();
+    expect([printers.connects.length, printers.sends.length]).toEqual([2, 3]);
+  });
+
   it('drops the bytes with no printer, or a Bluetooth printer without an address', async () => {
     const { service, printers } = setup();
     await service.printMoneyReceipt(undefined, receipt);

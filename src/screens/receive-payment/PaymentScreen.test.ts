@@ -7,6 +7,7 @@ import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
 import { PAPER_DOTS } from '../../printing/receiptPicture';
 import { flush } from '../../testing/FakeClock';
+import { solidImage } from '../../testing/MemoryImageAssets';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import {
   ADDED_SUCCESSFULLY,
@@ -747,6 +748,30 @@ describe('PaymentScreen printer link', () => {
     // The receipt makes its own attempt, as it would have.
     expect(printers.connects).toHaveLength(2);
     expect(printers.sends).toHaveLength(1);
+  });
+
+  it('hands the receipt to the printer linked ahead while the overlay is still up and the form not yet cleared', async () => {
+    const ctx = scripted();
+    ctx.platform.images.set('logo_velkor.png', solidImage(240, 80, [0, 0, 0, 255]));
+    ctx.server.on('postreceivepayment', {
+      body: { status: 'success', srclist: { ...SRCLIST, entity_logo: 'logo_velkor.png' } },
+    });
+    const screen = await filled(ctx);
+    await flush();
+    const printers = ctx.platform.printers;
+    const send = printers.send.bind(printers);
+    const seen: [boolean, string][] = [];
+    printers.send = (kind, bytes) => {
+      seen.push([ctx.overlay.visible, screen.state.inputs.paymentAmount]);
+      return send(kind, bytes);
+    };
+    await screen.submitPayment();
+    expect(seen).toEqual([[true, '500']]);
+    expect(printers.connects).toHaveLength(1);
+    const items = decodeEscPos(printers.sends[0]?.bytes ?? new Uint8Array()).items;
+    expect(items.find((i) => i.kind === 'image')).toMatchObject({ width: 120, height: 40 });
+    expect(ctx.overlay.visible).toBe(false);
+    expect(screen.state.inputs.paymentAmount).toBe('');
   });
 
   it('stops following the link when it is closed', async () => {
