@@ -112,7 +112,17 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
           </section>
         )}
         {textField('notifyNumber', 'Notify Mobile Number', 'numeric')}
-        <IonButton className="vb-payment-button" expand="block" onClick={() => void screen.submitPayment()}>
+        <IonButton
+          className="vb-payment-button"
+          expand="block"
+          // The press leaves the focus in the field typed last until the payment is on its way: moving
+          // it (the field's blur and change, the button's focus) is work the request would wait for.
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={(event) => {
+            void screen.submitPayment();
+            event.currentTarget.focus();
+          }}
+        >
           Payment
         </IonButton>
         {s.lastReceipt && (
