@@ -1,8 +1,8 @@
 // The searchable single-choice pick list of every customer field: a dialog with a search box over the
 // entries, filtering as the collector types, and a list drawn a window at a time so that it stays
 // instant with tens of thousands of customers. A tap on an entry chooses it and closes the dialog.
-import { useMemo, useRef } from 'react';
-import { PickListModel } from '../../screens/shared/PickListModel';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { PickListModel, type SearchSlices } from '../../screens/shared/PickListModel';
 import { useScreen } from '../useScreen';
 import { ModalShell } from './ModalShell';
 import { PickListVirtualRows } from './PickListVirtualRows';
@@ -23,15 +23,54 @@ export interface PickListDialogProps {
 
 const ROW_HEIGHT = 48;
 
+/** Runs a task of its own as soon as the page is free, without the clamping of nested time-outs. */
+function soon(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(undefined);
+}
+
+/** After the frame being prepared has been drawn. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => soon(fn));
+  else setTimeout(fn, 16);
+}
+
+/**
+ * A long search finds its first screenful within the keystroke; the rest is searched after the frame
+ * that shows it, in short tasks between which the page stays free for the next keystroke.
+ */
+const SLICES: SearchSlices = {
+  later: (slice, first) => (first ? afterFrame(slice) : soon(slice)),
+};
+
 export function PickListDialog({ title, entries, selected, onChoose, onClose, status }: PickListDialogProps) {
   // Entries that arrive while the dialog is open keep the search the collector is typing.
   const typed = useRef('');
   const model = useMemo(() => {
-    const next = new PickListModel(entries, selected);
+    const next = new PickListModel(entries, selected, { slices: SLICES });
     if (typed.current !== '') next.setQuery(typed.current);
     return next;
   }, [entries, selected]);
-  const { query, matches } = useScreen(model);
+  const { query, matches, complete, searchId } = useScreen(model);
+  // The dialog's frame is drawn first and its rows in the next frame: two shorter tasks, not one long.
+  const [rowsShown, setRowsShown] = useState(false);
+  useEffect(() => {
+    let open = true;
+    afterFrame(() => {
+      if (open) setRowsShown(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
 
   return (
     <ModalShell label={title} className="vb-picklist" onClose={onClose}>
@@ -46,9 +85,9 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
       <div role="listbox" aria-label={title} className="vb-picklist-listbox">
         <PickListVirtualRows
           className="vb-picklist-rows"
-          count={matches.length}
+          count={rowsShown ? matches.length : 0}
           estimate={ROW_HEIGHT}
-          resetKey={matches}
+          resetKey={searchId}
           // Keyed by place: a keystroke puts other entries in the same row elements, which is cheaper
           // than taking rows out of the page and making new ones. A few rows beyond each edge suffice
           // for a list the collector mostly types into.
@@ -78,7 +117,7 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
           {status}
         </div>
       ) : (
-        matches.length === 0 && <div className="vb-picklist-empty">No match</div>
+        complete && matches.length === 0 && <div className="vb-picklist-empty">No match</div>
       )}
       <div className="vb-picklist-actions">
         <button type="button" className="vb-picklist-cancel" onClick={onClose}>
