@@ -174,8 +174,9 @@ describe('PickListWindow', () => {
     const window = new PickListWindow(400, 48);
     const heights = new Array<number>(400).fill(48);
     for (let step = 0; step < 300; step++) {
-      if (step % 50 === 49) {
-        const count = 100 + random(300);
+      if (step % 25 === 24) {
+        // Fewer rows, or more than the list ever had.
+        const count = 100 + random(500);
         window.setCount(count);
         heights.length = count;
         heights.fill(48, Math.min(count, heights.findLastIndex((h) => h !== undefined) + 1));

@@ -1,7 +1,7 @@
 // The searchable single-choice pick list of every customer field: a dialog with a search box over the
 // entries, filtering as the collector types, and a list drawn a window at a time so that it stays
 // instant with tens of thousands of customers. A tap on an entry chooses it and closes the dialog.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PickListModel, type SearchSlices } from '../../screens/shared/PickListModel';
 import { useScreen } from '../useScreen';
 import { ModalShell } from './ModalShell';
@@ -72,16 +72,42 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
     };
   }, []);
 
+  const onQuery = useCallback(
+    (text: string) => {
+      typed.current = text;
+      model.setQuery(text);
+    },
+    [model],
+  );
+  // The same row drawing for every slice of one search: the rows already drawn are not drawn again
+  // when the rest of a long search comes in. The handlers are read when a row is tapped.
+  const handlers = useRef({ onChoose, onClose });
+  handlers.current = { onChoose, onClose };
+  const renderRow = useCallback(
+    (row: number) => {
+      const entry = model.entryAt(row);
+      const isSelected = entry === selected;
+      return (
+        <button
+          type="button"
+          role="option"
+          aria-selected={isSelected}
+          className={`vb-picklist-row${isSelected ? ' vb-picklist-row-selected' : ''}`}
+          onClick={() => {
+            handlers.current.onChoose(entry);
+            handlers.current.onClose();
+          }}
+        >
+          {entry}
+        </button>
+      );
+    },
+    [model, selected],
+  );
+
   return (
     <ModalShell label={title} className="vb-picklist" onClose={onClose}>
-      <PickListSearch
-        title={title}
-        query={query}
-        onQuery={(text) => {
-          typed.current = text;
-          model.setQuery(text);
-        }}
-      />
+      <PickListSearch title={title} query={query} onQuery={onQuery} />
       <div role="listbox" aria-label={title} className="vb-picklist-listbox">
         <PickListVirtualRows
           className="vb-picklist-rows"
@@ -92,24 +118,7 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
           // than taking rows out of the page and making new ones. A few rows beyond each edge suffice
           // for a list the collector mostly types into.
           overscan={150}
-          renderRow={(row) => {
-            const entry = model.entryAt(row);
-            const isSelected = entry === selected;
-            return (
-              <button
-                type="button"
-                role="option"
-                aria-selected={isSelected}
-                className={`vb-picklist-row${isSelected ? ' vb-picklist-row-selected' : ''}`}
-                onClick={() => {
-                  onChoose(entry);
-                  onClose();
-                }}
-              >
-                {entry}
-              </button>
-            );
-          }}
+          renderRow={renderRow}
         />
       </div>
       {status ? (
