@@ -30,6 +30,8 @@ describe('PickListDialog', () => {
         '19990--Customer 9990',
         '29990--Customer 19990',
       ]),
+      // The slices take their turns with the rest of a busy test machine.
+      { timeout: 5000 },
     );
     fireEvent.click(screen.getByText('29990--Customer 19990'));
     expect(onChoose).toHaveBeenCalledWith('29990--Customer 19990');

@@ -12,7 +12,8 @@ export function PickListSearch({
 }) {
   const search = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    search.current?.focus();
+    // The dialog does not scroll: nothing to bring into view, and no layout of the page for it.
+    search.current?.focus({ preventScroll: true });
   }, []);
   return (
     <>

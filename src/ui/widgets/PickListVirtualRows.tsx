@@ -77,10 +77,12 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
       viewport.current = { top, height: Math.min(scroller.clientHeight || FALLBACK_VIEWPORT, windowHeight) };
       recompute();
     };
-    read();
     scroller.addEventListener('scroll', read, { passive: true });
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : undefined;
-    resize?.observe(scroller);
+    // The observer's first report comes after the page's next layout, before it is painted: reading
+    // the sizes now would lay the page out within this task, on top of the frame's own layout.
+    if (resize) resize.observe(scroller);
+    else read();
     return () => {
       scroller.removeEventListener('scroll', read);
       resize?.disconnect();
