@@ -12,8 +12,15 @@ export function PickListSearch({
 }) {
   const search = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    // The dialog does not scroll: nothing to bring into view, and no layout of the page for it.
-    search.current?.focus({ preventScroll: true });
+    // Focusing lays the page out: done as the next frame is drawn, which lays it out anyway, and not
+    // within the tap that opened the dialog. The dialog does not scroll: nothing to bring into view.
+    const focus = () => search.current?.focus({ preventScroll: true });
+    if (typeof requestAnimationFrame !== 'function') {
+      focus();
+      return;
+    }
+    const frame = requestAnimationFrame(focus);
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <>

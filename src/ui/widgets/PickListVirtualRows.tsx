@@ -99,7 +99,8 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of data moves the box
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (!scrollParent && box && box.scrollTop !== 0) box.scrollTop = 0;
+    // The position is known from the last scroll: reading it from the box would lay the page out.
+    if (!scrollParent && box && viewport.current.top !== 0) box.scrollTop = 0;
     viewport.current = { ...viewport.current, top: scrollParent ? viewport.current.top : 0 };
     recompute();
   }, [resetKey]);
