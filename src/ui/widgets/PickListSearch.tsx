@@ -32,6 +32,12 @@ export function PickListSearch({
         inputMode="search"
         placeholder="Search"
         aria-label="Search"
+        // Customer numbers and names: nothing to correct, complete or check the spelling of as the
+        // collector types, which would only add work to each keystroke.
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
         value={query}
         onChange={(event) => onQuery(event.target.value)}
       />
