@@ -4,6 +4,7 @@
 import { Hono } from 'hono';
 import { PRINTERS_PATH } from '../src/platform/virtual/printerProtocol';
 import { API_PREFIX } from '../src/services/endpoints';
+import { compressJson } from './compress';
 import type { Db } from './db/sql';
 import { get } from './db/sql';
 import { devGuard } from './dev/guard';
@@ -44,6 +45,7 @@ export function createApp(deps: AppDeps): Hono {
   app.notFound((c) => jsonAnswer(c, 404, { status: 'error', message: 'Not found' }));
 
   app.get('/health', (c) => jsonAnswer(c, 200, { ok: true }));
+  app.use('/api/*', compressJson());
   app.route(API_BASE, apiRoutes(deps));
   app.use('/dev/*', ...devGuard({ site: deps.site, rawPaths: ['/dev/printers/send'] }));
   app.route('/dev/push', pushRoutes(deps));

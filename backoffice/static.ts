@@ -5,6 +5,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
+import { acceptedEncodings } from './encoding';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,30 +46,6 @@ const ENCODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ] as const;
-
-/**
- * The encodings an Accept-Encoding header allows, by name. A name given with q=0 is refused; `*` stands
- * for every name not given; no header at all allows only the identity.
- */
-export function acceptedEncodings(header: string | undefined): Set<string> {
-  const accepted = new Set<string>();
-  if (!header) return accepted;
-  const refused = new Set<string>();
-  let any = false;
-  for (const part of header.split(',')) {
-    const [token = '', ...params] = part.trim().toLowerCase().split(';');
-    const name = token.trim();
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    const allowed = Number.isFinite(weight) && weight > 0;
-    if (name === '*') any = allowed;
-    else if (allowed) accepted.add(name === 'x-gzip' ? 'gzip' : name);
-    else refused.add(name);
-  }
-  if (any) for (const { name } of ENCODINGS) if (!refused.has(name)) accepted.add(name);
-  return accepted;
-}
 
 interface Sent {
   bytes: Uint8Array;

@@ -4,6 +4,7 @@
 // The "floor" rows are the same client against a bare server: the share of the client and the machine.
 //
 //   npx tsx bench/flood.bench.ts
+//   FLOOD_ACCEPT_ENCODING="br, gzip" npx tsx bench/flood.bench.ts   (the clients take compressed answers)
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:http';

@@ -12,6 +12,9 @@ const target = new URL(url);
 // Plain node:http with kept-alive connections: the lightest client, so that what is measured is the
 // back office rather than the client.
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+// FLOOD_ACCEPT_ENCODING=gzip (or "br, gzip") makes every client take compressed answers, as browsers and
+// the phone do; without it answers come as they are.
+const acceptEncoding = process.env.FLOOD_ACCEPT_ENCODING;
 
 function call(endpoint: string, form: Record<string, string>): Promise<number> {
   const body = new URLSearchParams(form).toString();
@@ -27,6 +30,7 @@ function call(endpoint: string, form: Record<string, string>): Promise<number> {
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
           authorization: `Token ${token}`,
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
         },
       },
       (res) => {

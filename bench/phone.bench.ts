@@ -387,6 +387,14 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   const pickRows = (await probe(page)).marks.pickRows as number;
   const pickListReady = pickRows - customersIn;
   longTasks.push(...(await tasksDuring(page, customersIn, pickRows, 'pick list')));
+  if (DETAIL) {
+    const answer = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/getcustomer'));
+      const e = entries[entries.length - 1] as PerformanceResourceTiming;
+      return { ms: Math.round(e.responseEnd - e.startTime), sent: e.encodedBodySize, decoded: e.decodedBodySize };
+    });
+    console.log(`customer answer: ${JSON.stringify(answer)}`);
+  }
 
   await page.addScriptTag({ content: KEYSTROKE_PROBE });
   const dialog = page.getByRole('dialog', { name: 'Customer' });

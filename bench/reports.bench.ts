@@ -9,6 +9,8 @@
 //
 //   npx tsx bench/reports.bench.ts           (builds the app into a temporary folder first)
 //   BENCH_DIST=dist npx tsx bench/reports.bench.ts
+//   BENCH_RUNS=N     (N runs instead of 5)
+//   BENCH_DETAIL=1   (also the longest task of each step: opening, "Search", scrolling)
 
 import type { Page } from 'playwright-core';
 import { startBenchApp } from './browserApp';
@@ -17,7 +19,8 @@ import { type BenchRow, isMain, printRows, quantile } from './report';
 const ROWS = 10_000;
 const CPU_SLOWDOWN = 4;
 const PHONE = { width: 360, height: 740 };
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const DETAIL = process.env.BENCH_DETAIL === '1';
 /** How far the page moves each frame: a quick fling, about 3,600 px a second. */
 const SCROLL_STEP = 60;
 const SCROLL_FRAMES = 240;
@@ -51,7 +54,10 @@ function reportRows(count: number) {
  * page runs it exactly as written.
  */
 const WATCH = `
-  window.__bench = { expect: 1, answered: undefined, drawn: undefined };
+  window.__bench = { expect: 1, answered: undefined, drawn: undefined, long: [] };
+  new PerformanceObserver(function (list) {
+    for (const entry of list.getEntries()) window.__bench.long.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
   const originalText = Response.prototype.text;
   Response.prototype.text = function () {
     const reply = originalText.call(this);
@@ -94,6 +100,14 @@ interface Marks {
   expect: number;
   answered: number | undefined;
   drawn: number | undefined;
+  /** Long tasks (ms) since the last look. */
+  long: number[];
+}
+
+/** The longest task since the last look (0 for none), and forgets them. */
+async function longestTask(page: Page): Promise<number> {
+  const tasks = await page.evaluate(() => (window as unknown as { __bench: Marks }).__bench.long.splice(0));
+  return Math.max(0, ...tasks);
 }
 
 /** Waits for the first cards of the answer being watched; gives the time from its arrival to them. */
@@ -113,6 +127,7 @@ export async function run(): Promise<BenchRow[]> {
   const frames: number[] = [];
   let scrolledTo = 0;
   let drawnCards = 0;
+  const longest = { opening: [] as number[], search: [] as number[], scroll: [] as number[] };
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await app.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
@@ -128,7 +143,7 @@ export async function run(): Promise<BenchRow[]> {
       const top = page.locator('.vb-route:not([hidden])').last();
       await top.locator('.vb-app-bar-title', { hasText: 'Home' }).waitFor();
       await top.locator('.vb-app-bar-menu').click();
-      await top.locator('.vb-drawer [data-group="report"] ion-item').click();
+      await top.locator('.vb-drawer [data-group="report"] .vb-drawer-item').click();
       // Slowed down only for the report itself: from the menu's tap to the scrolling.
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -137,6 +152,7 @@ export async function run(): Promise<BenchRow[]> {
       const allRead = top.locator(`.vb-report-rows[data-count="${ROWS}"]:not([data-searching])`);
       await allRead.waitFor({ timeout: 60000 });
       await page.waitForTimeout(500);
+      longest.opening.push(await longestTask(page));
 
       await page.evaluate(() => {
         const bench = (window as unknown as { __bench: Marks }).__bench;
@@ -145,12 +161,14 @@ export async function run(): Promise<BenchRow[]> {
       await top.getByRole('button', { name: 'Search', exact: true }).click();
       afterSearch.push(await firstDraw(page));
       await allRead.waitFor({ timeout: 60000 });
+      longest.search.push(await longestTask(page));
 
       // No pointer left over the list (a finger lifted leaves no hover behind).
       await page.mouse.move(PHONE.width / 2, 20);
       await page.waitForTimeout(500);
       const scrolled = (await page.evaluate(SCROLL_AND_MEASURE)) as { deltas: number[]; top: number };
       frames.push(...scrolled.deltas);
+      longest.scroll.push(await longestTask(page));
       scrolledTo = Math.max(scrolledTo, scrolled.top);
       drawnCards = Math.max(drawnCards, await page.locator('.vb-report-card').count());
       await context.close();
@@ -186,6 +204,13 @@ export async function run(): Promise<BenchRow[]> {
     },
     { name: 'scrolled down to', value: Math.round(scrolledTo), unit: 'px' },
     { name: `cards in the page at the end (of ${ROWS})`, value: drawnCards, unit: 'cards' },
+    ...(DETAIL
+      ? Object.entries(longest).map(([step, tasks]) => ({
+          name: `longest task, ${step} (median of the runs; slowest ${Math.round(Math.max(...tasks))})`,
+          value: Math.round(quantile(tasks, 0.5)),
+          unit: 'ms',
+        }))
+      : []),
   ];
 }
 

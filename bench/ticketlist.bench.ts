@@ -6,11 +6,14 @@
 //
 //   npx tsx bench/ticketlist.bench.ts           (builds the app into a temporary folder first)
 //   BENCH_DIST=dist npx tsx bench/ticketlist.bench.ts
+//   BENCH_RUNS=N     (N runs instead of 5)
+//   BENCH_DETAIL=1   (also the longest task from the answer to the whole list drawn)
 
 import { startBenchApp } from './browserApp';
 import { type BenchRow, isMain, printRows, quantile } from './report';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const DETAIL = process.env.BENCH_DETAIL === '1';
 const TICKETS = 2_000;
 const CPU_SLOWDOWN = 4;
 const PHONE = { width: 360, height: 740 };
@@ -19,6 +22,12 @@ const ANSWER_DELAY_MS = 500;
 /** Put into the page before its scripts: notes when the list's answer arrives and the first card shows. */
 const WATCH = `
   (function () {
+    window.__longTasks = [];
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+      });
+    }).observe({ type: 'longtask', buffered: true });
     var fetched = window.fetch;
     window.fetch = function (input, init) {
       var url = typeof input === 'string' ? input : input.url;
@@ -55,6 +64,7 @@ export async function run(): Promise<BenchRow[]> {
   const { browser } = app;
   const body = tickets(TICKETS);
   const times: number[] = [];
+  const longest: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
@@ -73,8 +83,11 @@ export async function run(): Promise<BenchRow[]> {
       const visible = '.vb-route:not([hidden])';
       await page.locator(`${visible} .vb-app-bar-title`, { hasText: 'Home' }).waitFor({ timeout: 30_000 });
       await page.locator(`${visible} .vb-app-bar-menu`).click();
-      await page.locator(`${visible} .vb-drawer ion-item`, { hasText: 'Ticket' }).first().click();
-      await page.locator(`${visible} .vb-drawer ion-item`, { hasText: 'All Ticket' }).click();
+      await page
+        .locator(`${visible} .vb-drawer .vb-drawer-group .vb-drawer-item`, { hasText: 'Ticket' })
+        .first()
+        .click();
+      await page.locator(`${visible} .vb-drawer .vb-drawer-item`, { hasText: 'All Ticket' }).click();
       await page.waitForFunction(
         () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
         null,
@@ -87,6 +100,13 @@ export async function run(): Promise<BenchRow[]> {
         return [w.__listAnswered, w.__firstCard];
       });
       times.push(firstCard - answered);
+      if (DETAIL) {
+        await page.waitForTimeout(1000);
+        const tasks = await page.evaluate(
+          () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
+        );
+        longest.push(Math.max(0, ...tasks.filter((t) => t.start + t.duration > answered).map((t) => t.duration)));
+      }
       await context.close();
     }
   } finally {
@@ -100,6 +120,15 @@ export async function run(): Promise<BenchRow[]> {
       goal: '<= 100 ms',
     },
     { name: 'answer to first cards, slowest run', value: Math.round(Math.max(...times)), unit: 'ms' },
+    ...(DETAIL
+      ? [
+          {
+            name: `longest task after the answer, median (slowest ${Math.round(Math.max(...longest))})`,
+            value: Math.round(quantile(longest, 0.5)),
+            unit: 'ms',
+          },
+        ]
+      : []),
   ];
 }
 

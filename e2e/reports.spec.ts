@@ -288,4 +288,94 @@ describe('the collector reports', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(await firstCard(screen)).toEqual(cardText(dueCustomerCard(first)));
   });
+
+  it('Monthly Collection: a long answer of cards of differing heights is laid out card under card to its last card, and again for a new answer', async () => {
+    const ROWS = 2000;
+    const LONG = ' Mohammad Shah Talukder Chowdhury of the Northern Ward Number Seven';
+    let answers = 0;
+    // Names of one to six lines (the card shows four) and areas of one or two: every answer other heights.
+    const rows = (shift: number) =>
+      Array.from({ length: ROWS }, (_, i) => ({
+        entity_name: 'Velkor Broadband Ltd.',
+        customer_no: String(70000 + i),
+        customer_name: `Abdul Karim${LONG.repeat((i + shift) % 6)}`,
+        mobile: '01711000000',
+        primary_houseno: '4',
+        primary_floor: '2',
+        primary_road: 'Road 9',
+        primary_area: (i + shift) % 5 === 0 ? 'North Para, beside the old mosque and the primary school' : 'Mirpur',
+        full_name: 'Rahim Uddin',
+        open_balance: 100,
+        packageprice: 800,
+        bill_curmonth: 800,
+        coll_curmonth: 0,
+        cust_balance: 100,
+      }));
+    const page = await app.newPage();
+    await page.route('**/getcollectorwisecollection', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ jsonlist: rows(answers++) }),
+      }),
+    );
+    await signIn(page, app.baseUrl, USER);
+    const screen = await openReport(page, 'Monthly Collection', 'Monthly Collection');
+    const rowsOfAnswer = (n: number) => screen.locator(`.vb-report-rows[data-answer="${n}"][data-count="${ROWS}"]`);
+    await rowsOfAnswer(1).waitFor();
+
+    /** The drawn cards in page order: their heights, and the space between each card and the next. */
+    const layout = () =>
+      screen.locator('.vb-report-card').evaluateAll((cards) => {
+        const boxes = cards.map((card) => card.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        return {
+          heights: new Set(boxes.map((box) => Math.round(box.height))).size,
+          spaces: boxes.slice(1).map((box, i) => box.top - (boxes[i] as DOMRect).bottom),
+        };
+      });
+    const body = screen.locator('.vb-page-body');
+    const scrollBy = async (pixels: number) => {
+      await body.evaluate((element, by) => element.scrollBy(0, by), pixels);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    };
+    const laidOut = async () => {
+      const { heights, spaces } = await layout();
+      expect(spaces.length).toBeGreaterThan(1);
+      // Every card starts where the one above it ends, past the same margin (heights are measured in
+      // whole pixels).
+      expect(Math.max(...spaces) - Math.min(...spaces), `spaces ${spaces.join(', ')}`).toBeLessThanOrEqual(1.5);
+      expect(Math.min(...spaces)).toBeGreaterThanOrEqual(-1);
+      return heights;
+    };
+
+    let heights = 0;
+    for (let step = 0; step < 6; step++) {
+      heights = Math.max(heights, await laidOut());
+      await scrollBy(700);
+    }
+    expect(heights).toBeGreaterThan(1);
+    // To the end: the last card of the answer is drawn at the bottom of the page.
+    for (let step = 0; step < 4; step++) await scrollBy(10_000_000);
+    await laidOut();
+    await expect.poll(() => screen.locator('.vb-report-card').last().textContent()).toContain(String(70000 + ROWS - 1));
+    const [last, bottom] = await Promise.all([
+      screen
+        .locator('.vb-report-card')
+        .last()
+        .evaluate((card) => card.getBoundingClientRect().bottom),
+      body.evaluate((element) => element.getBoundingClientRect().bottom),
+    ]);
+    expect(last).toBeLessThanOrEqual(bottom);
+    expect(last).toBeGreaterThan(bottom - 100);
+
+    // A new answer from the top: the cards kept on screen show other customers and are measured again.
+    await body.evaluate((element) => element.scrollTo(0, 0));
+    await screen.getByRole('button', { name: 'Search', exact: true }).click();
+    await rowsOfAnswer(2).waitFor();
+    await expect.poll(() => screen.locator('.vb-report-rows[data-searching]').count()).toBe(0);
+    for (let step = 0; step < 4; step++) {
+      await laidOut();
+      await scrollBy(700);
+    }
+  });
 });

@@ -9,8 +9,13 @@ export const MAX_BODY_BYTES = 256 * 1024;
 /** Longest text a form field may carry. */
 export const MAX_TEXT_LENGTH = 4000;
 
+/** A JSON answer that states its length, so that its size is known without reading it. */
 export function jsonAnswer(c: Context, status: number, body: unknown): Response {
-  return c.json(body as object, status as 200);
+  const text = JSON.stringify(body);
+  return c.body(text, status as 200, {
+    'content-type': 'application/json',
+    'content-length': String(Buffer.byteLength(text)),
+  });
 }
 
 export function isFormRequest(contentType: string | undefined): boolean {

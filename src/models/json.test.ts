@@ -70,6 +70,42 @@ describe('parseJson', () => {
     }
   });
 
+  it('builds the rows of a list as JSON.parse does while their keys change from row to row', () => {
+    const rows = [
+      '{"a":1,"b":"x","c":null}',
+      '{"a":2,"b":"y","c":true}',
+      '{"a":3,"b":"z","c":false}', // copies of one row from here on
+      '{"a":4,"b":"w"}', // fewer keys
+      '{"a":5,"b":"v","c":1,"d":[]}', // more keys
+      '{"b":6,"a":"u","c":2}', // another order
+      '{"a":7,"a":8,"c":3}', // the same key twice
+      '{"a":9,"a":10,"c":4}',
+      '{"a":11,"a":12,"c":5}',
+      '{"a":13,"c":6}',
+      '{"a":1,"__proto__":{"p":1},"c":7}',
+      '{"a":1,"__proto__":{"p":2},"c":8}',
+      '{"a":1,"__proto__":{"p":3},"c":9}',
+      '{"a\\u0062":1,"b":2,"c":3}', // a key written with an escape
+      '{"ab":1,"b":2,"c":3}',
+      '{"2":"n","1":"m","c":10}',
+      '{"2":"n","1":"m","c":11}',
+      '{"2":"n","1":"m","c":12}',
+      '{}',
+      '{"a":1,"b":2,"c":3}',
+      ...Array.from({ length: 12 }, (_, i) => `{"k${String(i).padStart(3, '0')}":${i}}`),
+    ];
+    for (const text of [`[${rows.join(',')}]`, `[${rows.join(',\n')}]`, `{"list":[${rows.join(', ')}]}`]) {
+      const ours = parseJson(text);
+      const theirs = JSON.parse(text);
+      expect(plain(ours)).toEqual(theirs);
+      const list = (Array.isArray(ours) ? ours : (ours as JsonObject).list) as JsonObject[];
+      const expected = (Array.isArray(theirs) ? theirs : theirs.list) as object[];
+      expect(list.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
+      for (const r of list) expect(Object.getPrototypeOf(r)).toBe(Object.prototype);
+      expect((list[12] as Record<string, unknown>).p).toBeUndefined();
+    }
+  });
+
   it('keeps the source text of every number', () => {
     const v = parseJson('[1500, 1500.0, 1500.5, -7, 1E3, 2.50e-1]') as JsonNumber[];
     expect(v.map((n) => [n.text, n.isInteger])).toEqual([
@@ -115,6 +151,7 @@ describe('parseJson', () => {
     '"raw\ncontrol"',
     '["fine", "raw\ttab"]',
     '{"a":"x\\n","b":"raw\u0001"}',
+    '"raw\u0001 before an escape \\n"',
     '{"raw\nkey":1}',
     '{} {}',
     '\ufeff{}',
@@ -143,6 +180,22 @@ describe('textForm', () => {
     ['{"a": 1, "b": "x"}', '{a: 1, b: x}'],
   ])('of %s is %j', (source, expected) => {
     expect(textForm(parseJson(source))).toBe(expected);
+  });
+
+  it('of a decimal number is the shortest decimal text of its value', () => {
+    let seed = 99;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * n);
+    };
+    const digits = (n: number) => Array.from({ length: n }, () => String(random(10))).join('');
+    const texts = ['0.0', '-0.0', '0.5', '-0.50', '10.0', '10.00', '0.000001', '0.0000001', '123456789012.345'];
+    texts.push('1234567890123.45', '12345678901234.56', '0.30000000000000004', '9007199254740993.0', '1.0E2', '5e-1');
+    for (let i = 0; i < 3000; i++) {
+      const whole = random(4) === 0 ? '0' : String(1 + random(9)) + digits(random(17));
+      texts.push(`${random(3) === 0 ? '-' : ''}${whole}.${digits(1 + random(17))}`);
+    }
+    for (const text of texts) expect([text, textForm(parseJson(text))]).toEqual([text, shortestDecimal(Number(text))]);
   });
 
   it('of an absent key is "null", inherited names included', () => {

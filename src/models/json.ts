@@ -64,9 +64,48 @@ export interface JsonObject {
 
 const MAX_DEPTH = 512;
 
-/** Keys met at one depth, by their place in the object. */
+/** Keys met at one depth, by their place in the object, and what the parser has made of them. */
 interface Shape {
   keys: (string | undefined)[];
+  /** Each key of `keys` followed by its closing quote. */
+  quoted: (string | undefined)[];
+  /**
+   * Once two objects in a row at this depth had the same keys: an object with those keys in that
+   * order, all null. The next objects start as copies of it and get their values set, so that a row
+   * of a long list is made at its full size at once instead of growing a key at a time.
+   */
+  template: JsonObject | undefined;
+  /** How many of `keys` the template was made of (0 without one). */
+  size: number;
+}
+
+function newShape(): Shape {
+  return { keys: [], quoted: [], template: undefined, size: 0 };
+}
+
+/**
+ * The engine's own copy of a key: keys met again are compared by identity, and the engine does not
+ * have to look up the text of a key for each row it is stored in.
+ */
+function internalized(text: string): string {
+  return Object.keys({ [text]: 0 })[0] as string;
+}
+
+/** An object with the first `count` keys of `keys`, in order, and null values. */
+function templateOf(keys: (string | undefined)[], count: number): JsonObject {
+  const template: JsonObject = {};
+  for (let i = 0; i < count; i++) template[keys[i] as string] = null;
+  return template;
+}
+
+/** A copy of `obj` with only the first `count` keys of `keys`: undoes a template's extra keys. */
+function firstKeys(obj: JsonObject, keys: (string | undefined)[], count: number): JsonObject {
+  const copy: JsonObject = {};
+  for (let i = 0; i < count; i++) {
+    const key = keys[i] as string;
+    copy[key] = obj[key] as JsonValue;
+  }
+  return copy;
 }
 
 /** What each one-letter escape stands for, by the letter's code. */
@@ -98,6 +137,11 @@ class Parser {
    */
   controlAt = -1;
   controlTo = 0;
+  /**
+   * How many more times a remembered key may be checked by searching for it (cheaper than comparing
+   * it in place): a search that fails reads on through the body, so after a few the parser compares.
+   */
+  keySearches = 4;
   /** Per depth, the keys of the last objects met there, in order. */
   readonly shapes: Shape[] = [];
 
@@ -209,6 +253,12 @@ class Parser {
         this.pos = end + 1;
         return src.slice(start, end);
       }
+      // A backslash before the closing quote, and no control character before the backslash: the
+      // text up to it is plain.
+      const backslash = this.nextBackslash;
+      if (backslash >= start && backslash < end && (this.controlAt === -1 || this.controlAt > backslash)) {
+        return this.escapedString(start, backslash);
+      }
     }
     let pos = start;
     for (;;) {
@@ -249,7 +299,10 @@ class Parser {
     const predicted = shape.keys[index];
     if (predicted !== undefined) {
       const length = predicted.length;
-      if (src.charCodeAt(start + length) === 0x22 && src.startsWith(predicted, start)) {
+      if (
+        src.charCodeAt(start + length) === 0x22 &&
+        (length === 0 || this.keyAt(start, predicted, shape.quoted[index]))
+      ) {
         this.pos = start + length + 1;
         return predicted;
       }
@@ -258,10 +311,21 @@ class Parser {
     let c = src.charCodeAt(pos);
     while (c !== 0x22 && c !== 0x5c && c >= 0x20) c = src.charCodeAt(++pos);
     if (c !== 0x22) return this.string();
-    const key = src.slice(start, pos);
+    const key = internalized(src.slice(start, pos));
     shape.keys[index] = key;
+    shape.quoted[index] = internalized(`${key}"`);
     this.pos = pos + 1;
     return key;
+  }
+
+  /** Whether the text at `start` is `key` (of at least one character), given its closing quote is there. */
+  keyAt(start: number, key: string, quoted: string | undefined): boolean {
+    const src = this.src;
+    if (src.charCodeAt(start) !== key.charCodeAt(0)) return false;
+    if (this.keySearches === 0 || quoted === undefined) return src.startsWith(key, start);
+    if (src.indexOf(quoted, start) === start) return true;
+    this.keySearches--;
+    return false;
   }
 
   /**
@@ -314,29 +378,44 @@ class Parser {
   object(): JsonObject {
     this.enter();
     this.pos++; // {
-    const obj: JsonObject = {};
     let c = this.skipWhitespace();
     if (c === 0x7d) {
       this.pos++;
       this.depth--;
-      return obj;
+      return {};
     }
     let shape = this.shapes[this.depth];
     if (shape === undefined) {
-      shape = { keys: [] };
+      shape = newShape();
       this.shapes[this.depth] = shape;
     }
+    const template = shape.template;
+    let obj: JsonObject = template === undefined ? {} : { ...template };
+    // Whether every key so far is the one at its place in the last object at this depth.
+    let same = true;
+    let hasProto = false;
     for (let index = 0; ; index++) {
       if (c !== 0x22) this.fail('a key is missing');
+      const predicted = shape.keys[index];
       const key = this.key(shape, index);
+      if (same && key !== predicted) {
+        same = false;
+        if (index < shape.size) {
+          // The template's keys no longer hold here: keep what this object has so far, drop the rest.
+          obj = firstKeys(obj, shape.keys, index);
+          shape.template = undefined;
+          shape.size = 0;
+        }
+      }
       c = this.skipWhitespace();
       if (c !== 0x3a) this.fail('":" is missing');
       this.pos++;
       const value = this.value();
       // A key named __proto__ is data like any other; plain assignment would change the prototype.
-      if (key === '__proto__')
+      if (key === '__proto__') {
         Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
-      else obj[key] = value;
+        hasProto = true;
+      } else obj[key] = value;
       c = this.skipWhitespace();
       if (c === 0x2c) {
         this.pos++;
@@ -346,6 +425,16 @@ class Parser {
       if (c === 0x7d) {
         this.pos++;
         this.depth--;
+        const count = index + 1;
+        if (count < shape.size) {
+          // Fewer keys than the template has.
+          obj = firstKeys(obj, shape.keys, count);
+          shape.template = undefined;
+          shape.size = 0;
+        } else if (same && shape.size === 0 && !hasProto) {
+          shape.template = templateOf(shape.keys, count);
+          shape.size = count;
+        }
         return obj;
       }
       this.fail('"," or "}" is missing');
@@ -396,7 +485,7 @@ export function parseJson(text: string): JsonValue {
  */
 export class JsonListReader {
   private readonly parser: Parser;
-  private shape: Shape = { keys: [] };
+  private shape: Shape = newShape();
   private keyIndex = 0;
   private inList = false;
   private ended = false;
@@ -414,7 +503,7 @@ export class JsonListReader {
     if (parser.skipWhitespace() !== 0x7b) throw new DecodeError('The answer is not a JSON object');
     parser.enter();
     parser.pos++; // {
-    this.shape = parser.shapes[parser.depth] ?? { keys: [] };
+    this.shape = parser.shapes[parser.depth] ?? newShape();
     parser.shapes[parser.depth] = this.shape;
     this.readKeys();
   }
@@ -577,7 +666,28 @@ export function textForm(value: JsonValue | undefined): string {
 
 function numberTextForm(n: JsonNumber): string {
   if (n.isInteger) return n.text === '-0' ? '0' : n.text;
-  return shortestDecimal(n.value);
+  const text = n.text;
+  return isShortestDecimal(text) ? text : shortestDecimal(n.value);
+}
+
+/**
+ * Whether a number's text is already what `shortestDecimal` gives for its value, so that it need not
+ * be read and written again: digits with a decimal point and no exponent, no leading zero, no
+ * trailing zero after the point but for a single "0", and at most 15 digits in all. A double holds
+ * any decimal of 15 digits exactly enough that the shortest text reading back as it has those digits.
+ */
+function isShortestDecimal(text: string): boolean {
+  const length = text.length;
+  let pos = text.charCodeAt(0) === 0x2d ? 1 : 0;
+  const first = pos;
+  let c = text.charCodeAt(pos);
+  while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++pos);
+  const point = pos;
+  if (c !== 0x2e || point === first || (text.charCodeAt(first) === 0x30 && point - first > 1)) return false;
+  c = text.charCodeAt(++pos);
+  while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++pos);
+  if (pos !== length || pos === point + 1 || length - first - 1 > 15) return false;
+  return text.charCodeAt(length - 1) !== 0x30 || length === point + 2;
 }
 
 /** Reads `key` of a row as a text (see `asText`). */

@@ -1,4 +1,4 @@
-import { asObject, field, type JsonValue, readText, readTextForm, readWholeNumber, textForm } from '../json';
+import { asObject, asText, asWholeNumber, type JsonValue, textForm } from '../json';
 
 /**
  * Shortens the payment details for the receipt's narrow column: four plain replacements of every
@@ -6,16 +6,27 @@ import { asObject, field, type JsonValue, readText, readTextForm, readWholeNumbe
  */
 export function shortenPaymentDetails(details: string): string {
   // A list of thousands of payments holds a few different details texts: each is shortened once.
+  // The last few are compared first, which is cheaper than the map's look-up of a long text.
+  for (let i = 0; i < RECENT; i++) {
+    if (recentDetails[i] === details) return recentShort[i] as string;
+  }
   let short = shortened.get(details);
   if (short === undefined) {
     short = shortenNow(details);
     if (shortened.size >= 1000) shortened.clear();
     shortened.set(details, short);
   }
+  recentDetails[nextRecent] = details;
+  recentShort[nextRecent] = short;
+  nextRecent = (nextRecent + 1) % RECENT;
   return short;
 }
 
 const shortened = new Map<string, string>();
+const RECENT = 4;
+const recentDetails: (string | undefined)[] = new Array(RECENT).fill(undefined);
+const recentShort: (string | undefined)[] = new Array(RECENT).fill(undefined);
+let nextRecent = 0;
 
 function shortenNow(details: string): string {
   let text = replaceEvery(details, 'Collection against ', '');
@@ -65,17 +76,20 @@ export class PaymentList {
 
   static fromJson(value: JsonValue): PaymentList {
     const row = asObject(value, 'A payment row');
-    readWholeNumber(row, 'id'); // must be a whole number; not kept
-    const paymentdate = readText(row, 'paymentdate');
-    const moneyreceipt = readText(row, 'moneyreceipt');
-    const customerNo = readText(row, 'customer_no');
-    const customerName = readText(row, 'customer_name');
-    const entityName = readText(row, 'entity_name');
-    const paymentmodeTitle = readTextForm(row, 'paymentmode_title');
-    const paymentamount = readTextForm(row, 'paymentamount');
-    const paymentstatus = readTextForm(row, 'paymentstatus');
+    // The keys are read as plain properties, each at its own place, so that reading thousands of rows
+    // of one shape stays cheap. None of them is a name an object inherits, so an absent key reads as
+    // undefined, as `field` would give it.
+    asWholeNumber(row.id, 'id'); // must be a whole number; not kept
+    const paymentdate = asText(row.paymentdate, 'paymentdate');
+    const moneyreceipt = asText(row.moneyreceipt, 'moneyreceipt');
+    const customerNo = asText(row.customer_no, 'customer_no');
+    const customerName = asText(row.customer_name, 'customer_name');
+    const entityName = asText(row.entity_name, 'entity_name');
+    const paymentmodeTitle = textForm(row.paymentmode_title);
+    const paymentamount = textForm(row.paymentamount);
+    const paymentstatus = textForm(row.paymentstatus);
     // "ledgermode" is not kept
-    const entityAddress = readText(row, 'entity_address');
+    const entityAddress = asText(row.entity_address, 'entity_address');
     return new PaymentList(
       paymentdate,
       moneyreceipt,
@@ -86,14 +100,14 @@ export class PaymentList {
       paymentamount,
       paymentstatus,
       entityAddress,
-      readTextForm(row, 'helpline_mobile'),
-      readTextForm(row, 'full_name'),
-      readTextForm(row, 'thanksmessage'),
-      shortenPaymentDetails(textForm(field(row, 'payment_details'))),
-      readTextForm(row, 'callcenter_mobile'),
-      readTextForm(row, 'entity_logo'),
-      readTextForm(row, 'entity_url'),
-      readTextForm(row, 'phone'),
+      textForm(row.helpline_mobile),
+      textForm(row.full_name),
+      textForm(row.thanksmessage),
+      shortenPaymentDetails(textForm(row.payment_details)),
+      textForm(row.callcenter_mobile),
+      textForm(row.entity_logo),
+      textForm(row.entity_url),
+      textForm(row.phone),
     );
   }
 }
