@@ -25,11 +25,12 @@ describe('PickListDialog', () => {
     // Every word counts, in the number as in the name; the first match shows at once, the rest of
     // the long list is searched in later slices.
     expect(screen.getAllByRole('option')[0]?.textContent).toBe('19990--Customer 9990');
-    await waitFor(() =>
-      expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
-        '19990--Customer 9990',
-        '29990--Customer 19990',
-      ]),
+    await waitFor(
+      () =>
+        expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
+          '19990--Customer 9990',
+          '29990--Customer 19990',
+        ]),
       // The slices take their turns with the rest of a busy test machine.
       { timeout: 5000 },
     );
