@@ -77,10 +77,12 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
       viewport.current = { top, height: Math.min(scroller.clientHeight || FALLBACK_VIEWPORT, windowHeight) };
       recompute();
     };
-    read();
     scroller.addEventListener('scroll', read, { passive: true });
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : undefined;
-    resize?.observe(scroller);
+    // The observer's first report comes after the page's next layout, before it is painted: reading
+    // the sizes now would lay the page out within this task, on top of the frame's own layout.
+    if (resize) resize.observe(scroller);
+    else read();
     return () => {
       scroller.removeEventListener('scroll', read);
       resize?.disconnect();
@@ -97,7 +99,8 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of data moves the box
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (!scrollParent && box && box.scrollTop !== 0) box.scrollTop = 0;
+    // The position is known from the last scroll: reading it from the box would lay the page out.
+    if (!scrollParent && box && viewport.current.top !== 0) box.scrollTop = 0;
     viewport.current = { ...viewport.current, top: scrollParent ? viewport.current.top : 0 };
     recompute();
   }, [resetKey]);
