@@ -10,8 +10,10 @@
 //   BENCH_DIST=dist npx tsx bench/phone.bench.ts   (measures an existing build)
 //   BENCH_RUNS=N                                   (N runs instead of 5, or 1 with --quick)
 //   BENCH_DETAIL=1                                 (also prints each path's long tasks and requests)
-//   BENCH_PROFILE=first|all|keys|payment0|payment1|list
+//   BENCH_PROFILE=first|all|pick|keys|payment0|payment1|list
 //                                                  (also prints the page's busiest functions there)
+//   BENCH_TRACE=pick|keys                          (also prints the page's long tasks there, with their
+//                                                  events: layouts, with the code that forced them)
 //
 // What each figure counts:
 // - first visit: navigation start to the SIGN IN button on the page with its handlers attached;
@@ -155,7 +157,7 @@ async function stopProfile(cdp: CDPSession): Promise<void> {
   let burst: number[] = [];
   let burstMs = 0;
   const report = () => {
-    if (burstMs > (PROFILE === 'keys' ? 30 : 120)) {
+    if (burstMs > (PROFILE === 'keys' || PROFILE === 'pick' ? 30 : 120)) {
       const self = new Map<string, number>();
       const scripts = new Map<string, number>();
       for (const id of burst) {
@@ -192,6 +194,50 @@ async function stopProfile(cdp: CDPSession): Promise<void> {
     burstMs += (gaps[i] ?? 0) / 1000;
   });
   report();
+}
+
+/** BENCH_TRACE=pick|keys: the page's tasks over 40 ms (15 ms for keys) there, with what took their time. */
+const TRACE = process.env.BENCH_TRACE;
+let traced: Record<string, unknown>[] = [];
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  traced = [];
+  cdp.on('Tracing.dataCollected', (e) => traced.push(...(e.value as Record<string, unknown>[])));
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline.stack',
+    transferMode: 'ReportEvents',
+  });
+}
+
+async function stopTrace(cdp: CDPSession): Promise<void> {
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await done;
+  const main = traced.find((e) => e.name === 'thread_name' && (e.args as { name: string }).name === 'CrRendererMain');
+  const events = traced.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
+  const label = (e: Record<string, unknown>) => {
+    const data = (e.args as { data?: { type?: string; functionName?: string } } | undefined)?.data;
+    const stack = (
+      e.args as { beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } }
+    ).beginData?.stackTrace;
+    const where = stack?.slice(0, 3).map((f) => `${f.functionName}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`);
+    return `${e.name} ${data?.type ?? data?.functionName ?? ''}${where ? ` <- ${where.join(' < ')}` : ''}`;
+  };
+  for (const task of events.filter(
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      (e.dur as number) > (TRACE === 'keys' ? 15_000 : 40_000),
+  )) {
+    const from = task.ts as number;
+    const to = from + (task.dur as number);
+    const inside = events
+      .filter((e) => e !== task && (e.ts as number) >= from && (e.ts as number) < to && (e.dur as number) >= 2000)
+      .map(
+        (e) =>
+          `    ${(((e.ts as number) - from) / 1000).toFixed(1).padStart(6)} ${((e.dur as number) / 1000).toFixed(1).padStart(6)} ${label(e)}`,
+      );
+    console.log(`task ${((task.dur as number) / 1000).toFixed(0)} ms:\n${inside.join('\n')}`);
+  }
 }
 
 const probe = async (page: Page) => {
@@ -323,6 +369,8 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await openFromMenu(page, 'Receive Payment');
   const form = page.locator('.vb-route:not([hidden])').last();
   const customers = page.waitForResponse((r) => r.url().endsWith('/getcustomer'));
+  if (PROFILE === 'pick') await startProfile(cdp);
+  if (TRACE === 'pick') await startTrace(cdp);
   await chooseEntity(page);
   await (await customers).finished();
   await page.evaluate(() =>
@@ -333,6 +381,8 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   );
   await form.getByRole('button', { name: 'Customer', exact: true }).click();
   await mark(page, 'pickRows');
+  if (PROFILE === 'pick') await stopProfile(cdp);
+  if (TRACE === 'pick') await stopTrace(cdp);
   const customersIn = await answerEnd(page, 'getcustomer');
   const pickRows = (await probe(page)).marks.pickRows as number;
   const pickListReady = pickRows - customersIn;
@@ -352,12 +402,14 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await search.focus();
   const typingFrom = await page.evaluate(() => performance.now());
   if (PROFILE === 'keys') await startProfile(cdp);
+  if (TRACE === 'keys') await startTrace(cdp);
   for (const [i, key] of TYPED.entries()) {
     await page.keyboard.press(key);
     await page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.keys.length > n, i);
     await page.waitForTimeout(150);
   }
   if (PROFILE === 'keys') await stopProfile(cdp);
+  if (TRACE === 'keys') await stopTrace(cdp);
   const keys = (await probe(page)).keys;
   if (DETAIL) console.log(`keystrokes: ${JSON.stringify(keys.map(Math.round))}`);
   const keystroke = quantile(keys, 0.5);

@@ -368,6 +368,39 @@ describe('the collector reports', () => {
     expect(last).toBeLessThanOrEqual(bottom);
     expect(last).toBeGreaterThan(bottom - 100);
 
+    // Back up the page into cards not measured yet: the cards in view stay where the scrolling puts
+    // them, however much taller or shorter than their estimate the cards drawn above them turn out.
+    const cardAt = (y: number) =>
+      screen.locator('.vb-report-card').evaluateAll((cards, at) => {
+        // The card across the middle of the page, or the first below it when a margin is there.
+        const card = cards
+          .map((c) => ({ c, box: c.getBoundingClientRect() }))
+          .sort((a, b) => a.box.top - b.box.top)
+          .find(({ box }) => box.bottom > at)?.c;
+        return card ? { text: card.textContent ?? '', top: card.getBoundingClientRect().top } : undefined;
+      }, y);
+    const middle = await body.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top + box.height / 2;
+    });
+    const jumps: number[] = [];
+    for (let step = 0; step < 12; step++) {
+      const before = await cardAt(middle);
+      expect(before).toBeDefined();
+      await scrollBy(-300);
+      const after = await screen
+        .locator('.vb-report-card')
+        .evaluateAll(
+          (cards, text) => cards.find((c) => c.textContent === text)?.getBoundingClientRect().top,
+          before?.text,
+        );
+      jumps.push(Math.round(((after ?? Number.NaN) - (before?.top ?? 0) - 300) * 10) / 10);
+    }
+    expect(
+      jumps.every((jump) => Math.abs(jump) <= 1.5),
+      `moved beyond the scrolling by ${jumps.join(', ')}`,
+    ).toBe(true);
+
     // A new answer from the top: the cards kept on screen show other customers and are measured again.
     await body.evaluate((element) => element.scrollTo(0, 0));
     await screen.getByRole('button', { name: 'Search', exact: true }).click();

@@ -12,6 +12,7 @@ import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topNa
 import {
   ADDED_SUCCESSFULLY,
   CUSTOMERS_NOT_LOADED,
+  CUSTOMERS_PER_SLICE,
   DUES_NOT_LOADED,
   PAYMENT_MAY_BE_RECORDED,
   PaymentScreen,
@@ -319,6 +320,31 @@ describe('PaymentScreen entity and customer choices', () => {
     ctx.server.on('getcustomer', { body: { status: 'success' } });
     const screen = await open(ctx);
     await screen._onSelectedEntity('57', 1);
+    expect([screen.state.customerEntries, screen.state.customersLoad]).toEqual([[], 'failed']);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([CUSTOMERS_NOT_LOADED]);
+  });
+
+  it('reads a long customer list a slice at a time, in order, and fails it on a bad row in any slice', async () => {
+    const many = Array.from({ length: CUSTOMERS_PER_SLICE * 2 + 1 }, (_, i) => ({
+      customer_name: `${10000 + i}--C ${i}`,
+    }));
+    const ctx = scripted();
+    ctx.server.on('getcustomer', { body: { jsonlist: many } });
+    const screen = await open(ctx);
+    const loading = screen._onSelectedEntity('57', 1);
+    await flush();
+    // The page is free between slices: the list is not shown before its last row is read.
+    expect(screen.state.customersLoad).toBe('loading');
+    await ctx.clock.advance(0);
+    await loading;
+    expect(screen.state.customersLoad).toBe('loaded');
+    expect(screen.state.customerEntries).toEqual(many.map((row) => row.customer_name));
+
+    ctx.server.on('getcustomer', { body: { jsonlist: [...many, { customer_name: 7 }] } });
+    const failing = screen._onSelectedEntity('57', 2);
+    await flush();
+    await ctx.clock.advance(0);
+    await failing;
     expect([screen.state.customerEntries, screen.state.customersLoad]).toEqual([[], 'failed']);
     expect(ctx.notices.history.map((n) => n.text)).toEqual([CUSTOMERS_NOT_LOADED]);
   });

@@ -3,13 +3,21 @@
 // the receipt values, which go to the Bluetooth printer found when the screen opened; the last receipt
 // can also be shared as a picture of its paper.
 import type { AppContext } from '../../app/AppContext';
-import { loadedAnswer } from '../../app/answers';
+import { expectOk, loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { randomKey } from '../../lib/ids';
 import type { Observable } from '../../lib/Observable';
-import { asArray, field, type JsonObject, readText, readTextForm, readWholeNumber } from '../../models/json';
+import {
+  asArray,
+  field,
+  JsonListReader,
+  type JsonObject,
+  readText,
+  readTextForm,
+  readWholeNumber,
+} from '../../models/json';
 import {
   customerNumberOf,
   customerPickList,
@@ -23,6 +31,7 @@ import { CustomerDues, decodeList } from '../../models/records';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
+import { withSearchTexts } from '../shared/PickListModel';
 import { type DatePickerRange, formatDate, isPickable, PAYMENT_DATES, pickerRange } from '../shared/pickerDates';
 import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
 import { receiptFromSrclist } from '../shared/receiptValues';
@@ -139,6 +148,12 @@ const entityDataInit = (): JsonObject[] => [placeholderRow('entity')];
 const paymentmodeDataInit = (): JsonObject[] => [placeholderRow('paymentMode')];
 const customerBillsInit = (): JsonObject[] => [placeholderRow('customerBill')];
 
+/**
+ * The customers read in one task: an entity can have tens of thousands, and reading them all at once
+ * would hold the page for a long moment on a slow phone.
+ */
+export const CUSTOMERS_PER_SLICE = 2000;
+
 /** Load kinds: the screen data, an entity's customers, and one customer's code and dues. */
 type PaymentLoad = 'screenData' | 'customers' | 'customer';
 
@@ -244,11 +259,26 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     });
   }
 
+  /**
+   * Reads the entity's customers a slice at a time, the page free between slices, and makes their
+   * search texts as it goes: the pick list opened over them has nothing left to prepare. A row that
+   * does not decode fails the whole list.
+   */
   private *customerListSteps(uid: string, entityid: number): LoadSteps {
-    const answer = loadedAnswer(yield* step(this.api.getCustomerList({ uid, entityid })));
+    const reader = new JsonListReader(expectOk(yield* step(this.api.getCustomerList({ uid, entityid }))), 'jsonlist');
     // An answer without its list is a failed load, not an entity without customers.
-    const rows = asArray(field(answer, 'jsonlist'), 'The customer list');
-    this.setState({ customerEntries: customerPickList(rows), customersLoad: 'loaded' });
+    if (!reader.found) asArray(field(reader.others, 'jsonlist'), 'The customer list');
+    const entries: string[] = [];
+    const lowered: string[] = [];
+    for (;;) {
+      for (const entry of customerPickList(reader.next(CUSTOMERS_PER_SLICE))) {
+        entries.push(entry);
+        lowered.push(entry.toLowerCase());
+      }
+      if (reader.done) break;
+      yield* step(this.ctx.clock.delay(0));
+    }
+    this.setState({ customerEntries: withSearchTexts(entries, lowered), customersLoad: 'loaded' });
   }
 
   /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */

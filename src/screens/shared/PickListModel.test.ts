@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PickListModel } from './PickListModel';
+import { PickListModel, type SearchSlices, searchTextsOf, withSearchTexts } from './PickListModel';
 import { PickListWindow } from './PickListWindow';
 
 const ENTRIES = ['10234--Orvel Tamsin', '10235--Mira Lane', '20001--ORVEL Brook', '30000--Tamsin Orr', 'Select'];
@@ -44,6 +44,95 @@ describe('PickListModel', () => {
   });
 });
 
+/** Slices run when the test says, in the order asked for. */
+function manualSlices(): SearchSlices & { run(): number; pending(): number } {
+  const queue: (() => void)[] = [];
+  return {
+    later: (slice) => queue.push(slice),
+    run() {
+      let ran = 0;
+      while (queue.length > 0) {
+        (queue.shift() as () => void)();
+        ran++;
+      }
+      return ran;
+    },
+    pending: () => queue.length,
+  };
+}
+
+const NAMES = ['Orvel Tamsin', 'Mira Lane', 'Rahim Brook', 'Tamsin Orr', 'Selina Rahman', 'Abdur Rafi'];
+const MANY = Array.from({ length: 3000 }, (_, i) => `${10000 + i}--${NAMES[i % NAMES.length]} Road ${i % 13}`);
+
+describe('PickListModel in slices', () => {
+  const sliced = (slices: SearchSlices) => new PickListModel(MANY, undefined, { slices, firstRows: 5, sliceMs: 0 });
+
+  it('shows the first matches at once and every match, in order, once the slices have run', () => {
+    const slices = manualSlices();
+    const model = sliced(slices);
+    model.setQuery('ra');
+    expect(model.state.complete).toBe(false);
+    expect(model.count).toBeGreaterThanOrEqual(5);
+    const firstRows = shown(model);
+    expect(slices.run()).toBeGreaterThan(1);
+    const whole = new PickListModel(MANY);
+    whole.setQuery('ra');
+    expect(model.state.complete).toBe(true);
+    expect(shown(model)).toEqual(shown(whole));
+    expect(shown(model).slice(0, firstRows.length)).toEqual(firstRows);
+  });
+
+  it('never lets a slice of an earlier keystroke overwrite a later one, however they interleave', () => {
+    const typed = ['r', 'ra', 'rah', 'ra', 'o', 'or', 'orr 1', 'orr', '', 'ta', 'tam 12', 'lane 2995'];
+    for (const runEvery of [1, 2, 3]) {
+      const slices = manualSlices();
+      const model = sliced(slices);
+      const seen: number[] = [];
+      model.subscribe(() => seen.push(model.state.searchId));
+      typed.forEach((query, k) => {
+        model.setQuery(query);
+        // Some keystrokes come before the earlier search's slices have run, some after.
+        if (k % runEvery === 0) slices.run();
+      });
+      slices.run();
+      const whole = new PickListModel(MANY);
+      whole.setQuery(typed[typed.length - 1] as string);
+      expect(model.state.query).toBe('lane 2995');
+      expect(model.state.complete).toBe(true);
+      expect(shown(model), `every ${runEvery}`).toEqual(shown(whole));
+      // Once a later search has been shown, no earlier one comes back.
+      expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    }
+  });
+
+  it('says nothing is missing only when the search has looked through every entry', () => {
+    const slices = manualSlices();
+    const model = sliced(slices);
+    model.setQuery('2995');
+    expect(model.state).toMatchObject({ complete: false });
+    slices.run();
+    expect(model.state.complete).toBe(true);
+    expect(shown(model)).toEqual(['12995--Mira Lane Road 5']);
+    model.setQuery('nobody');
+    slices.run();
+    expect(model.state).toMatchObject({ complete: true, matches: new Uint32Array(0) });
+    // A backspace to a search answered before is answered at once.
+    model.setQuery('2995');
+    expect(slices.pending()).toBe(0);
+    expect(shown(model)).toEqual(['12995--Mira Lane Road 5']);
+  });
+});
+
+describe('searchTextsOf', () => {
+  it('lowers a list once, or takes the texts made as it was read', () => {
+    const entries = ['10234--Orvel TAMSIN'];
+    expect(searchTextsOf(entries)).toEqual(['10234--orvel tamsin']);
+    expect(searchTextsOf(entries)).toBe(searchTextsOf(entries));
+    const read = withSearchTexts(['A', 'B'], ['a', 'b']);
+    expect(searchTextsOf(read)).toEqual(['a', 'b']);
+  });
+});
+
 describe('PickListWindow', () => {
   it('draws only the rows around the viewport, with estimates until rows are measured', () => {
     const window = new PickListWindow(5000, 50);
@@ -85,8 +174,9 @@ describe('PickListWindow', () => {
     const window = new PickListWindow(400, 48);
     const heights = new Array<number>(400).fill(48);
     for (let step = 0; step < 300; step++) {
-      if (step % 50 === 49) {
-        const count = 100 + random(300);
+      if (step % 25 === 24) {
+        // Fewer rows, or more than the list ever had.
+        const count = 100 + random(500);
         window.setCount(count);
         heights.length = count;
         heights.fill(48, Math.min(count, heights.findLastIndex((h) => h !== undefined) + 1));

@@ -27,7 +27,7 @@ export class PickListWindow {
     private readonly estimate: number,
   ) {
     this.rows = count;
-    this.heights = new Float64Array(count).fill(estimate);
+    this.heights = new Float64Array(count + 1).fill(estimate);
     this.offsets = new Float64Array(count + 1);
   }
 
@@ -38,20 +38,31 @@ export class PickListWindow {
   /** A new number of rows; rows kept keep their measured heights. */
   setCount(count: number): void {
     if (count === this.rows) return;
-    const heights = new Float64Array(count).fill(this.estimate);
-    heights.set(this.heights.subarray(0, Math.min(count, this.rows)));
-    this.heights = heights;
-    this.offsets = new Float64Array(count + 1);
+    const kept = Math.min(count, this.rows);
+    // The arrays are kept while they are long enough: a search per keystroke would otherwise make
+    // new ones each time for the tens of thousands of rows of a pick list.
+    if (count + 1 > this.heights.length) {
+      const heights = new Float64Array(count + 1);
+      heights.set(this.heights.subarray(0, kept));
+      this.heights = heights;
+      const offsets = new Float64Array(count + 1);
+      offsets.set(this.offsets.subarray(0, kept + 1));
+      this.offsets = offsets;
+    }
+    this.heights.fill(this.estimate, kept, count);
     this.rows = count;
-    this.validUpTo = 0;
+    this.validUpTo = Math.min(this.validUpTo, kept);
     this.lastMeasured = Math.min(this.lastMeasured, count - 1);
   }
 
   /** Forgets every measurement (the rows now show other data). */
   reset(count: number): void {
+    if (count + 1 > this.heights.length) {
+      this.heights = new Float64Array(count + 1);
+      this.offsets = new Float64Array(count + 1);
+    }
+    this.heights.fill(this.estimate, 0, count);
     this.rows = count;
-    this.heights = new Float64Array(count).fill(this.estimate);
-    this.offsets = new Float64Array(count + 1);
     this.validUpTo = 0;
     this.lastMeasured = -1;
   }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PickListDialog } from './PickListDialog';
 
@@ -8,11 +8,13 @@ const ENTRIES = Array.from({ length: 20_000 }, (_, i) => `${10000 + i}--Customer
 afterEach(cleanup);
 
 describe('PickListDialog', () => {
-  it('draws a window of the entries, filters as the collector types and gives back the entry tapped', () => {
+  it('draws a window of the entries, filters as the collector types and gives back the entry tapped', async () => {
     const onChoose = vi.fn();
     const onClose = vi.fn();
     render(<PickListDialog title="Customer" entries={ENTRIES} onChoose={onChoose} onClose={onClose} />);
-    const drawn = screen.getAllByRole('option');
+    // The dialog's frame comes first, its rows in the next frame.
+    expect(screen.getByRole('searchbox')).toBeTruthy();
+    const drawn = await screen.findAllByRole('option');
     expect(drawn.length).toBeGreaterThan(10);
     expect(drawn.length).toBeLessThan(60);
     expect(drawn[0]?.textContent).toBe('10000--Customer 0');
@@ -20,22 +22,29 @@ describe('PickListDialog', () => {
     act(() => {
       fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'customer 19990' } });
     });
-    // Every word counts, in the number as in the name.
-    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
-      '19990--Customer 9990',
-      '29990--Customer 19990',
-    ]);
+    // Every word counts, in the number as in the name; the first match shows at once, the rest of
+    // the long list is searched in later slices.
+    expect(screen.getAllByRole('option')[0]?.textContent).toBe('19990--Customer 9990');
+    await waitFor(
+      () =>
+        expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
+          '19990--Customer 9990',
+          '29990--Customer 19990',
+        ]),
+      // The slices take their turns with the rest of a busy test machine.
+      { timeout: 5000 },
+    );
     fireEvent.click(screen.getByText('29990--Customer 19990'));
     expect(onChoose).toHaveBeenCalledWith('29990--Customer 19990');
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('marks the chosen entry, says when nothing matches and closes on cancel', () => {
+  it('marks the chosen entry, says when nothing matches and closes on cancel', async () => {
     const onClose = vi.fn();
     render(
       <PickListDialog title="Customer" entries={['Select']} selected="Select" onChoose={vi.fn()} onClose={onClose} />,
     );
-    expect(screen.getByRole('option', { selected: true }).textContent).toBe('Select');
+    expect((await screen.findByRole('option', { selected: true })).textContent).toBe('Select');
     act(() => {
       fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'zzz' } });
     });
@@ -45,7 +54,7 @@ describe('PickListDialog', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the search typed when the entries arrive, and says what the entries are waiting for', () => {
+  it('keeps the search typed when the entries arrive, and says what the entries are waiting for', async () => {
     const props = { title: 'Customer', onChoose: vi.fn(), onClose: vi.fn() };
     const { rerender } = render(<PickListDialog {...props} entries={[]} status="Loading customers..." />);
     expect(screen.getByRole('status').textContent).toBe('Loading customers...');
@@ -55,7 +64,7 @@ describe('PickListDialog', () => {
     });
     rerender(<PickListDialog {...props} entries={['10234--Orvel Tamsin', '10235--Mira Lane']} />);
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('tamsin');
-    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['10234--Orvel Tamsin']);
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['10234--Orvel Tamsin']);
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // The searchable single-choice pick list of every customer field: a dialog with a search box over the
 // entries, filtering as the collector types, and a list drawn a window at a time so that it stays
 // instant with tens of thousands of customers. A tap on an entry chooses it and closes the dialog.
-import { useMemo, useRef } from 'react';
-import { PickListModel } from '../../screens/shared/PickListModel';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PickListModel, type SearchSlices } from '../../screens/shared/PickListModel';
 import { useScreen } from '../useScreen';
 import { ModalShell } from './ModalShell';
 import { PickListVirtualRows } from './PickListVirtualRows';
@@ -23,54 +23,102 @@ export interface PickListDialogProps {
 
 const ROW_HEIGHT = 48;
 
+/** Runs a task of its own as soon as the page is free, without the clamping of nested time-outs. */
+function soon(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(undefined);
+}
+
+/** After the frame being prepared has been drawn. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => soon(fn));
+  else setTimeout(fn, 16);
+}
+
+/**
+ * A long search finds its first screenful within the keystroke; the rest is searched after the frame
+ * that shows it, in short tasks between which the page stays free for the next keystroke.
+ */
+const SLICES: SearchSlices = {
+  later: (slice, first) => (first ? afterFrame(slice) : soon(slice)),
+};
+
 export function PickListDialog({ title, entries, selected, onChoose, onClose, status }: PickListDialogProps) {
   // Entries that arrive while the dialog is open keep the search the collector is typing.
   const typed = useRef('');
   const model = useMemo(() => {
-    const next = new PickListModel(entries, selected);
+    const next = new PickListModel(entries, selected, { slices: SLICES });
     if (typed.current !== '') next.setQuery(typed.current);
     return next;
   }, [entries, selected]);
-  const { query, matches } = useScreen(model);
+  const { query, matches, complete, searchId } = useScreen(model);
+  // The dialog's frame is drawn first and its rows in the next frame: two shorter tasks, not one long.
+  const [rowsShown, setRowsShown] = useState(false);
+  useEffect(() => {
+    let open = true;
+    afterFrame(() => {
+      if (open) setRowsShown(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const onQuery = useCallback(
+    (text: string) => {
+      typed.current = text;
+      model.setQuery(text);
+    },
+    [model],
+  );
+  // The same row drawing for every slice of one search: the rows already drawn are not drawn again
+  // when the rest of a long search comes in. The handlers are read when a row is tapped.
+  const handlers = useRef({ onChoose, onClose });
+  handlers.current = { onChoose, onClose };
+  const renderRow = useCallback(
+    (row: number) => {
+      const entry = model.entryAt(row);
+      const isSelected = entry === selected;
+      return (
+        <button
+          type="button"
+          role="option"
+          aria-selected={isSelected}
+          className={`vb-picklist-row${isSelected ? ' vb-picklist-row-selected' : ''}`}
+          onClick={() => {
+            handlers.current.onChoose(entry);
+            handlers.current.onClose();
+          }}
+        >
+          {entry}
+        </button>
+      );
+    },
+    [model, selected],
+  );
 
   return (
     <ModalShell label={title} className="vb-picklist" onClose={onClose}>
-      <PickListSearch
-        title={title}
-        query={query}
-        onQuery={(text) => {
-          typed.current = text;
-          model.setQuery(text);
-        }}
-      />
+      <PickListSearch title={title} query={query} onQuery={onQuery} />
       <div role="listbox" aria-label={title} className="vb-picklist-listbox">
         <PickListVirtualRows
           className="vb-picklist-rows"
-          count={matches.length}
+          count={rowsShown ? matches.length : 0}
           estimate={ROW_HEIGHT}
-          resetKey={matches}
+          resetKey={searchId}
           // Keyed by place: a keystroke puts other entries in the same row elements, which is cheaper
           // than taking rows out of the page and making new ones. A few rows beyond each edge suffice
           // for a list the collector mostly types into.
           overscan={150}
-          renderRow={(row) => {
-            const entry = model.entryAt(row);
-            const isSelected = entry === selected;
-            return (
-              <button
-                type="button"
-                role="option"
-                aria-selected={isSelected}
-                className={`vb-picklist-row${isSelected ? ' vb-picklist-row-selected' : ''}`}
-                onClick={() => {
-                  onChoose(entry);
-                  onClose();
-                }}
-              >
-                {entry}
-              </button>
-            );
-          }}
+          renderRow={renderRow}
         />
       </div>
       {status ? (
@@ -78,7 +126,7 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
           {status}
         </div>
       ) : (
-        matches.length === 0 && <div className="vb-picklist-empty">No match</div>
+        complete && matches.length === 0 && <div className="vb-picklist-empty">No match</div>
       )}
       <div className="vb-picklist-actions">
         <button type="button" className="vb-picklist-cancel" onClick={onClose}>

@@ -12,7 +12,15 @@ export function PickListSearch({
 }) {
   const search = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    search.current?.focus();
+    // Focusing lays the page out: done as the next frame is drawn, which lays it out anyway, and not
+    // within the tap that opened the dialog. The dialog does not scroll: nothing to bring into view.
+    const focus = () => search.current?.focus({ preventScroll: true });
+    if (typeof requestAnimationFrame !== 'function') {
+      focus();
+      return;
+    }
+    const frame = requestAnimationFrame(focus);
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <>
@@ -24,6 +32,12 @@ export function PickListSearch({
         inputMode="search"
         placeholder="Search"
         aria-label="Search"
+        // Customer numbers and names: nothing to correct, complete or check the spelling of as the
+        // collector types, which would only add work to each keystroke.
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
         value={query}
         onChange={(event) => onQuery(event.target.value)}
       />

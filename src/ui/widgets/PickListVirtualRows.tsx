@@ -77,10 +77,12 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
       viewport.current = { top, height: Math.min(scroller.clientHeight || FALLBACK_VIEWPORT, windowHeight) };
       recompute();
     };
-    read();
     scroller.addEventListener('scroll', read, { passive: true });
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : undefined;
-    resize?.observe(scroller);
+    // The observer's first report comes after the page's next layout, before it is painted: reading
+    // the sizes now would lay the page out within this task, on top of the frame's own layout.
+    if (resize) resize.observe(scroller);
+    else read();
     return () => {
       scroller.removeEventListener('scroll', read);
       resize?.disconnect();
@@ -97,25 +99,49 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of data moves the box
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (!scrollParent && box && box.scrollTop !== 0) box.scrollTop = 0;
+    // The position is known from the last scroll: reading it from the box would lay the page out.
+    if (!scrollParent && box && viewport.current.top !== 0) box.scrollTop = 0;
     viewport.current = { ...viewport.current, top: scrollParent ? viewport.current.top : 0 };
     recompute();
   }, [resetKey]);
+
+  /**
+   * Takes rows' measured heights. Rows wholly above the viewport that turn out taller or shorter than
+   * counted would push the rows in view down or up: the scrolling position follows them, so that
+   * what the user is reading stays where it is (scrolling back up into rows not measured yet).
+   */
+  const measured = useRef<(heights: readonly (readonly [number, number])[]) => void>(() => {});
+  measured.current = (heights) => {
+    const top = viewport.current.top;
+    let moved = false;
+    let grewAbove = 0;
+    for (const [index, height] of heights) {
+      const before = rows.heightOf(index);
+      const rowTop = rows.offsetOf(index);
+      if (!rows.measure(index, height)) continue;
+      moved = true;
+      if (top > 0 && rowTop + before <= top) grewAbove += rows.heightOf(index) - before;
+    }
+    if (!moved) return;
+    if (grewAbove !== 0) {
+      const scroller = scrollParent ?? boxRef.current;
+      if (scroller) {
+        scroller.scrollTop += grewAbove;
+        viewport.current = { ...viewport.current, top: top + grewAbove };
+      }
+    }
+    setLayoutVersion((v) => v + 1);
+    recompute();
+  };
 
   // Measure the rows just drawn, once each: reading a height lays the page out, and a scrolling list
   // draws new rows in many frames. A height that differs from its estimate moves the rows below it.
   useLayoutEffect(() => {
     const fresh = freshRows.current;
     if (fresh.size === 0) return;
-    let moved = false;
-    for (const [index, element] of fresh) {
-      if (rows.measure(index, element.offsetHeight)) moved = true;
-    }
+    const heights = [...fresh].map(([index, element]) => [index, element.offsetHeight] as const);
     fresh.clear();
-    if (moved) {
-      setLayoutVersion((v) => v + 1);
-      recompute();
-    }
+    measured.current(heights);
   });
 
   // Heights that change later (fonts arriving, a rotation) are measured again, by one observer for
@@ -123,18 +149,14 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
   const observerRef = useRef<ResizeObserver | null>(null);
   if (!observerRef.current && typeof ResizeObserver === 'function') {
     observerRef.current = new ResizeObserver((entries) => {
-      let moved = false;
+      const heights: (readonly [number, number])[] = [];
       for (const entry of entries) {
         const element = entry.target as HTMLElement;
         const index = Number(element.dataset.row);
         if (rowsRef.current.get(index) !== element) continue;
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
-        if (windowRef.current?.measure(index, height)) moved = true;
+        heights.push([index, entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight]);
       }
-      if (moved) {
-        setLayoutVersion((v) => v + 1);
-        recompute();
-      }
+      measured.current(heights);
     });
   }
   useLayoutEffect(() => () => observerRef.current?.disconnect(), []);
