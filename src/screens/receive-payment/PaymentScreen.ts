@@ -381,8 +381,10 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     if (this.isSubmitting) return;
     if (this.ctx.clock.now().getTime() - this.recordedAt < SECOND_TAP_MS) return;
     const errors = this.validate();
-    this.setState({ errors });
-    if (Object.keys(errors).length > 0) return;
+    const failed = Object.keys(errors).length > 0;
+    // A form that passes and showed no messages is not drawn again while its payment is on its way.
+    if (failed || Object.keys(this.state.errors).length > 0) this.setState({ errors });
+    if (failed) return;
     const s = this.state;
     const i = s.inputs;
     const fields = {
