@@ -31,7 +31,7 @@ import { CustomerDues, decodeList } from '../../models/records';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
-import { withSearchTexts } from '../shared/PickListModel';
+import { searchTextOf, withSearchTexts } from '../shared/PickListModel';
 import { type DatePickerRange, formatDate, isPickable, PAYMENT_DATES, pickerRange } from '../shared/pickerDates';
 import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
 import { receiptFromSrclist } from '../shared/receiptValues';
@@ -273,7 +273,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     for (;;) {
       for (const entry of customerPickList(reader.next(CUSTOMERS_PER_SLICE))) {
         entries.push(entry);
-        lowered.push(entry.toLowerCase());
+        lowered.push(searchTextOf(entry));
       }
       if (reader.done) break;
       yield* step(this.ctx.clock.delay(0));

@@ -51,11 +51,16 @@ function allPositions(count: number): Uint32Array {
 
 const searchTexts = new WeakMap<readonly string[], readonly string[]>();
 
+/** An entry as searched: lower case. */
+export function searchTextOf(entry: string): string {
+  return entry.toLowerCase();
+}
+
 /** The entries as searched (lower case), made once per list and shared by every pick list over it. */
 export function searchTextsOf(entries: readonly string[]): readonly string[] {
   let lowered = searchTexts.get(entries);
   if (!lowered) {
-    lowered = entries.map((entry) => entry.toLowerCase());
+    lowered = entries.map(searchTextOf);
     searchTexts.set(entries, lowered);
   }
   return lowered;
