@@ -12,6 +12,8 @@
 //   BENCH_DETAIL=1                                 (also prints each path's long tasks and requests)
 //   BENCH_PROFILE=first|all|pick|keys|payment0|payment1|list
 //                                                  (also prints the page's busiest functions there)
+//   BENCH_INCLUSIVE=1 [BENCH_UNDER=name]           (with BENCH_PROFILE: also each function's time with what it
+//                                                  called, and the busiest functions called by `name`)
 //   BENCH_TRACE=pick|keys                          (also prints the page's long tasks there, with their
 //                                                  events: layouts, with the code that forced them)
 //
@@ -50,7 +52,7 @@ const MOBILE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uplo
 const TYPED = ['r', 'a', 'h', 'i', 'm', ' ', '1', 'Backspace', '2'];
 
 /** Put into every page before its scripts: the marks the measurements read, and the long tasks. */
-const PAGE_PROBE = `
+export const PAGE_PROBE = `
   (function () {
     var bench = (window.__bench = { marks: {}, longTasks: [], keys: [], frames: [] });
     try {
@@ -80,7 +82,7 @@ const PAGE_PROBE = `
 `;
 
 /** A keystroke's time: the key's event time to the frame after the pick list shows what it filtered. */
-const KEYSTROKE_PROBE = `
+export const KEYSTROKE_PROBE = `
   (function () {
     var bench = window.__bench;
     var pending;
@@ -194,6 +196,41 @@ async function stopProfile(cdp: CDPSession): Promise<void> {
     burstMs += (gaps[i] ?? 0) / 1000;
   });
   report();
+  if (process.env.BENCH_INCLUSIVE === '1') {
+    const total = new Map<string, number>();
+    const busy = (profile.samples ?? []).filter((id) => byId.get(id)?.callFrame.functionName !== '(idle)');
+    const each = (profile.endTime - profile.startTime) / 1000 / (profile.samples ?? []).length;
+    for (const id of busy) {
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(label(at));
+      for (const k of seen) total.set(k, (total.get(k) ?? 0) + each);
+    }
+    const under = process.env.BENCH_UNDER;
+    if (under) {
+      const self = new Map<string, number>();
+      for (const id of busy) {
+        let inside = false;
+        for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+          if (label(at).startsWith(under)) inside = true;
+        if (inside) self.set(label(id), (self.get(label(id)) ?? 0) + each);
+      }
+      console.log(`self under ${under}:`);
+      console.log(
+        [...self]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 25)
+          .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ${k}`)
+          .join('\n'),
+      );
+    }
+    console.log(
+      [...total]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 60)
+        .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ${k}`)
+        .join('\n'),
+    );
+  }
 }
 
 /** BENCH_TRACE=pick|keys: the page's tasks over 40 ms (15 ms for keys) there, with what took their time. */
@@ -221,7 +258,15 @@ async function stopTrace(cdp: CDPSession): Promise<void> {
       e.args as { beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } }
     ).beginData?.stackTrace;
     const where = stack?.slice(0, 3).map((f) => `${f.functionName}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`);
-    return `${e.name} ${data?.type ?? data?.functionName ?? ''}${where ? ` <- ${where.join(' < ')}` : ''}`;
+    // How much a layout or style pass covered.
+    const begin = (e.args as { beginData?: { dirtyObjects?: number; totalObjects?: number } }).beginData;
+    const counted = (e.args as { elementCount?: number }).elementCount;
+    const size = begin?.totalObjects
+      ? ` [${begin.dirtyObjects}/${begin.totalObjects} objects]`
+      : counted !== undefined
+        ? ` [${counted} elements]`
+        : '';
+    return `${e.name} ${data?.type ?? data?.functionName ?? ''}${size}${where ? ` <- ${where.join(' < ')}` : ''}`;
   };
   for (const task of events.filter(
     (e) =>
@@ -231,7 +276,13 @@ async function stopTrace(cdp: CDPSession): Promise<void> {
     const from = task.ts as number;
     const to = from + (task.dur as number);
     const inside = events
-      .filter((e) => e !== task && (e.ts as number) >= from && (e.ts as number) < to && (e.dur as number) >= 2000)
+      .filter(
+        (e) =>
+          e !== task &&
+          (e.ts as number) >= from &&
+          (e.ts as number) < to &&
+          (e.dur as number) >= (TRACE === 'keys' ? 500 : 2000),
+      )
       .map(
         (e) =>
           `    ${(((e.ts as number) - from) / 1000).toFixed(1).padStart(6)} ${((e.dur as number) / 1000).toFixed(1).padStart(6)} ${label(e)}`,
@@ -279,7 +330,7 @@ async function shapeNetwork(cdp: CDPSession, printersUrl: string, shaped: boolea
   await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: rules });
 }
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
   const top = page.locator('.vb-route:not([hidden])').last();
   // A tap on the menu button while the page is still busy can be lost: tap again until it opens.
   for (let attempt = 0; ; attempt++) {
@@ -296,7 +347,7 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('.vb-route:not([hidden]) .vb-app-bar-title', { hasText: entry }).last().waitFor();
 }
 
-async function chooseEntity(page: Page): Promise<void> {
+export async function chooseEntity(page: Page): Promise<void> {
   const top = page.locator('.vb-route:not([hidden])').last();
   await top.locator('[data-dropdown="Entity"] ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: ENTITY }).first().click();

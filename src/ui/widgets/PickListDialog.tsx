@@ -79,31 +79,38 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
     },
     [model],
   );
-  // The same row drawing for every slice of one search: the rows already drawn are not drawn again
-  // when the rest of a long search comes in. The handlers are read when a row is tapped.
-  const handlers = useRef({ onChoose, onClose });
-  handlers.current = { onChoose, onClose };
+  // Every row has the same frame, drawn once; what it shows is filled in by `paintRow`, so that a
+  // keystroke changes the rows' texts and nothing else. A tap reads the entry the row shows then.
+  const current = useRef({ model, selected, onChoose, onClose });
+  current.current = { model, selected, onChoose, onClose };
   const renderRow = useCallback(
-    (row: number) => {
-      const entry = model.entryAt(row);
-      const isSelected = entry === selected;
-      return (
-        <button
-          type="button"
-          role="option"
-          aria-selected={isSelected}
-          className={`vb-picklist-row${isSelected ? ' vb-picklist-row-selected' : ''}`}
-          onClick={() => {
-            handlers.current.onChoose(entry);
-            handlers.current.onClose();
-          }}
-        >
-          {entry}
-        </button>
-      );
-    },
-    [model, selected],
+    (row: number) => (
+      <button
+        type="button"
+        role="option"
+        onClick={() => {
+          const { model, onChoose, onClose } = current.current;
+          if (row >= model.count) return;
+          onChoose(model.entryAt(row));
+          onClose();
+        }}
+      />
+    ),
+    [],
   );
+  const paintRow = useCallback((row: number, element: HTMLElement) => {
+    const button = element.firstElementChild as HTMLElement | null;
+    if (!button) return;
+    const { model, selected } = current.current;
+    const entry = model.entryAt(row);
+    const isSelected = entry === selected;
+    // The row's text node is given its new text: replacing the node would cost the page more.
+    const text = button.firstChild;
+    if (text && text === button.lastChild && text.nodeType === Node.TEXT_NODE) text.nodeValue = entry;
+    else button.textContent = entry;
+    button.className = isSelected ? 'vb-picklist-row vb-picklist-row-selected' : 'vb-picklist-row';
+    button.setAttribute('aria-selected', String(isSelected));
+  }, []);
 
   return (
     <ModalShell label={title} className="vb-picklist" onClose={onClose}>
@@ -119,6 +126,7 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
           // for a list the collector mostly types into.
           overscan={150}
           renderRow={renderRow}
+          paintRow={paintRow}
         />
       </div>
       {status ? (

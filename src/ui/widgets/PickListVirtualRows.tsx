@@ -10,6 +10,13 @@ export interface PickListVirtualRowsProps {
   /** A row's height in pixels before it is measured. */
   estimate: number;
   renderRow(index: number): ReactNode;
+  /**
+   * Fills a drawn row with what it shows, straight in the page. When given, `renderRow` draws the
+   * row's frame only, the same for every row, and a change of `resetKey` fills the rows kept on
+   * screen again instead of drawing them again: a keystroke in a pick list then costs the texts it
+   * changes, not a drawing of every row.
+   */
+  paintRow?(index: number, row: HTMLElement): void;
   rowKey?(index: number): Key;
   /**
    * The scrolling page that holds the list; when absent the rows scroll in their own box, whose height
@@ -31,7 +38,7 @@ function sameRange(a: RowRange, b: RowRange): boolean {
 }
 
 export function PickListVirtualRows(props: PickListVirtualRowsProps) {
-  const { count, estimate, renderRow, rowKey, scrollParent, overscan = 400, resetKey } = props;
+  const { count, estimate, renderRow, paintRow, rowKey, scrollParent, overscan = 400, resetKey } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef(new Map<number, HTMLElement>());
   /** Rows drawn since the last measuring. */
@@ -139,6 +146,7 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
   useLayoutEffect(() => {
     const fresh = freshRows.current;
     if (fresh.size === 0) return;
+    if (paintRow) for (const [index, element] of fresh) paintRow(index, element);
     const heights = [...fresh].map(([index, element]) => [index, element.offsetHeight] as const);
     fresh.clear();
     measured.current(heights);
@@ -187,7 +195,7 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
         top={rows.offsetOf(index)}
         attach={attach}
         renderRow={renderRow}
-        resetKey={resetKey}
+        resetKey={paintRow ? undefined : resetKey}
       />,
     );
   }
