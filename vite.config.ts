@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { compressBuild } from './scripts/compress-build.mjs';
 import { serviceWorkerBuild } from './scripts/service-worker-build.mjs';
 
@@ -9,9 +9,36 @@ import { serviceWorkerBuild } from './scripts/service-worker-build.mjs';
 // tests open every screen and component in use, which is what keeps this safe.
 const IONIC_JS = /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/].*\.m?js$/;
 
+/**
+ * Chunks the start imports when it runs (so that they are run in tasks of their own) but that the page
+ * fetches at once, beside the entry, as if they were imported up front.
+ */
+function preloadChunks(names: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'velkor-preload-chunks',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (file) => file.type === 'chunk' && file.name !== undefined && names.includes(file.name),
+        );
+        return chunks.map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // The compressed copies are made last, once the service worker's file list is written.
-  plugins: [react(), serviceWorkerBuild(), compressBuild()],
+  plugins: [react(), preloadChunks(['react-dom']), serviceWorkerBuild(), compressBuild()],
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -23,7 +50,8 @@ export default defineConfig({
         // instead of one long one that holds up a cheap phone.
         codeSplitting: {
           groups: [
-            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'react', test: /[\\/]node_modules[\\/]react[\\/]/ },
+            { name: 'react-dom', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
             { name: 'printing', test: /[\\/]src[\\/](printing|platform[\\/](web[\\/])?printers)[\\/]/ },
             { name: 'screens', test: /[\\/]src[\\/]screens[\\/](?!sign-in[\\/])[^\\/]+[\\/][^\\/]+\.ts$/ },
           ],

@@ -14,7 +14,7 @@
 //                                                  (also prints the page's busiest functions there)
 //   BENCH_INCLUSIVE=1 [BENCH_UNDER=name]           (with BENCH_PROFILE: also each function's time with what it
 //                                                  called, and the busiest functions called by `name`)
-//   BENCH_TRACE=pick|keys                          (also prints the page's long tasks there, with their
+//   BENCH_TRACE=first|pick|keys                         (also prints the page's long tasks there, with their
 //                                                  events: layouts, with the code that forced them)
 //
 // What each figure counts:
@@ -233,7 +233,7 @@ async function stopProfile(cdp: CDPSession): Promise<void> {
   }
 }
 
-/** BENCH_TRACE=pick|keys: the page's tasks over 40 ms (15 ms for keys) there, with what took their time. */
+/** BENCH_TRACE=first|pick|keys: the page's tasks over 40 ms (15 ms for keys) there, with what took their time. */
 const TRACE = process.env.BENCH_TRACE;
 let traced: Record<string, unknown>[] = [];
 
@@ -379,9 +379,11 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
 
   // First visit, then SIGN IN after typing at a person's pace.
   if (PROFILE === 'first' || PROFILE === 'all') await startProfile(cdp);
+  if (TRACE === 'first') await startTrace(cdp);
   await page.goto(baseUrl);
   await mark(page, 'signIn');
   if (PROFILE === 'first') await stopProfile(cdp);
+  if (TRACE === 'first') await stopTrace(cdp);
   const firstVisit = (await probe(page)).marks.signIn as number;
   longTasks.push(...(await tasksDuring(page, 0, firstVisit, 'first visit')));
   await page.getByPlaceholder('User ID').pressSequentially('collector', { delay: 120 });

@@ -1,5 +1,4 @@
 import { type ComponentType, StrictMode, startTransition, use } from 'react';
-import { createRoot } from 'react-dom/client';
 import './ui/app.css';
 import { bootstrap, onDevice, type Started } from './boot';
 import { registerServiceWorker } from './platform/web/pwa/registerServiceWorker';
@@ -123,6 +122,9 @@ const nextTask = (): Promise<void> => {
  * (a transition) so that it never holds the page for long either.
  */
 async function start(): Promise<void> {
+  // React's page code is the largest file of the start: the page fetches it beside this one, and it is
+  // run in a task of its own rather than with the modules of this file.
+  const reactDom = import('react-dom/client');
   await nextTask();
   // The installable web app's offline start; never on the device.
   registerServiceWorker({
@@ -130,6 +132,9 @@ async function start(): Promise<void> {
     onDevice: onDevice(),
     base: document.baseURI,
   });
+  const { createRoot } = await reactDom;
+  // React's code has just been run: the root comes in the next task.
+  await nextTask();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   let started: Started;
   try {
