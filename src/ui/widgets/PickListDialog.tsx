@@ -108,8 +108,11 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
     const text = button.firstChild;
     if (text && text === button.lastChild && text.nodeType === Node.TEXT_NODE) text.nodeValue = entry;
     else button.textContent = entry;
-    button.className = isSelected ? 'vb-picklist-row vb-picklist-row-selected' : 'vb-picklist-row';
-    button.setAttribute('aria-selected', String(isSelected));
+    // Marks are set only where they change: a change of either makes the page look at the row again.
+    const className = isSelected ? 'vb-picklist-row vb-picklist-row-selected' : 'vb-picklist-row';
+    if (button.className !== className) button.className = className;
+    if (button.getAttribute('aria-selected') !== String(isSelected))
+      button.setAttribute('aria-selected', String(isSelected));
   }, []);
 
   return (

@@ -1,6 +1,10 @@
 import { useEffect, useRef } from 'react';
 
-/** The heading and search box of a pick list dialog; the search box takes the focus when it opens. */
+/**
+ * The heading and search box of a pick list dialog; the search box takes the focus when it opens. The
+ * box keeps what is typed itself (`query` is what it starts with): a keystroke is not written back
+ * into it, which would only add work to each one.
+ */
 export function PickListSearch({
   title,
   query,
@@ -38,7 +42,7 @@ export function PickListSearch({
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        value={query}
+        defaultValue={query}
         onChange={(event) => onQuery(event.target.value)}
       />
     </>
