@@ -6,10 +6,10 @@ import type { AppContext } from '../../app/AppContext';
 import { expectOk, loadedAnswer } from '../../app/answers';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
-import { DecodeError, field, JsonListReader, type JsonObject, type JsonValue } from '../../models/json';
+import { field, type JsonObject, type JsonValue } from '../../models/json';
 import { makeLookupList } from '../../models/lookups';
-import { decodeList } from '../../models/records';
 import { type ApiAnswer, ApiService } from '../../services/ApiService';
+import { readLongList } from '../shared/longList';
 
 /** A row of a fixed filter: "id" is what the back office receives, "title" what the drop-down shows. */
 export interface FilterRow {
@@ -35,10 +35,7 @@ export const CUSTOMER_STATUS_DATA: readonly FilterRow[] = [
 export const SEARCH_FAILED_KEPT = 'The search failed: the rows below are from the previous search.';
 export const SEARCH_FAILED = 'The search failed. Press "Search" to try again.';
 
-/** Rows read before the first ones are shown: enough for a phone's screen and the rows around it. */
-export const FIRST_ROWS = 40;
-/** Rows read per task after the first ones, so that the page draws and scrolls in between. */
-export const ROWS_PER_TASK = 200;
+export { FIRST_ROWS, ROWS_PER_TASK } from '../shared/longList';
 
 export interface ReportState<R> {
   /** The Entity filter's choices: nothing until the entities arrive, then "Select" and the entities. */
@@ -134,23 +131,14 @@ export abstract class ReportScreen<S extends ReportState<R>, R, L extends string
   private *reportSteps(query: ReportQuery, origin: 'opening' | 'search'): LoadSteps {
     try {
       const answer = yield* step(query.send(this.api));
-      const reader = new JsonListReader(expectOk(answer), 'jsonlist');
       const answerId = ++this.answers;
-      let rows: R[] = [];
-      if (!reader.found) rows = decodeList(field(reader.others, 'jsonlist'), (row) => this.decodeRow(row));
-      while (!reader.done) {
-        for (const row of reader.next(rows.length === 0 ? FIRST_ROWS : ROWS_PER_TASK)) {
-          rows.push(this.decodeNumbered(row, rows.length));
-        }
-        if (reader.done) break;
-        if (rows.length <= FIRST_ROWS) {
-          // The first rows are drawn before the rest is read.
-          this.setReport({ list: rows.slice(), listEntity: query.entity, answerId });
-          yield* step(new Promise<void>((resolve) => this.ctx.clock.afterFrame(resolve)));
-        } else {
-          yield* step(this.ctx.clock.delay(0));
-        }
-      }
+      const rows = yield* readLongList(
+        this.ctx.clock,
+        expectOk(answer),
+        'jsonlist',
+        (row) => this.decodeRow(row),
+        (first) => this.setReport({ list: first, listEntity: query.entity, answerId }),
+      );
       this.complete = { list: rows, listEntity: query.entity, answerId };
       this.setReport({ ...this.complete, searching: false });
     } catch (error) {
@@ -158,15 +146,6 @@ export abstract class ReportScreen<S extends ReportState<R>, R, L extends string
       if (origin === 'search') {
         this.ctx.notices.show(this.complete.list.length > 0 ? SEARCH_FAILED_KEPT : SEARCH_FAILED);
       }
-      throw error;
-    }
-  }
-
-  private decodeNumbered(row: JsonValue, index: number): R {
-    try {
-      return this.decodeRow(row);
-    } catch (error) {
-      if (error instanceof DecodeError) throw new DecodeError(`Row ${index + 1}: ${error.message}`);
       throw error;
     }
   }

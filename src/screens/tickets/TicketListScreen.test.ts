@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../../testing/FakeClock';
 import { makeTestContext, StubScreen, type TestContext } from '../../testing/testContext';
 import { staffSession, ticketRow } from '../../testing/ticketFixtures';
+import { FIRST_ROWS, ROWS_PER_TASK } from '../shared/longList';
 import { TicketDetails } from './TicketDetails';
 import { DcTicketListScreen, TicketListScreen, type TicketListScreenBase } from './TicketListScreen';
 
@@ -58,6 +59,35 @@ describe('the ticket lists', () => {
     ctx.server.on('getticketlist', { body: { jsonlist: [] } });
     await screen.retry();
     expect(screen.state).toMatchObject({ list: [], failed: false, loading: false });
+  });
+
+  it('a long list shows its first cards before the rest is read; a bad ticket further on brings back the list shown before', async () => {
+    const ctx = makeTestContext({ session: staffSession('4') });
+    const tickets = (count: number, broken?: number) =>
+      Array.from({ length: count }, (_, i) => ticketRow(i + 1, i === broken ? { serviserequestcode: 'x' } : {}));
+    ctx.server.queue(
+      'getticketlist',
+      { body: { jsonlist: tickets(FIRST_ROWS + ROWS_PER_TASK + 3) } },
+      { body: { jsonlist: tickets(FIRST_ROWS * 3, FIRST_ROWS * 2) } },
+    );
+    const screen = await open(ctx, new TicketListScreen(ctx));
+    expect(screen.state).toMatchObject({ loading: true, failed: false });
+    expect(screen.state.list).toHaveLength(FIRST_ROWS);
+    await ctx.clock.frame();
+    await ctx.clock.advance(0);
+    expect(screen.state).toMatchObject({ loading: false, failed: false });
+    expect(screen.state.list.map((t) => t.serviserequestcode)).toEqual(
+      Array.from({ length: FIRST_ROWS + ROWS_PER_TASK + 3 }, (_, i) => i + 1),
+    );
+
+    const shown = screen.state.list;
+    void screen.retry();
+    await flush();
+    expect(screen.state.list).toHaveLength(FIRST_ROWS);
+    await ctx.clock.frame();
+    await ctx.clock.advance(0);
+    expect(screen.state.list).toBe(shown);
+    expect(screen.state).toMatchObject({ loading: false, failed: true });
   });
 
   it('without a stored token gives way to sign-in and asks for nothing', async () => {

@@ -1,12 +1,12 @@
 // The helpdesk's ticket lists: all tickets the back office offers the user, and the DC/TDC tickets.
 // The two screens are twins; they differ only in the points of `TicketListKind`.
 import type { AppContext } from '../../app/AppContext';
-import { loadedAnswer } from '../../app/answers';
+import { expectOk } from '../../app/answers';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
-import { field } from '../../models/json';
-import { decodeList, TicketList } from '../../models/records';
+import { TicketList } from '../../models/records';
 import { ApiService } from '../../services/ApiService';
+import { readLongList } from '../shared/longList';
 import { TicketDetails } from './TicketDetails';
 
 /** What tells the twins apart. */
@@ -72,13 +72,20 @@ export abstract class TicketListScreenBase extends Screen<TicketListState, 'list
     return this._fetchData();
   }
 
+  /**
+   * A long list is read a slice at a time, its first cards drawn as soon as they are read. One ticket
+   * that does not decode fails the whole answer: the list shown before comes back.
+   */
   private *listSteps(uid: string): LoadSteps {
+    const before = this.state.list;
     try {
-      const answer = loadedAnswer(yield* step(this.api[this.kind.operation]({ uid })));
-      const list = decodeList(field(answer, 'jsonlist'), TicketList.fromJson);
+      const answer = yield* step(this.api[this.kind.operation]({ uid }));
+      const list = yield* readLongList(this.ctx.clock, expectOk(answer), 'jsonlist', TicketList.fromJson, (first) =>
+        this.setState({ list: first }),
+      );
       this.setState({ list, loading: false });
     } catch (error) {
-      this.setState({ loading: false, failed: true });
+      this.setState({ list: before, loading: false, failed: true });
       throw error;
     }
   }
