@@ -556,6 +556,11 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     repeatCount: 1,
   });
   const deltas = await page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
+  if (DETAIL) {
+    const counted = new Map<string, number>();
+    for (const d of deltas.slice(2)) counted.set(d.toFixed(1), (counted.get(d.toFixed(1)) ?? 0) + 1);
+    console.log(`frame deltas: ${JSON.stringify([...counted].sort((a, b) => Number(a[0]) - Number(b[0])))}`);
+  }
   const scrolled = await list.locator('article[data-receipt]').first().getAttribute('data-receipt');
   if (!scrolled) throw new Error('the payment list did not scroll');
   longTasks.push(...(await tasksDuring(page, scrollFrom, await page.evaluate(() => performance.now()), 'scroll')));
