@@ -196,6 +196,12 @@ async function stopProfile(cdp: CDPSession): Promise<void> {
     burstMs += (gaps[i] ?? 0) / 1000;
   });
   report();
+  const busiest = (times: Map<string, number>, n: number) =>
+    [...times]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ${k}`)
+      .join('\n');
   if (process.env.BENCH_INCLUSIVE === '1') {
     const total = new Map<string, number>();
     const busy = (profile.samples ?? []).filter((id) => byId.get(id)?.callFrame.functionName !== '(idle)');
@@ -214,22 +220,9 @@ async function stopProfile(cdp: CDPSession): Promise<void> {
           if (label(at).startsWith(under)) inside = true;
         if (inside) self.set(label(id), (self.get(label(id)) ?? 0) + each);
       }
-      console.log(`self under ${under}:`);
-      console.log(
-        [...self]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 25)
-          .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ${k}`)
-          .join('\n'),
-      );
+      console.log(`self under ${under}:\n${busiest(self, 25)}`);
     }
-    console.log(
-      [...total]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 60)
-        .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ${k}`)
-        .join('\n'),
-    );
+    console.log(busiest(total, 60));
   }
 }
 
