@@ -39,6 +39,26 @@ describe('PickListDialog', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it('fills the rows on screen with a search that still fills them at once, and draws the rest after', async () => {
+    const onChoose = vi.fn();
+    render(<PickListDialog title="Customer" entries={ENTRIES} onChoose={onChoose} onClose={vi.fn()} />);
+    const before = await screen.findAllByRole('option');
+    act(() => {
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'customer 7' } });
+    });
+    // The same rows, now with the first matches of the search, before the dialog is drawn again.
+    const texts = (options: HTMLElement[]) => options.map((o) => o.textContent);
+    const shownAtOnce = texts(screen.getAllByRole('option'));
+    expect(shownAtOnce).toHaveLength(before.length);
+    expect(shownAtOnce.slice(0, 3)).toEqual(['10007--Customer 7', '10017--Customer 17', '10027--Customer 27']);
+    fireEvent.click(screen.getAllByRole('option')[2] as HTMLElement);
+    expect(onChoose).toHaveBeenCalledWith('10027--Customer 27');
+    // Drawn again a frame later, and again when the whole search is in: the rows stay what they show.
+    await waitFor(() => expect(texts(screen.getAllByRole('option'))).toEqual(shownAtOnce), { timeout: 5000 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(texts(screen.getAllByRole('option'))).toEqual(shownAtOnce);
+  });
+
   it('marks the chosen entry, says when nothing matches and closes on cancel', async () => {
     const onClose = vi.fn();
     render(

@@ -1,9 +1,8 @@
 // The searchable single-choice pick list of every customer field: a dialog with a search box over the
 // entries, filtering as the collector types, and a list drawn a window at a time so that it stays
 // instant with tens of thousands of customers. A tap on an entry chooses it and closes the dialog.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PickListModel, type SearchSlices } from '../../screens/shared/PickListModel';
-import { useScreen } from '../useScreen';
 import { ModalShell } from './ModalShell';
 import { PickListVirtualRows } from './PickListVirtualRows';
 import './PickList.css';
@@ -59,7 +58,24 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
     if (typed.current !== '') next.setQuery(typed.current);
     return next;
   }, [entries, selected]);
-  const { query, matches, complete, searchId } = useScreen(model);
+  // A keystroke fills the rows on screen with its matches at once; the dialog is drawn again with them
+  // a frame later, off the keystroke's path. A search whose matches do not fill the same rows, and the
+  // later slices of a search, are drawn at once.
+  const repaint = useRef<((count: number) => boolean) | null>(null);
+  const [shown, setShown] = useState(() => ({ model, state: model.state }));
+  useLayoutEffect(() => {
+    const follow = () => setShown({ model, state: model.state });
+    follow();
+    let drawn = model.state.searchId;
+    return model.subscribe(() => {
+      const next = model.state;
+      const filled = next.searchId !== drawn && repaint.current?.(next.matches.length) === true;
+      drawn = next.searchId;
+      if (filled) afterFrame(follow);
+      else follow();
+    });
+  }, [model]);
+  const { query, matches, complete, searchId } = shown.model === model ? shown.state : model.state;
   // The dialog's frame is drawn first and its rows in the next frame: two shorter tasks, not one long.
   const [rowsShown, setRowsShown] = useState(false);
   useEffect(() => {
@@ -130,6 +146,7 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
           overscan={150}
           renderRow={renderRow}
           paintRow={paintRow}
+          repaintRef={repaint}
         />
       </div>
       {status ? (

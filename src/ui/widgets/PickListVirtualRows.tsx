@@ -17,6 +17,13 @@ export interface PickListVirtualRowsProps {
    * changes, not a drawing of every row.
    */
   paintRow?(index: number, row: HTMLElement): void;
+  /**
+   * Set by the list (with `paintRow`): fills the rows on screen again, straight away, for data that now
+   * has `count` rows, and gives true; gives false (and does nothing) when the rows on screen would not
+   * be the ones to show, which only a drawing can change. The drawing with the new data may then come a
+   * frame later.
+   */
+  repaintRef?: { current: ((count: number) => boolean) | null };
   rowKey?(index: number): Key;
   /**
    * The scrolling page that holds the list; when absent the rows scroll in their own box, whose height
@@ -38,7 +45,7 @@ function sameRange(a: RowRange, b: RowRange): boolean {
 }
 
 export function PickListVirtualRows(props: PickListVirtualRowsProps) {
-  const { count, estimate, renderRow, paintRow, rowKey, scrollParent, overscan = 400, resetKey } = props;
+  const { count, estimate, renderRow, paintRow, repaintRef, rowKey, scrollParent, overscan = 400, resetKey } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef(new Map<number, HTMLElement>());
   /** Rows drawn since the last measuring. */
@@ -186,6 +193,22 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
 
   const end = Math.min(range.end, count);
   const start = Math.min(range.start, end);
+
+  // Other data filled into the rows on screen: only where the list shows its first rows, as many as
+  // the window holds or all the new data has.
+  useLayoutEffect(() => {
+    if (!repaintRef) return;
+    repaintRef.current = (next) => {
+      if (!paintRow || scrollParent || viewport.current.top !== 0 || start !== 0) return false;
+      const wanted = Math.min(range.end, next);
+      if (wanted !== end || freshRows.current.size > 0) return false;
+      for (const [index, element] of rowsRef.current) paintRow(index, element);
+      return true;
+    };
+    return () => {
+      repaintRef.current = null;
+    };
+  });
   const drawn: ReactNode[] = [];
   for (let index = start; index < end; index++) {
     drawn.push(
