@@ -195,20 +195,18 @@ export function PickListVirtualRows(props: PickListVirtualRowsProps) {
   const start = Math.min(range.start, end);
 
   // Other data filled into the rows on screen: only where the list shows its first rows, as many as
-  // the window holds or all the new data has.
-  useLayoutEffect(() => {
-    if (!repaintRef) return;
+  // the window holds or all the new data has. Set as the list is drawn, so that a scrolling list
+  // does no work of its own for it.
+  if (repaintRef) {
     repaintRef.current = (next) => {
       if (!paintRow || scrollParent || viewport.current.top !== 0 || start !== 0) return false;
       const wanted = Math.min(range.end, next);
       if (wanted !== end || freshRows.current.size > 0) return false;
+      for (const index of rowsRef.current.keys()) if (index >= next) return false;
       for (const [index, element] of rowsRef.current) paintRow(index, element);
       return true;
     };
-    return () => {
-      repaintRef.current = null;
-    };
-  });
+  }
   const drawn: ReactNode[] = [];
   for (let index = start; index < end; index++) {
     drawn.push(
