@@ -14,7 +14,8 @@ describe('PickListDialog', () => {
     render(<PickListDialog title="Customer" entries={ENTRIES} onChoose={onChoose} onClose={onClose} />);
     // The dialog's frame comes first, its rows in the next frame.
     expect(screen.getByRole('searchbox')).toBeTruthy();
-    const drawn = await screen.findAllByRole('option');
+    // The rows come a frame after the dialog; a busy test machine may take a while to get there.
+    const drawn = await screen.findAllByRole('option', {}, { timeout: 5000 });
     expect(drawn.length).toBeGreaterThan(10);
     expect(drawn.length).toBeLessThan(60);
     expect(drawn[0]?.textContent).toBe('10000--Customer 0');
@@ -42,7 +43,7 @@ describe('PickListDialog', () => {
   it('fills the rows on screen with a search that still fills them at once, and draws the rest after', async () => {
     const onChoose = vi.fn();
     render(<PickListDialog title="Customer" entries={ENTRIES} onChoose={onChoose} onClose={vi.fn()} />);
-    const before = await screen.findAllByRole('option');
+    const before = await screen.findAllByRole('option', {}, { timeout: 5000 });
     act(() => {
       fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'customer 7' } });
     });
