@@ -23,9 +23,8 @@ describe('PickListDialog', () => {
     act(() => {
       fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'customer 19990' } });
     });
-    // Every word counts, in the number as in the name; the first match shows at once, the rest of
-    // the long list is searched in later slices.
-    expect(screen.getAllByRole('option')[0]?.textContent).toBe('19990--Customer 9990');
+    // Every word counts, in the number as in the name. The long list is searched in short slices,
+    // so how far the first one gets depends on the machine: the matches are waited for.
     await waitFor(
       () =>
         expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
