@@ -30,12 +30,13 @@
 //   waiting for the back office's answer to the payment; the virtual printer stands for a Bluetooth
 //   printer beside the phone, so its link is left out of the network shaping;
 // - scroll: requestAnimationFrame deltas while a touch fling scrolls the 5,000 payments, at 4x CPU (the
-//   list is downloaded without shaping: its download time is not part of the figure).
+//   list is downloaded without shaping: its download time is not part of the figure), each counted in
+//   the whole display frames it spans (see `inDisplayFrames`), and also as the page's clock reads it.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startBenchApp } from './browserApp';
 import { run as decodeRun } from './decode.bench';
-import { type BenchRow, isMain, printRows, quantile } from './report';
+import { type BenchRow, inDisplayFrames, isMain, printRows, quantile } from './report';
 
 const QUICK = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
 const RUNS = Number(process.env.BENCH_RUNS) || (QUICK ? 1 : 5);
@@ -60,9 +61,19 @@ export const PAGE_PROBE = `
         list.getEntries().forEach(function (e) { bench.longTasks.push([e.startTime, e.duration]); });
       }).observe({ type: 'longtask', buffered: true });
     } catch (e) {}
-    // Marks the first moment each watched selector is in the page.
+    // Marks the first moment each watched selector is in the page. The page is looked at on each of its
+    // changes only while something is watched: a keystroke or a scroll measured later must not pay for
+    // a search of the whole page that the benchmark makes.
     var watched = { signIn: '.vb-login-button' };
-    bench.watch = function (name, selector) { watched[name] = selector; check(); };
+    var observer = new MutationObserver(check);
+    var observing = false;
+    function observe() {
+      if (!observing) observer.observe(document, { childList: true, subtree: true, characterData: true });
+      observing = true;
+    }
+    bench.watch = function (name, selector) { watched[name] = selector; observe(); check(); };
+    /** Nothing more to watch on this page (a sign-in screen that will not come, say). */
+    bench.settle = function () { watched = {}; check(); };
     bench.figuresShown = function () {
       var v = document.querySelector('.vb-route:not([hidden]) .vb-figure-value');
       return !!v && v.textContent !== '0' && v.textContent !== '';
@@ -70,10 +81,15 @@ export const PAGE_PROBE = `
     function check() {
       for (var name in watched) {
         if (bench.marks[name] === undefined && document.querySelector(watched[name])) bench.marks[name] = performance.now();
+        if (bench.marks[name] !== undefined) delete watched[name];
       }
       if (bench.marks.figures === undefined && bench.figuresShown()) bench.marks.figures = performance.now();
+      if (bench.marks.figures !== undefined && Object.keys(watched).length === 0 && observing) {
+        observer.disconnect();
+        observing = false;
+      }
     }
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    observe();
     document.addEventListener('click', function (e) {
       var button = e.target && e.target.closest && e.target.closest('button, ion-button');
       if (button) bench.marks['press:' + (button.textContent || '').trim()] = e.timeStamp;
@@ -93,10 +109,13 @@ export const KEYSTROKE_PROBE = `
       // Only the pick list's search box: other fields are no keystrokes of this figure.
       if (!input.closest || !input.closest('[role="dialog"]') || input.type !== 'search') return;
       var frames = 0;
+      // The probe looks in the dialog only: a search of the whole page in every frame would be work
+      // of the benchmark's own, counted in the keystroke.
+      var dialog = input.closest('[role="dialog"]');
       function shows() {
         var terms = input.value.toLowerCase().split(/\\s+/).filter(Boolean);
-        var first = document.querySelector('[role="dialog"] [role="option"]');
-        if (!first) return !!document.querySelector('.vb-picklist-empty');
+        var first = dialog.querySelector('[role="option"]');
+        if (!first) return !!dialog.querySelector('.vb-picklist-empty');
         var text = first.textContent.toLowerCase();
         return terms.every(function (t) { return text.indexOf(t) >= 0; });
       }
@@ -306,6 +325,8 @@ interface RunFigures {
   /** The first payment of the session (the receipt's logo not yet in memory). */
   firstReceipt: number;
   scrollP95: number;
+  /** The same, as the page's clock reads the deltas. */
+  rawScrollP95: number;
   /** The share of frames that came a whole frame or more late (over 25 ms). */
   lateFrames: number;
   longestTask: number;
@@ -393,6 +414,8 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await page.goto(baseUrl);
   await mark(page, 'figures');
   const returnVisit = (await probe(page)).marks.figures as number;
+  // The session was kept: the sign-in screen will not show on this page.
+  await page.evaluate(() => (window as unknown as { __bench: { settle(): void } }).__bench.settle());
   longTasks.push(...(await tasksDuring(page, 0, returnVisit, 'return visit')));
   if (DETAIL) {
     const requests = await page.evaluate(() =>
@@ -451,7 +474,11 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   if (TRACE === 'keys') await startTrace(cdp);
   for (const [i, key] of TYPED.entries()) {
     await page.keyboard.press(key);
-    await page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.keys.length > n, i);
+    // Looked for now and then, not in every frame: the benchmark's own checks stay out of the frames
+    // it measures.
+    await page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.keys.length > n, i, {
+      polling: 100,
+    });
     await page.waitForTimeout(150);
   }
   if (PROFILE === 'keys') await stopProfile(cdp);
@@ -566,7 +593,8 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     keystroke,
     receipt: quantile(receipts, 0.5),
     firstReceipt: receipts[0] as number,
-    scrollP95: quantile(deltas.slice(2), 0.95),
+    scrollP95: quantile(inDisplayFrames(deltas.slice(2)), 0.95),
+    rawScrollP95: quantile(deltas.slice(2), 0.95),
     lateFrames: deltas.slice(2).filter((d) => d > 25).length / Math.max(1, deltas.length - 2),
     longestTask: Math.max(0, ...longTasks),
   };
@@ -632,11 +660,12 @@ export async function run(): Promise<BenchRow[]> {
     },
     { name: '  the first payment of the session', value: median('firstReceipt'), unit: 'ms' },
     {
-      name: 'scrolling 5,000 payments: frame time p95 (4x)',
+      name: 'scrolling 5,000 payments: frame time p95 (4x), in display frames',
       value: median('scrollP95', 2),
       unit: 'ms',
       goal: '<= 16.7 ms',
     },
+    { name: '  the same on the page clock (0.1 ms steps)', value: median('rawScrollP95', 2), unit: 'ms' },
     { name: '  frames a whole frame late (over 25 ms)', value: median('lateFrames', 3) * 100, unit: '%' },
     { name: 'longest task during the paths', value: median('longestTask'), unit: 'ms', goal: '<= 200 ms' },
   ];

@@ -13,6 +13,19 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 }
 
+/** The display the headless browser draws for: 60 frames a second. */
+export const DISPLAY_FRAME_MS = 1000 / 60;
+
+/**
+ * Frame times (requestAnimationFrame deltas) in whole display frames. The page's clock moves in steps
+ * of 0.1 ms and the browser's frame timer wanders by a step or two, so frames that all came on time
+ * read 16.5 to 16.8 ms; a late frame reads a whole frame or more longer. Each delta is counted as the
+ * number of display frames it spans (at least one).
+ */
+export function inDisplayFrames(deltas: readonly number[]): number[] {
+  return deltas.map((d) => Math.max(1, Math.round(d / DISPLAY_FRAME_MS)) * DISPLAY_FRAME_MS);
+}
+
 /** Prints a benchmark's rows as a table. */
 export function printRows(title: string, rows: BenchRow[]): void {
   console.log(title);

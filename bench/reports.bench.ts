@@ -14,7 +14,7 @@
 
 import type { Page } from 'playwright-core';
 import { startBenchApp } from './browserApp';
-import { type BenchRow, isMain, printRows, quantile } from './report';
+import { type BenchRow, inDisplayFrames, isMain, printRows, quantile } from './report';
 
 const ROWS = 10_000;
 const CPU_SLOWDOWN = 4;
@@ -190,11 +190,12 @@ export async function run(): Promise<BenchRow[]> {
       unit: 'ms',
     },
     {
-      name: `frame time while scrolling, 95th percentile (${frames.length} frames)`,
-      value: quantile(frames, 0.95),
+      name: `frame time while scrolling, 95th percentile in display frames (${frames.length} frames)`,
+      value: Math.round(quantile(inDisplayFrames(frames), 0.95) * 100) / 100,
       unit: 'ms',
       goal: '<= 16.7 ms',
     },
+    { name: '  the same on the page clock (0.1 ms steps)', value: quantile(frames, 0.95), unit: 'ms' },
     { name: 'frame time while scrolling, median', value: quantile(frames, 0.5), unit: 'ms' },
     {
       // rAF times jitter by a tenth of a millisecond around the 16.7 ms frame; a missed frame shows as 33 ms.
