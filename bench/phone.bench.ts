@@ -49,8 +49,11 @@ const ENTITY = 'Velkor Broadband Ltd.';
 const CUSTOMERS_PAID = QUICK ? ['10003', '10004'] : ['10003', '10004', '10005'];
 /** A slow mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const MOBILE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-/** What a collector types looking for a customer, a backspace included. */
-const TYPED = ['r', 'a', 'h', 'i', 'm', ' ', '1', 'Backspace', '2'];
+/**
+ * What a collector types looking for a customer, a backspace included: a name the large tenant has, so
+ * that every keystroke fills the rows with other matches.
+ */
+const TYPED = ['k', 'a', 'r', 'i', 'm', ' ', '1', 'Backspace', '2'];
 
 /** Put into every page before its scripts: the marks the measurements read, and the long tasks. */
 export const PAGE_PROBE = `
