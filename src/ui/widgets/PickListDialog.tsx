@@ -141,9 +141,10 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
           estimate={ROW_HEIGHT}
           resetKey={searchId}
           // Keyed by place: a keystroke puts other entries in the same row elements, which is cheaper
-          // than taking rows out of the page and making new ones. A few rows beyond each edge suffice
-          // for a list the collector mostly types into.
-          overscan={150}
+          // than taking rows out of the page and making new ones. One row beyond each edge suffices for
+          // a list the collector mostly types into: each row more is laid out and painted again on
+          // every keystroke (three more cost a phone about a tenth of the keystroke).
+          overscan={ROW_HEIGHT}
           renderRow={renderRow}
           paintRow={paintRow}
           repaintRef={repaint}
