@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../../testing/FakeClock';
 import type { ScriptedAnswer } from '../../testing/FakeServer';
 import { COLLECTOR_SESSION, makeTestContext, type TestContext } from '../../testing/testContext';
+import { FIRST_ROWS, ROWS_PER_TASK } from '../shared/longList';
 import { CollectorMonthlyCollection } from './CollectorMonthlyCollection';
 import { DailyBasisCustomer } from './DailyBasisCustomer';
-import { FIRST_ROWS, ROWS_PER_TASK, SEARCH_FAILED, SEARCH_FAILED_KEPT } from './ReportScreen';
+import { SEARCH_FAILED, SEARCH_FAILED_KEPT } from './ReportScreen';
 import { cardText, dailyBasisCard, dueCustomerCard, monthlyCollectionCard } from './reportCards';
 import { TwoMonthDueCustomer } from './TwoMonthDueCustomer';
 
