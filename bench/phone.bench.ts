@@ -105,6 +105,10 @@ export const KEYSTROKE_PROBE = `
   (function () {
     var bench = window.__bench;
     var pending;
+    // Made once: making a channel within the measured frame would add to it.
+    var channel = new MessageChannel();
+    var done = [];
+    channel.port1.onmessage = function () { bench.keys.push(performance.now() - done.shift()); };
     document.addEventListener('keydown', function (e) { pending = e.timeStamp; }, true);
     document.addEventListener('input', function (e) {
       var start = pending;
@@ -125,8 +129,7 @@ export const KEYSTROKE_PROBE = `
       function frame() {
         if (!shows() && ++frames < 120) return requestAnimationFrame(frame);
         // The frame is painted once this task has run: take the time in the next one.
-        var channel = new MessageChannel();
-        channel.port1.onmessage = function () { bench.keys.push(performance.now() - start); };
+        done.push(start);
         channel.port2.postMessage(0);
       }
       requestAnimationFrame(frame);

@@ -57,6 +57,22 @@ describe('PickListDialog', () => {
     await waitFor(() => expect(texts(screen.getAllByRole('option'))).toEqual(shownAtOnce), { timeout: 5000 });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(texts(screen.getAllByRole('option'))).toEqual(shownAtOnce);
+
+    // A space finds what the search found: the rows stay, and the next word narrows them as before.
+    act(() => {
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'customer 7 ' } });
+    });
+    expect(texts(screen.getAllByRole('option'))).toEqual(shownAtOnce);
+    act(() => {
+      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'customer 7 2' } });
+    });
+    await waitFor(
+      () =>
+        expect(texts(screen.getAllByRole('option')).slice(0, 2)).toEqual(['10027--Customer 27', '10072--Customer 72']),
+      { timeout: 5000 },
+    );
+    fireEvent.click(screen.getAllByRole('option')[1] as HTMLElement);
+    expect(onChoose).toHaveBeenLastCalledWith('10072--Customer 72');
   });
 
   it('marks the chosen entry, says when nothing matches and closes on cancel', async () => {

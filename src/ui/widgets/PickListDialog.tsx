@@ -22,17 +22,27 @@ export interface PickListDialogProps {
 
 const ROW_HEIGHT = 48;
 
-/** Runs a task of its own as soon as the page is free, without the clamping of nested time-outs. */
+/** What `soon` has to run, in order: one message on the channel each. */
+const waiting: (() => void)[] = [];
+let channel: MessageChannel | undefined;
+
+/**
+ * Runs a task of its own as soon as the page is free, without the clamping of nested time-outs. One
+ * channel serves every call: making a channel costs a phone a millisecond, which would be spent in the
+ * frame that shows a keystroke.
+ */
 function soon(fn: () => void): void {
   if (typeof MessageChannel !== 'function') {
     setTimeout(fn, 0);
     return;
   }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // Under Node (the tests) an open port would keep the process alive.
+    (channel.port1 as { unref?(): void }).unref?.();
+  }
+  waiting.push(fn);
   channel.port2.postMessage(undefined);
 }
 
@@ -66,11 +76,13 @@ export function PickListDialog({ title, entries, selected, onChoose, onClose, st
   useLayoutEffect(() => {
     const follow = () => setShown({ model, state: model.state });
     follow();
-    let drawn = model.state.searchId;
+    let drawn = model.state;
     return model.subscribe(() => {
       const next = model.state;
-      const filled = next.searchId !== drawn && repaint.current?.(next.matches.length) === true;
-      drawn = next.searchId;
+      // A space or a letter's case changes the text typed but not what it finds: nothing to draw now.
+      const same = next.matches === drawn.matches && next.complete === drawn.complete;
+      const filled = same || (next.searchId !== drawn.searchId && repaint.current?.(next.matches.length) === true);
+      drawn = next;
       if (filled) afterFrame(follow);
       else follow();
     });
