@@ -109,8 +109,9 @@ export const KEYSTROKE_PROBE = `
     var channel = new MessageChannel();
     var done = [];
     channel.port1.onmessage = function () { bench.keys.push(performance.now() - done.shift()); };
-    document.addEventListener('keydown', function (e) { pending = e.timeStamp; }, true);
-    document.addEventListener('input', function (e) {
+    // The window sees a key's events before anything in the page does.
+    window.addEventListener('keydown', function (e) { pending = e.timeStamp; }, true);
+    window.addEventListener('input', function (e) {
       var start = pending;
       var input = e.target;
       // Only the pick list's search box: other fields are no keystrokes of this figure.

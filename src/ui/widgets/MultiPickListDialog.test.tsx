@@ -34,11 +34,11 @@ describe('MultiPickListDialog', () => {
     );
     expect(ticked()).toEqual(['Internet 50 Mbps']);
     act(() => {
-      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'cable' } });
+      fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'cable' } });
     });
     fireEvent.click(screen.getByRole('option', { name: /Cable TV/ }));
     act(() => {
-      fireEvent.change(screen.getByRole('searchbox'), { target: { value: '' } });
+      fireEvent.input(screen.getByRole('searchbox'), { target: { value: '' } });
     });
     expect(ticked()).toEqual(['Cable TV', 'Internet 50 Mbps']);
     fireEvent.click(screen.getByText('OK'));

@@ -21,7 +21,7 @@ describe('PickListDialog', () => {
     expect(drawn[0]?.textContent).toBe('10000--Customer 0');
 
     act(() => {
-      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'customer 19990' } });
+      fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'customer 19990' } });
     });
     // Every word counts, in the number as in the name. The long list is searched in short slices,
     // so how far the first one gets depends on the machine: the matches are waited for.
@@ -44,7 +44,7 @@ describe('PickListDialog', () => {
     render(<PickListDialog title="Customer" entries={ENTRIES} onChoose={onChoose} onClose={vi.fn()} />);
     const before = await screen.findAllByRole('option', {}, { timeout: 5000 });
     act(() => {
-      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'customer 7' } });
+      fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'customer 7' } });
     });
     // The same rows, now with the first matches of the search, before the dialog is drawn again.
     const texts = (options: HTMLElement[]) => options.map((o) => o.textContent);
@@ -60,11 +60,11 @@ describe('PickListDialog', () => {
 
     // A space finds what the search found: the rows stay, and the next word narrows them as before.
     act(() => {
-      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'customer 7 ' } });
+      fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'customer 7 ' } });
     });
     expect(texts(screen.getAllByRole('option'))).toEqual(shownAtOnce);
     act(() => {
-      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'customer 7 2' } });
+      fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'customer 7 2' } });
     });
     await waitFor(
       () =>
@@ -82,12 +82,42 @@ describe('PickListDialog', () => {
     );
     expect((await screen.findByRole('option', { selected: true })).textContent).toBe('Select');
     act(() => {
-      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'zzz' } });
+      fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'zzz' } });
     });
     expect(screen.queryAllByRole('option')).toEqual([]);
     expect(screen.getByText('No match')).toBeTruthy();
     fireEvent.click(screen.getByText('CANCEL'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the typing to itself: the page hears no letter, and Escape still closes the dialog', async () => {
+    const onClose = vi.fn();
+    const heard: string[] = [];
+    const listen = (event: Event) => heard.push(event.type);
+    const types = ['keydown', 'keyup', 'input'];
+    for (const type of types) document.addEventListener(type, listen);
+    try {
+      render(
+        <PickListDialog
+          title="Customer"
+          entries={['10234--Orvel Tamsin', '10235--Mira Lane']}
+          onChoose={vi.fn()}
+          onClose={onClose}
+        />,
+      );
+      const box = screen.getByRole('searchbox');
+      act(() => {
+        fireEvent.keyDown(box, { key: 'a' });
+        fireEvent.input(box, { target: { value: 'mira' } });
+        fireEvent.keyUp(box, { key: 'a' });
+      });
+      expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['10235--Mira Lane']);
+      expect(heard).toEqual([]);
+      fireEvent.keyDown(box, { key: 'Escape' });
+      expect(onClose).toHaveBeenCalledTimes(1);
+    } finally {
+      for (const type of types) document.removeEventListener(type, listen);
+    }
   });
 
   it('keeps the search typed when the entries arrive, and says what the entries are waiting for', async () => {
@@ -96,7 +126,7 @@ describe('PickListDialog', () => {
     expect(screen.getByRole('status').textContent).toBe('Loading customers...');
     expect(screen.queryByText('No match')).toBeNull();
     act(() => {
-      fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'tamsin' } });
+      fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'tamsin' } });
     });
     rerender(<PickListDialog {...props} entries={['10234--Orvel Tamsin', '10235--Mira Lane']} />);
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('tamsin');
