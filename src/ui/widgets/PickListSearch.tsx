@@ -7,13 +7,7 @@ import { useEffect, useRef } from 'react';
  * keystroke on a cheap phone, none of them for the search. "beforeinput" is left alone: nobody listens
  * for it, and a listener of ours would make the browser prepare that event on every keystroke.
  */
-const TYPING_EVENTS = [
-  'keydown',
-  'keypress',
-  'keyup',
-  'textInput',
-  'input',
-] as const;
+const TYPING_EVENTS = ['keydown', 'keypress', 'keyup', 'textInput', 'input'] as const;
 
 /** Keys the page around the box acts on: Escape closes the dialog, Tab moves the focus on. */
 const PAGE_KEYS = new Set(['Escape', 'Tab']);
