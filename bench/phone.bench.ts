@@ -81,12 +81,20 @@ export const PAGE_PROBE = `
       var v = document.querySelector('.vb-route:not([hidden]) .vb-figure-value');
       return !!v && v.textContent !== '0' && v.textContent !== '';
     };
+    // Tells the benchmark at once (see \`Reports\`), so that it need not ask the page.
+    bench.report = function (name) { if (window.__benchReport) window.__benchReport(name); };
     function check() {
       for (var name in watched) {
-        if (bench.marks[name] === undefined && document.querySelector(watched[name])) bench.marks[name] = performance.now();
+        if (bench.marks[name] === undefined && document.querySelector(watched[name])) {
+          bench.marks[name] = performance.now();
+          bench.report(name);
+        }
         if (bench.marks[name] !== undefined) delete watched[name];
       }
-      if (bench.marks.figures === undefined && bench.figuresShown()) bench.marks.figures = performance.now();
+      if (bench.marks.figures === undefined && bench.figuresShown()) {
+        bench.marks.figures = performance.now();
+        bench.report('figures');
+      }
       if (bench.marks.figures !== undefined && Object.keys(watched).length === 0 && observing) {
         observer.disconnect();
         observing = false;
@@ -108,7 +116,10 @@ export const KEYSTROKE_PROBE = `
     // Made once: making a channel within the measured frame would add to it.
     var channel = new MessageChannel();
     var done = [];
-    channel.port1.onmessage = function () { bench.keys.push(performance.now() - done.shift()); };
+    channel.port1.onmessage = function () {
+      bench.keys.push(performance.now() - done.shift());
+      bench.report('key');
+    };
     // The window sees a key's events before anything in the page does.
     window.addEventListener('keydown', function (e) { pending = e.timeStamp; }, true);
     window.addEventListener('input', function (e) {
@@ -316,10 +327,43 @@ const probe = async (page: Page) => {
     console.log(JSON.stringify({ marks: found.marks, tasks: (found as unknown as { taskLog?: unknown }).taskLog }));
   return found;
 };
-const mark = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.marks[n] !== undefined, name, {
-    timeout: 60_000,
-  });
+/**
+ * What the page's probe reports as it happens: a mark set, a keystroke measured. The page calls a
+ * binding of the browser's debugging protocol, and the benchmark waits for the call. Asking the page
+ * instead (Playwright's waiting functions) would run Playwright's own code in the page while it is
+ * being measured: its page script, compiled on the first such call after each navigation (some 140 ms
+ * at 6x, in the middle of the app's start), and a look at the page in every frame or every 100 ms.
+ */
+class Reports {
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  static async on(cdp: CDPSession): Promise<Reports> {
+    const reports = new Reports();
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== '__benchReport') return;
+      for (const resolve of reports.waiting.get(e.payload) ?? []) resolve();
+      reports.waiting.delete(e.payload);
+    });
+    // Bound in every page of this tab from now on, the pages after a navigation too (only with the
+    // protocol's runtime domain on for this session).
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__benchReport' });
+    return reports;
+  }
+
+  /** The next report of `name`: asked for before the action that leads to it. */
+  next(name: string, timeoutMs = 60_000): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the page did not report "${name}" in time`)), timeoutMs);
+      const list = this.waiting.get(name) ?? [];
+      list.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.waiting.set(name, list);
+    });
+  }
+}
 
 interface RunFigures {
   firstVisit: number;
@@ -397,20 +441,23 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await shapeNetwork(cdp, `${baseUrl}/dev/printers`, true);
   await page.addInitScript({ content: PAGE_PROBE });
+  const reports = await Reports.on(cdp);
 
   // First visit, then SIGN IN after typing at a person's pace.
   if (PROFILE === 'first' || PROFILE === 'all') await startProfile(cdp);
   if (TRACE === 'first') await startTrace(cdp);
+  const signInShown = reports.next('signIn');
   await page.goto(baseUrl);
-  await mark(page, 'signIn');
+  await signInShown;
   if (PROFILE === 'first') await stopProfile(cdp);
   if (TRACE === 'first') await stopTrace(cdp);
   const firstVisit = (await probe(page)).marks.signIn as number;
   longTasks.push(...(await tasksDuring(page, 0, firstVisit, 'first visit')));
   await page.getByPlaceholder('User ID').pressSequentially('collector', { delay: 120 });
   await page.getByPlaceholder('Password').pressSequentially(PASSWORD, { delay: 120 });
+  const signedIn = reports.next('figures');
   await page.getByRole('button', { name: 'SIGN IN' }).click();
-  await mark(page, 'figures');
+  await signedIn;
   const marks = (await probe(page)).marks;
   const signIn = (marks.figures as number) - (marks['press:SIGN IN'] as number);
   longTasks.push(...(await tasksDuring(page, marks['press:SIGN IN'] as number, marks.figures as number, 'sign-in')));
@@ -418,8 +465,9 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   // Return visit: the app cached, the session kept. Let the service worker finish taking the app first.
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
   await page.waitForTimeout(500);
+  const returned = reports.next('figures');
   await page.goto(baseUrl);
-  await mark(page, 'figures');
+  await returned;
   const returnVisit = (await probe(page)).marks.figures as number;
   // The session was kept: the sign-in screen will not show on this page.
   await page.evaluate(() => (window as unknown as { __bench: { settle(): void } }).__bench.settle());
@@ -455,8 +503,9 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
       '[role="dialog"] [role="option"]',
     ),
   );
+  const rowsDrawn = reports.next('pickRows');
   await form.getByRole('button', { name: 'Customer', exact: true }).click();
-  await mark(page, 'pickRows');
+  await rowsDrawn;
   if (PROFILE === 'pick') await stopProfile(cdp);
   if (TRACE === 'pick') await stopTrace(cdp);
   const customersIn = await answerEnd(page, 'getcustomer');
@@ -479,13 +528,10 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   const typingFrom = await page.evaluate(() => performance.now());
   if (PROFILE === 'keys') await startProfile(cdp);
   if (TRACE === 'keys') await startTrace(cdp);
-  for (const [i, key] of TYPED.entries()) {
+  for (const key of TYPED) {
+    const measured = reports.next('key');
     await page.keyboard.press(key);
-    // Looked for now and then, not in every frame: the benchmark's own checks stay out of the frames
-    // it measures.
-    await page.waitForFunction((n) => (window as unknown as { __bench: Probe }).__bench.keys.length > n, i, {
-      polling: 100,
-    });
+    await measured;
     await page.waitForTimeout(150);
   }
   if (PROFILE === 'keys') await stopProfile(cdp);
