@@ -27,11 +27,17 @@ const waiting: (() => void)[] = [];
 let channel: MessageChannel | undefined;
 
 /**
- * Runs a task of its own as soon as the page is free, without the clamping of nested time-outs. One
- * channel serves every call: making a channel costs a phone a millisecond, which would be spent in the
- * frame that shows a keystroke.
+ * Runs a task of its own as soon as the page is free, without the clamping of nested time-outs. The
+ * browser's task scheduler where there is one: a message on a channel costs more, and it is sent from
+ * within the frame that shows a keystroke (four to five milliseconds of a keystroke on a slowed
+ * phone). Otherwise one channel serves every call: making a channel costs a phone a millisecond too.
  */
 function soon(fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?(task: () => void): Promise<unknown> } }).scheduler;
+  if (scheduler?.postTask) {
+    void scheduler.postTask(fn);
+    return;
+  }
   if (typeof MessageChannel !== 'function') {
     setTimeout(fn, 0);
     return;
