@@ -508,10 +508,14 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await openFromMenu(page, 'Receive Payment');
   const form = page.locator('.vb-route:not([hidden])').last();
   const customers = page.waitForResponse((r) => r.url().endsWith('/getcustomer'));
+  // The field is tapped where it is, as a finger would, the moment the answer is in: Playwright's
+  // click would first look for it and wait for it to hold still, in the page, at 6x.
+  const field = await form.getByRole('button', { name: 'Customer', exact: true }).boundingBox();
+  if (!field) throw new Error('the Customer field is not on the page');
+  const tapAt = { x: Math.round(field.x + field.width / 2), y: Math.round(field.y + field.height / 2) };
   if (PROFILE === 'pick') await startProfile(cdp);
   if (TRACE === 'pick') await startTrace(cdp);
   await chooseEntity(page);
-  await (await customers).finished();
   await page.evaluate(() =>
     (window as unknown as { __bench: { watch(n: string, s: string): void } }).__bench.watch(
       'pickRows',
@@ -519,7 +523,9 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     ),
   );
   const rowsDrawn = reports.next('pickRows');
-  await form.getByRole('button', { name: 'Customer', exact: true }).click();
+  await (await customers).finished();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tapAt] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await rowsDrawn;
   if (PROFILE === 'pick') await stopProfile(cdp);
   if (TRACE === 'pick') await stopTrace(cdp);
