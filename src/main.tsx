@@ -126,6 +126,13 @@ async function start(): Promise<void> {
   // run in a task of its own rather than with the modules of this file.
   const reactDom = import('react-dom/client');
   await nextTask();
+  // On a first visit React's code is still on its way: the platform and the app start meanwhile. With
+  // the app's files at hand (kept by the service worker, or on the device), React's code is run first
+  // and the app starts after it, which brings a start with the session kept to its figures sooner.
+  const fromNetwork = !onDevice() && !navigator.serviceWorker?.controller;
+  const early = fromNetwork ? bootstrap() : undefined;
+  // Its failure is shown once the root is there (below).
+  early?.catch(() => undefined);
   // The installable web app's offline start; never on the device.
   registerServiceWorker({
     container: navigator.serviceWorker,
@@ -138,7 +145,7 @@ async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   let started: Started;
   try {
-    started = await bootstrap();
+    started = await (early ?? bootstrap());
   } catch (error) {
     root.render(<FullScreenMessage text="The app could not start. Reload the page to try again." />);
     throw error;
