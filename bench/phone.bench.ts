@@ -33,7 +33,7 @@
 //   list is downloaded without shaping: its download time is not part of the figure), each counted in
 //   the whole display frames it spans (see `inDisplayFrames`), and also as the page's clock reads it.
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { startBenchApp } from './browserApp';
 import { run as decodeRun } from './decode.bench';
 import { type BenchRow, inDisplayFrames, isMain, printRows, quantile } from './report';
@@ -101,9 +101,13 @@ export const PAGE_PROBE = `
       }
     }
     observe();
+    // A press is timed from the finger leaving the screen, when the click comes from a tap.
+    var lifted = -Infinity;
+    document.addEventListener('touchend', function (e) { lifted = e.timeStamp; }, true);
     document.addEventListener('click', function (e) {
       var button = e.target && e.target.closest && e.target.closest('button, ion-button');
-      if (button) bench.marks['press:' + (button.textContent || '').trim()] = e.timeStamp;
+      var at = e.timeStamp - lifted < 1000 ? lifted : e.timeStamp;
+      if (button) bench.marks['press:' + (button.textContent || '').trim()] = at;
     }, true);
   })();
 `;
@@ -448,6 +452,23 @@ async function tasksDuring(page: Page, from: number, to: number, path = ''): Pro
   return found.map(([, took]) => took);
 }
 
+/** Where a finger taps `target`: the middle of it, as it is on the page now. */
+async function tapPoint(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to tap is not on the page');
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+/**
+ * A tap, sent as the touch screen would send it. Playwright's click would look for the element and
+ * check what lies under the pointer in the page as the press is handled: work of its own, at 6x,
+ * inside the time measured from the press.
+ */
+async function tap(cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function oneRun(context: BrowserContext, baseUrl: string, printed: () => Promise<number>): Promise<RunFigures> {
   // The long tasks during the measured paths (not while the bench itself works the menus between them).
   const longTasks: number[] = [];
@@ -471,7 +492,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await page.getByPlaceholder('User ID').pressSequentially('collector', { delay: 120 });
   await page.getByPlaceholder('Password').pressSequentially(PASSWORD, { delay: 120 });
   const signedIn = reports.next('figures');
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await tap(cdp, await tapPoint(page.getByRole('button', { name: 'SIGN IN' })));
   await signedIn;
   const marks = (await probe(page)).marks;
   const signIn = (marks.figures as number) - (marks['press:SIGN IN'] as number);
@@ -508,11 +529,8 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await openFromMenu(page, 'Receive Payment');
   const form = page.locator('.vb-route:not([hidden])').last();
   const customers = page.waitForResponse((r) => r.url().endsWith('/getcustomer'));
-  // The field is tapped where it is, as a finger would, the moment the answer is in: Playwright's
-  // click would first look for it and wait for it to hold still, in the page, at 6x.
-  const field = await form.getByRole('button', { name: 'Customer', exact: true }).boundingBox();
-  if (!field) throw new Error('the Customer field is not on the page');
-  const tapAt = { x: Math.round(field.x + field.width / 2), y: Math.round(field.y + field.height / 2) };
+  // The field is tapped the moment the answer is in, where it was found before.
+  const field = await tapPoint(form.getByRole('button', { name: 'Customer', exact: true }));
   if (PROFILE === 'pick') await startProfile(cdp);
   if (TRACE === 'pick') await startTrace(cdp);
   await chooseEntity(page);
@@ -524,8 +542,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   );
   const rowsDrawn = reports.next('pickRows');
   await (await customers).finished();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tapAt] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await tap(cdp, field);
   await rowsDrawn;
   if (PROFILE === 'pick') await stopProfile(cdp);
   if (TRACE === 'pick') await stopTrace(cdp);
@@ -577,7 +594,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     await page.waitForTimeout(500);
     const before = await printed();
     if (PROFILE === `payment${p}`) await startProfile(cdp);
-    await form.getByRole('button', { name: 'Payment', exact: true }).click();
+    await tap(cdp, await tapPoint(form.getByRole('button', { name: 'Payment', exact: true })));
     const deadline = Date.now() + 30_000;
     let printedAt = 0;
     while (Date.now() < deadline) {
