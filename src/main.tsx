@@ -126,9 +126,9 @@ async function start(): Promise<void> {
   // run in a task of its own rather than with the modules of this file.
   const reactDom = import('react-dom/client');
   await nextTask();
-  // On a first visit React's code is still on its way: the platform and the app start meanwhile. With
-  // the app's files at hand (kept by the service worker, or on the device), React's code is run first
-  // and the app starts after it, which brings a start with the session kept to its figures sooner.
+  // On a first visit React's code is still on its way over the network: the platform and the app start
+  // meanwhile, and the sign-in screen comes sooner. With the app's files at hand (kept by the service
+  // worker, or on the device) there is no download to overlap: React's code is run first, the app after.
   const fromNetwork = !onDevice() && !navigator.serviceWorker?.controller;
   const early = fromNetwork ? bootstrap() : undefined;
   // Its failure is shown once the root is there (below).
