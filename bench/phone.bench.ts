@@ -17,6 +17,10 @@
 //   BENCH_TRACE=first|pick|keys                         (also prints the page's long tasks there, with their
 //                                                  events: layouts, with the code that forced them)
 //
+// Presses are touch taps sent straight to the browser, each timed from the finger's lift, and the page
+// reports its marks through a protocol binding (see `Reports`): Playwright's clicks and waiting
+// functions would run Playwright's own code in the page within the times measured.
+//
 // What each figure counts:
 // - first visit: navigation start to the SIGN IN button on the page with its handlers attached;
 // - SIGN IN: the press (after typing the user and password at a person's pace) to the home page's
