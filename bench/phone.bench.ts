@@ -19,7 +19,9 @@
 //
 // Presses are touch taps sent straight to the browser, each timed from the finger's lift, and the page
 // reports its marks through a protocol binding (see `Reports`): Playwright's clicks and waiting
-// functions would run Playwright's own code in the page within the times measured.
+// functions would run Playwright's own code in the page within the times measured. The steps between
+// the paths are tapped as well: a click leaves a mouse pointer on the page that a phone does not have
+// (see `tapWhenSteady`).
 //
 // What each figure counts:
 // - first visit: navigation start to the SIGN IN button on the page with its handlers attached;
@@ -37,10 +39,11 @@
 //   list is downloaded without shaping: its download time is not part of the figure), each counted in
 //   the whole display frames it spans (see `inDisplayFrames`), and also as the page's clock reads it.
 
-import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startBenchApp } from './browserApp';
 import { run as decodeRun } from './decode.bench';
 import { type BenchRow, inDisplayFrames, isMain, printRows, quantile } from './report';
+import { Reports, tap, tapPoint, tapWhenSteady } from './touch';
 
 const QUICK = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
 const RUNS = Number(process.env.BENCH_RUNS) || (QUICK ? 1 : 5);
@@ -350,44 +353,6 @@ const probe = async (page: Page) => {
     console.log(JSON.stringify({ marks: found.marks, tasks: (found as unknown as { taskLog?: unknown }).taskLog }));
   return found;
 };
-/**
- * What the page's probe reports as it happens: a mark set, a keystroke measured. The page calls a
- * binding of the browser's debugging protocol, and the benchmark waits for the call. Asking the page
- * instead (Playwright's waiting functions) would run Playwright's own code in the page while it is
- * being measured: its page script, compiled on the first such call after each navigation (some 140 ms
- * at 6x, in the middle of the app's start), and a look at the page in every frame or every 100 ms.
- */
-class Reports {
-  private readonly waiting = new Map<string, (() => void)[]>();
-
-  static async on(cdp: CDPSession): Promise<Reports> {
-    const reports = new Reports();
-    cdp.on('Runtime.bindingCalled', (e) => {
-      if (e.name !== '__benchReport') return;
-      for (const resolve of reports.waiting.get(e.payload) ?? []) resolve();
-      reports.waiting.delete(e.payload);
-    });
-    // Bound in every page of this tab from now on, the pages after a navigation too (only with the
-    // protocol's runtime domain on for this session).
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: '__benchReport' });
-    return reports;
-  }
-
-  /** The next report of `name`: asked for before the action that leads to it. */
-  next(name: string, timeoutMs = 60_000): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the page did not report "${name}" in time`)), timeoutMs);
-      const list = this.waiting.get(name) ?? [];
-      list.push(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-      this.waiting.set(name, list);
-    });
-  }
-}
-
 interface RunFigures {
   firstVisit: number;
   signIn: number;
@@ -418,15 +383,15 @@ async function shapeNetwork(cdp: CDPSession, printersUrl: string, shaped: boolea
   await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: rules });
 }
 
-export async function openFromMenu(page: Page, entry: string): Promise<void> {
+export async function openFromMenu(page: Page, cdp: CDPSession, entry: string): Promise<void> {
   const top = page.locator('.vb-route:not([hidden])').last();
   // A tap on the menu button while the page is still busy can be lost: tap again until it opens.
   for (let attempt = 0; ; attempt++) {
-    await top.locator('.vb-app-bar-menu').click();
+    await tapWhenSteady(page, cdp, top.locator('.vb-app-bar-menu'));
     const item = top.locator('.vb-drawer').getByText(entry, { exact: true });
     try {
       await item.waitFor({ state: 'visible', timeout: 5000 });
-      await item.click();
+      await tapWhenSteady(page, cdp, item);
       break;
     } catch (err) {
       if (attempt >= 3) throw err;
@@ -435,10 +400,10 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('.vb-route:not([hidden]) .vb-app-bar-title', { hasText: entry }).last().waitFor();
 }
 
-export async function chooseEntity(page: Page): Promise<void> {
+export async function chooseEntity(page: Page, cdp: CDPSession): Promise<void> {
   const top = page.locator('.vb-route:not([hidden])').last();
-  await top.locator('[data-dropdown="Entity"] ion-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: ENTITY }).first().click();
+  await tapWhenSteady(page, cdp, top.locator('[data-dropdown="Entity"] ion-select'));
+  await tapWhenSteady(page, cdp, page.locator('ion-popover ion-radio', { hasText: ENTITY }).first());
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
@@ -454,23 +419,6 @@ async function tasksDuring(page: Page, from: number, to: number, path = ''): Pro
   const found = (await probe(page)).longTasks.filter(([start, took]) => start < to && start + took > from);
   if (DETAIL) console.log(`long tasks ${path}: ${JSON.stringify(found.map((t) => t.map(Math.round)))}`);
   return found.map(([, took]) => took);
-}
-
-/** Where a finger taps `target`: the middle of it, as it is on the page now. */
-async function tapPoint(target: Locator): Promise<{ x: number; y: number }> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element to tap is not on the page');
-  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-}
-
-/**
- * A tap, sent as the touch screen would send it. Playwright's click would look for the element and
- * check what lies under the pointer in the page as the press is handled: work of its own, at 6x,
- * inside the time measured from the press.
- */
-async function tap(cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function oneRun(context: BrowserContext, baseUrl: string, printed: () => Promise<number>): Promise<RunFigures> {
@@ -530,14 +478,14 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   }
 
   // Receive Payment: the customer pick list over 20,000 customers.
-  await openFromMenu(page, 'Receive Payment');
+  await openFromMenu(page, cdp, 'Receive Payment');
   const form = page.locator('.vb-route:not([hidden])').last();
   const customers = page.waitForResponse((r) => r.url().endsWith('/getcustomer'));
   // The field is tapped the moment the answer is in, where it was found before.
   const field = await tapPoint(form.getByRole('button', { name: 'Customer', exact: true }));
   if (PROFILE === 'pick') await startProfile(cdp);
   if (TRACE === 'pick') await startTrace(cdp);
-  await chooseEntity(page);
+  await chooseEntity(page, cdp);
   await page.evaluate(() =>
     (window as unknown as { __bench: { watch(n: string, s: string): void } }).__bench.watch(
       'pickRows',
@@ -588,11 +536,11 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   const receipts: number[] = [];
   for (const [p, customerNo] of CUSTOMERS_PAID.entries()) {
     if (p > 0) {
-      await form.getByRole('button', { name: 'Customer', exact: true }).click();
+      await tapWhenSteady(page, cdp, form.getByRole('button', { name: 'Customer', exact: true }));
       await dialog.getByRole('option').first().waitFor();
     }
     await search.fill(customerNo);
-    await dialog.getByRole('option', { name: new RegExp(`^${customerNo}--`) }).click();
+    await tapWhenSteady(page, cdp, dialog.getByRole('option', { name: new RegExp(`^${customerNo}--`) }));
     await dialog.waitFor({ state: 'detached' });
     await form.locator('ion-input[data-field="paymentAmount"] input').fill(String(500 + p));
     await page.waitForTimeout(500);
@@ -643,7 +591,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   await shapeNetwork(cdp, `${baseUrl}/dev/printers`, false);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_SLOWDOWN });
   if (PROFILE === 'list') await startProfile(cdp);
-  await openFromMenu(page, 'Payment List');
+  await openFromMenu(page, cdp, 'Payment List');
   const list = page.locator('.vb-route:not([hidden])').last();
   await list.locator('article[data-receipt]').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(300);

@@ -3,6 +3,8 @@
 // Ticket"; the list's answer (2,000 generated tickets) comes 500 ms after the request, as over a mobile
 // network, so that the screen is up when it lands. Measured: from the moment the answer is in the page's
 // hands (its fetch resolves) to the first ticket cards on the page. Goal: within 100 ms.
+// Every press is a finger's tap and the page reports the first cards itself (see `touch.ts`), so that
+// neither a mouse pointer nor Playwright's own code in the page adds to the time measured.
 //
 //   npx tsx bench/ticketlist.bench.ts           (builds the app into a temporary folder first)
 //   BENCH_DIST=dist npx tsx bench/ticketlist.bench.ts
@@ -11,6 +13,7 @@
 
 import { startBenchApp } from './browserApp';
 import { type BenchRow, isMain, printRows, quantile } from './report';
+import { Reports, tapWhenSteady } from './touch';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const DETAIL = process.env.BENCH_DETAIL === '1';
@@ -37,7 +40,10 @@ const WATCH = `
     };
     new MutationObserver(function () {
       if (window.__firstCard === undefined && window.__listAnswered !== undefined &&
-          document.querySelector('.vb-ticket-card')) window.__firstCard = performance.now();
+          document.querySelector('.vb-ticket-card')) {
+        window.__firstCard = performance.now();
+        if (window.__benchReport) window.__benchReport('firstCard');
+      }
     }).observe(document, { childList: true, subtree: true });
   })();
 `;
@@ -75,26 +81,23 @@ export async function run(): Promise<BenchRow[]> {
       });
       await page.addInitScript({ content: WATCH });
       const cdp = await context.newCDPSession(page);
+      const reports = await Reports.on(cdp);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(app.url);
       await page.getByPlaceholder('User ID').fill('technician');
       await page.getByPlaceholder('Password').fill('demo1234');
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await tapWhenSteady(page, cdp, page.getByRole('button', { name: 'SIGN IN' }));
       const visible = '.vb-route:not([hidden])';
       await page.locator(`${visible} .vb-app-bar-title`, { hasText: 'Home' }).waitFor({ timeout: 30_000 });
-      await page.locator(`${visible} .vb-app-bar-menu`).click();
-      await page
-        .locator(`${visible} .vb-drawer .vb-drawer-group .vb-drawer-item`, { hasText: 'Ticket' })
-        .first()
-        .click();
-      await page.locator(`${visible} .vb-drawer .vb-drawer-item`, { hasText: 'All Ticket' }).click();
-      await page.waitForFunction(
-        () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
-        null,
-        {
-          timeout: 30_000,
-        },
+      await tapWhenSteady(page, cdp, page.locator(`${visible} .vb-app-bar-menu`));
+      await tapWhenSteady(
+        page,
+        cdp,
+        page.locator(`${visible} .vb-drawer .vb-drawer-group .vb-drawer-item`, { hasText: 'Ticket' }).first(),
       );
+      const drawn = reports.next('firstCard', 30_000);
+      await tapWhenSteady(page, cdp, page.locator(`${visible} .vb-drawer .vb-drawer-item`, { hasText: 'All Ticket' }));
+      await drawn;
       const [answered, firstCard] = await page.evaluate(() => {
         const w = window as unknown as { __listAnswered: number; __firstCard: number };
         return [w.__listAnswered, w.__firstCard];
