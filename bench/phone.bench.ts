@@ -459,7 +459,7 @@ async function tasksDuring(page: Page, from: number, to: number, path = ''): Pro
 }
 
 /** Where the payment list stands: its page's scrolling position and the receipts of the rows drawn. */
-async function listPosition(cdp: CDPSession): Promise<{ top: number; first: string; drawn: string[] }> {
+export async function listPosition(cdp: CDPSession): Promise<{ top: number; first: string; drawn: string[] }> {
   // Asked through the protocol: a plain expression, none of Playwright's code in the page.
   const { result } = await cdp.send('Runtime.evaluate', {
     expression: `(function () {
@@ -485,7 +485,7 @@ async function listPosition(cdp: CDPSession): Promise<{ top: number; first: stri
  * Raw touch events: the browser's own synthetic scroll gesture from a touch screen moves nothing in
  * this Chromium. Gives the number of swipes; waits for the last fling to end.
  */
-async function swipeUp(cdp: CDPSession, target: number): Promise<number> {
+export async function swipeUp(cdp: CDPSession, target: number): Promise<number> {
   const position = async () => {
     const { result } = await cdp.send('Runtime.evaluate', {
       expression: "document.querySelector('.vb-route:not([hidden]) .vb-page-body').scrollTop",
