@@ -107,6 +107,14 @@ async function main(): Promise<void> {
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   if (process.channel) process.on('disconnect', stop);
+  // An npm script runs in a shell that npm ends on SIGTERM, and that shell does not pass the signal on:
+  // started by one, the back office stops once that parent is gone.
+  if (process.env.npm_lifecycle_event) {
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 250).unref();
+  }
 }
 
 /** What a newcomer needs once the back office answers: where, who, and what the data is. */

@@ -32,9 +32,9 @@ interface Run {
 }
 
 /** `npm start` in a process group of its own (as a terminal runs it), serving dist/ as it is unless `build`. */
-function npmStart(args: string[], build = false): Run {
+function npmStart(args: string[], build = false, script = 'start'): Run {
   const db = join(mkdtempSync(join(tmpdir(), 'velkor-start-')), 'demo.sqlite');
-  const child = spawn('npm', ['start', '--', '--db', db, ...args], {
+  const child = spawn('npm', ['run', script, '--', '--db', db, ...args], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -93,13 +93,17 @@ async function heldPort(): Promise<number> {
 }
 
 describe('npm start', () => {
+  const sigterm = (child: ChildProcess) => child.kill('SIGTERM');
+  const ctrlC = (child: ChildProcess) => process.kill(-(child.pid as number), 'SIGINT');
   it.each([
-    ['SIGTERM to npm', (child: ChildProcess) => child.kill('SIGTERM')],
-    ['Ctrl+C in its terminal', (child: ChildProcess) => process.kill(-(child.pid as number), 'SIGINT')],
+    ['SIGTERM to npm', 'start', sigterm],
+    ['Ctrl+C in its terminal', 'start', ctrlC],
+    ['SIGTERM to npm, for npm run backoffice,', 'backoffice', sigterm],
+    ['Ctrl+C, for npm run backoffice,', 'backoffice', ctrlC],
   ])(
     '%s stops the back office and frees both of its ports',
-    async (_, signal) => {
-      const run = npmStart(['--port', '0', '--tcp-printer-port', '0']);
+    async (_, script, signal) => {
+      const run = npmStart(['--port', '0', '--tcp-printer-port', '0'], false, script);
       const { url, printerPort } = await untilReady(run);
       const port = Number(new URL(url).port);
       expect((await fetch(`${url}/health`)).ok).toBe(true);
