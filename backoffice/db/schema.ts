@@ -303,6 +303,16 @@ CREATE TABLE IF NOT EXISTS payment_keys (
   PRIMARY KEY (user_id, idempotency_key)
 );
 CREATE INDEX IF NOT EXISTS payment_keys_created ON payment_keys(created_at);
+CREATE TABLE IF NOT EXISTS ticket_action_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  idempotency_key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  ticket_code INTEGER NOT NULL REFERENCES tickets(code),
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS ticket_action_keys_created ON ticket_action_keys(created_at);
 CREATE INDEX IF NOT EXISTS payments_date ON payments(paymentdate);
 CREATE INDEX IF NOT EXISTS payments_customer_date ON payments(customer_code, paymentdate);
 DROP INDEX IF EXISTS payments_customer;
