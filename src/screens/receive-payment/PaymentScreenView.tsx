@@ -14,6 +14,15 @@ function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeo
   return pickEntries(kind, rows).map((entry) => ({ title: entry.title, value: entry.value ?? 0 }));
 }
 
+/** The Bills options: each bill's whole name, and under it what is due on it. */
+function billOptions(rows: PaymentState['customerBillsData']): DropDownOption[] {
+  return pickEntries('customerBill', rows).map((entry, index) => {
+    const due = index > 0 ? rows[index]?.billdues : undefined;
+    const detail = typeof due === 'string' || typeof due === 'number' ? `${due} TK` : undefined;
+    return { title: entry.title, value: entry.value ?? 0, detail };
+  });
+}
+
 const DATE_TITLES: Record<DateInput, string> = { chequeDate: 'Cheque Date', treatmentDate: 'Treatment Date' };
 
 /** What the customer pick list says in place of its entries. */
@@ -88,7 +97,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         </BoxField>
         <DropDown
           label="Bills"
-          options={options('customerBill', s.customerBillsData)}
+          options={billOptions(s.customerBillsData)}
           value={s._customerBillsIndex}
           onChange={(id) => screen._onSelectedCustomerBills(id)}
         />
