@@ -1,4 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import { pickEntries } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
 import { DatePicker } from '../../ui/widgets/DatePicker';
@@ -31,6 +33,38 @@ const CUSTOMER_LIST_STATUS: Record<PaymentState['customersLoad'], string | undef
   loading: 'Loading customers...',
   failed: 'The customers could not be loaded. Choose the entity again to retry.',
 };
+
+/**
+ * The actions on the receipt of the payment just recorded, together and brought into view, naming the
+ * receipt and its customer; the screen takes them away when the form is changed.
+ */
+function ReceiptActions({ screen, receipt }: { screen: PaymentScreen; receipt: MoneyReceipt }) {
+  const block = useRef<HTMLElement>(null);
+  useEffect(() => {
+    block.current?.scrollIntoView({ block: 'nearest' });
+  }, []);
+  return (
+    <section className="vb-receipt-actions" aria-label="Receipt of the payment" ref={block}>
+      <p className="vb-receipt-of">
+        {`Receipt ${receipt.moneyReceiptNo}`}
+        <span className="vb-receipt-customer">{receipt.customerName}</span>
+      </p>
+      <div className="vb-receipt-buttons">
+        <IonButton
+          className="vb-share-receipt"
+          data-receipt={receipt.moneyReceiptNo}
+          fill="outline"
+          onClick={() => void screen.shareLastReceipt()}
+        >
+          {`Share Receipt ${receipt.moneyReceiptNo}`}
+        </IonButton>
+        <IonButton className="vb-view-receipt" fill="outline" onClick={() => void screen.viewLastReceipt()}>
+          {`View Receipt ${receipt.moneyReceiptNo}`}
+        </IonButton>
+      </div>
+    </section>
+  );
+}
 
 export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
   const s = useScreen(screen);
@@ -134,27 +168,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         >
           Payment
         </IonButton>
-        {s.lastReceipt && (
-          <IonButton
-            className="vb-share-receipt"
-            data-receipt={s.lastReceipt.moneyReceiptNo}
-            expand="block"
-            fill="outline"
-            onClick={() => void screen.shareLastReceipt()}
-          >
-            {`Share Receipt ${s.lastReceipt.moneyReceiptNo}`}
-          </IonButton>
-        )}
-        {s.lastReceipt && (
-          <IonButton
-            className="vb-view-receipt"
-            expand="block"
-            fill="clear"
-            onClick={() => void screen.viewLastReceipt()}
-          >
-            {`View Receipt ${s.lastReceipt.moneyReceiptNo}`}
-          </IonButton>
-        )}
+        {s.lastReceipt && <ReceiptActions screen={screen} receipt={s.lastReceipt} />}
       </form>
 
       {dialog === 'customer' && (
