@@ -47,6 +47,15 @@ function PageMenu({ screen, open, onClose }: { screen: MenuScreen; open: boolean
   );
 }
 
+/** What a list says in place of its rows when an answer had none: never a silent blank page. */
+export function EmptyList({ text }: { text: string }) {
+  return (
+    <p className="vb-empty-list" role="status">
+      {text}
+    </p>
+  );
+}
+
 /**
  * When the body gets shorter (a notice comes up under the screen), what was at its lower edge moves up
  * with it: the buttons there stay in view and tappable, not hidden under the notice.
