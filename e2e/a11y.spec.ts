@@ -25,8 +25,7 @@ async function scan(page: Page, where: string, findings: Finding[]): Promise<voi
   await page.waitForTimeout(450);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> } })
-      .axe;
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
       resultTypes: ['violations'],
@@ -268,13 +267,17 @@ describe('accessibility', () => {
     ['helpdesk', ['SERVICE DETAILS', 'FEEDBACK', 'FORWARD DEPT.', 'PHYSICAL CHECKING', 'SERVICE RESOLVE']],
     ['technician2', ['SERVICE DETAILS', 'FEEDBACK', 'ADD MEMBER', 'DONE']],
     ['network', ['SERVICE DETAILS', 'FEEDBACK']],
-  ])("every screen and dialog of the %s's", async (user, sheets) => {
-    const findings: Finding[] = [];
-    const page = await app.newPage({ geolocation: POINT });
-    await signIn(page, app.baseUrl, user);
-    await menuAndHome(page, user, findings);
-    await ticketScreens(page, user, findings, sheets);
-    await commonScreens(page, user, findings);
-    expect(report(findings)).toBe('');
-  }, 120000);
+  ])(
+    "every screen and dialog of the %s's",
+    async (user, sheets) => {
+      const findings: Finding[] = [];
+      const page = await app.newPage({ geolocation: POINT });
+      await signIn(page, app.baseUrl, user);
+      await menuAndHome(page, user, findings);
+      await ticketScreens(page, user, findings, sheets);
+      await commonScreens(page, user, findings);
+      expect(report(findings)).toBe('');
+    },
+    120000,
+  );
 });

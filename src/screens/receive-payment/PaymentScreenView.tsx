@@ -1,7 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import { pickEntries } from '../../models/lookups';
+import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import { useScreen } from '../../ui/useScreen';
 import { DatePicker } from '../../ui/widgets/DatePicker';
 import { DuesSheet } from '../../ui/widgets/DuesSheet';

@@ -1,8 +1,8 @@
 import { card, chevronDown, chevronUp, helpCircle, home, logOut, person, print } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { LeftMenu, MenuEntry, MenuGroup, MenuIcon, MenuItem } from '../../app/menu';
 import { useBackCloses } from '../backHost';
 import { nextFrame, returnFocusLater } from './focus';
-import type { LeftMenu, MenuEntry, MenuGroup, MenuIcon, MenuItem } from '../../app/menu';
 import { Icon } from './Icon';
 import { wdDrawerHeader } from './wdDrawerHeader';
 
