@@ -48,10 +48,10 @@ function renderItem(item: ReceiptItem): string {
     case 'line':
       return renderLine(item);
     case 'image':
-      return renderImage(item) + (item.qrData === undefined ? '' : qrDataLine(item.qrData));
+      return item.qrData === undefined ? renderImage(item) : renderImage(item, 'QR code') + qrDataLine(item.qrData);
     case 'qrCode': {
       const picture = qrPicture(item);
-      return (picture ? renderImage(picture) : '') + qrDataLine(item.data);
+      return (picture ? renderImage(picture, 'QR code') : '') + qrDataLine(item.data);
     }
     case 'feed':
       return item.lines > 0 ? `<div style="height:${item.lines * LINE_H}px"></div>` : '';
@@ -93,10 +93,10 @@ function qrDataLine(data: string): string {
   return `<div class="qrdata" title="What the QR code reads">QR code: ${escapeHtml(data)}</div>`;
 }
 
-function renderImage(image: ReceiptImage): string {
+function renderImage(image: ReceiptImage, alt = ''): string {
   const align = image.align === 'center' ? 'center' : image.align === 'right' ? 'right' : 'left';
   const src = `data:image/bmp;base64,${base64(monochromeBmp(image))}`;
-  return `<div class="img" style="text-align:${align}"><img alt="" width="${image.width}" height="${image.height}" src="${src}"></div>`;
+  return `<div class="img" style="text-align:${align}"><img alt="${alt}" width="${image.width}" height="${image.height}" src="${src}"></div>`;
 }
 
 /** A 1-bit BMP of the dots (black on paper), which every browser shows in an img. */
