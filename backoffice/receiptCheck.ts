@@ -103,15 +103,19 @@ export interface CheckedFields {
   paymentdate: string;
 }
 
+const messageOf = (f: CheckedFields) => `${f.moneyreceipt}\n${f.amountPaisa}\n${f.customerNo}\n${f.paymentdate}`;
+
 function macText(secret: ReceiptSecret, f: CheckedFields): string {
-  const message = `${f.moneyreceipt}\n${f.amountPaisa}\n${f.customerNo}\n${f.paymentdate}`;
-  return secret.mac(message).subarray(0, MAC_BYTES).toString('base64url');
+  return secret.mac(messageOf(f)).subarray(0, MAC_BYTES).toString('base64url');
 }
 
 /** The token of one payment. */
 export function receiptToken(secret: ReceiptSecret, fields: CheckedFields): string {
   return `${fields.moneyreceipt}${macText(secret, fields)}`;
 }
+
+/** Tokens made for the receipt values, by what they are made of: a payment list of thousands is signed once. */
+const KEPT_TOKENS = 50_000;
 
 /** The parts of a token: its receipt number and its code; undefined when it is not shaped as ours. */
 export function splitToken(token: string): { moneyreceipt: string; code: string } | undefined {
@@ -149,7 +153,7 @@ const DECOY: CheckedFields = { moneyreceipt: 'MR0000000000', amountPaisa: 0, cus
  * The payment a token names, when its code is that payment's own; undefined for every other token.
  * Known and unknown tokens take the same steps: one look-up, one HMAC, one constant-time comparison.
  */
-export function checkToken(db: Db, secret: ReceiptSecret, token: string): CheckedPayment | undefined {
+export function verifyReceiptToken(db: Db, secret: ReceiptSecret, token: string): CheckedPayment | undefined {
   const parts = splitToken(token);
   const row = get<PaymentRow>(
     db,
@@ -190,16 +194,24 @@ export function checkToken(db: Db, secret: ReceiptSecret, token: string): Checke
  * back office's address is known only once it listens.
  */
 export function registerCheckUrl(db: Db, secret: ReceiptSecret, base: () => string): void {
+  const tokens = new Map<string, string>();
   db.function(
     'receipt_check_url',
     { deterministic: false, varargs: false },
     (moneyreceipt: unknown, amountPaisa: unknown, customerNo: unknown, paymentdate: unknown) => {
-      const token = receiptToken(secret, {
+      const fields = {
         moneyreceipt: String(moneyreceipt),
         amountPaisa: Number(amountPaisa),
         customerNo: String(customerNo),
         paymentdate: String(paymentdate),
-      });
+      };
+      const message = messageOf(fields);
+      let token = tokens.get(message);
+      if (token === undefined) {
+        token = receiptToken(secret, fields);
+        if (tokens.size >= KEPT_TOKENS) tokens.delete(tokens.keys().next().value as string);
+        tokens.set(message, token);
+      }
       return `${base()}${CHECK_PATH}${token}`;
     },
   );

@@ -7,7 +7,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import type { Db } from '../db/sql';
-import { CHECK_PATH, checkToken, generalCallCentre, type ReceiptSecret } from '../receiptCheck';
+import { CHECK_PATH, generalCallCentre, type ReceiptSecret, verifyReceiptToken } from '../receiptCheck';
 import { CHECK_PAGE_CSP, recordedPage, tooManyPage, unknownPage } from '../receiptCheckPage';
 
 export interface CheckLimits {
@@ -98,7 +98,7 @@ export function mountReceiptCheck(app: Hono, deps: CheckRouteDeps): void {
       status = 429;
       html = tooManyPage(generalCallCentre(deps.db));
     } else {
-      const payment = checkToken(deps.db, deps.secret, c.req.param('token'));
+      const payment = verifyReceiptToken(deps.db, deps.secret, c.req.param('token'));
       if (payment) attempt.known();
       status = payment ? 200 : 404;
       html = payment ? recordedPage(payment) : unknownPage(generalCallCentre(deps.db));
