@@ -14,6 +14,7 @@ function oneOf(call: Call, name: string, allowed: number[]): number {
 /**
  * One payment's receipt values as a JSON object, built by SQLite: the payment list and a new payment's
  * "srclist" give the same values. Taka are paisa / 100, a whole number when there are no paisa.
+ * "receipt_check_url" is the address of the payment's check page (see `receiptCheck.ts`).
  */
 const RECEIPT_JSON = `json_object(
     'id', p.id, 'paymentdate', substr(p.paymentdate, 1, 16), 'moneyreceipt', p.moneyreceipt,
@@ -23,7 +24,8 @@ const RECEIPT_JSON = `json_object(
     'paymentstatus', p.status, 'ledgermode', m.ledger_mode, 'entity_address', e.address,
     'helpline_mobile', e.helpline_mobile, 'full_name', u.full_name, 'thanksmessage', e.thanks_message,
     'payment_details', p.payment_details, 'callcenter_mobile', e.callcenter_mobile, 'entity_logo', e.logo,
-    'entity_url', e.url, 'phone', u.phone)`;
+    'entity_url', e.url, 'phone', u.phone,
+    'receipt_check_url', receipt_check_url(p.moneyreceipt, p.amount_paisa, c.customer_no, p.paymentdate))`;
 
 const RECEIPT_JOINS = `JOIN customers c ON c.code = p.customer_code
      JOIN entities e ON e.code = p.entity_code

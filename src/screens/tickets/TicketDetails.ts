@@ -117,6 +117,8 @@ export interface TicketDetailsState {
   readonly _deptPhysicalCheckingIndex: number;
   readonly _deptForwardDepartmentIndex: number;
   readonly position: PositionTexts;
+  /** The capture found location off or refused: the screen says so, with the way to turn it on. */
+  readonly locationOff: boolean;
   readonly inputs: Readonly<Record<TicketInput, string>>;
   readonly errors: Readonly<Partial<Record<TicketField, string>>>;
   /** The text the open sheet shows alone instead of its form, judged when it opened. */
@@ -229,6 +231,7 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       _deptPhysicalCheckingIndex: NOTHING_PICKED,
       _deptForwardDepartmentIndex: NOTHING_PICKED,
       position: NO_POSITION,
+      locationOff: false,
       inputs: EMPTY_INPUTS,
       errors: {},
       sheetRefusal: undefined,
@@ -258,7 +261,8 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
   /** The one capture of the screen; a failure is silent and the texts stay "00.00000". */
   async getLocation(): Promise<void> {
     const position = await captureOnOpen(this.ctx.platform.geolocation, this.ctx.clock);
-    if (position) this.setState({ position });
+    if (position) this.setState({ position, locationOff: false });
+    else this.setState({ locationOff: true });
   }
 
   /** Loads the ticket, then the departments; a newer load drops an older one's answers. */

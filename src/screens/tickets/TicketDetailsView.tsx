@@ -12,6 +12,7 @@ import {
 import { pickEntries } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
 import { DropDown, FieldError } from '../../ui/widgets/FormFields';
+import { LocationOff } from '../../ui/widgets/LocationOff';
 import { ModalShell } from '../../ui/widgets/ModalShell';
 import { Page } from '../../ui/widgets/Page';
 import {
@@ -36,6 +37,7 @@ export function TicketDetailsView({ screen }: { screen: TicketDetails }) {
   const sheet = useScreen(screen.dialogs);
   return (
     <Page title="Ticket Details" onBack={() => screen.closeScreen()}>
+      {s.locationOff ? <LocationOff onTurnOn={() => void screen.getLocation()} /> : null}
       {/* Whether the position has been taken (never the position itself), for the browser tests. */}
       <div className="vb-ticket-page vb-ticket-details" data-located={s.position.capturedAt !== undefined || undefined}>
         <DetailsBody screen={screen} s={s} />
