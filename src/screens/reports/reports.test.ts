@@ -5,9 +5,9 @@ import { COLLECTOR_SESSION, makeTestContext, type TestContext } from '../../test
 import { FIRST_ROWS, ROWS_PER_TASK } from '../shared/longList';
 import { CollectorMonthlyCollection } from './CollectorMonthlyCollection';
 import { DailyBasisCustomer } from './DailyBasisCustomer';
-import { SEARCH_FAILED, SEARCH_FAILED_KEPT } from './ReportScreen';
+import { FILTERS_NOT_LOADED, SEARCH_FAILED, SEARCH_FAILED_KEPT } from './ReportScreen';
 import { cardText, dailyBasisCard, dueCustomerCard, monthlyCollectionCard } from './reportCards';
-import { TwoMonthDueCustomer } from './TwoMonthDueCustomer';
+import { DUES_NOT_LOADED, TwoMonthDueCustomer } from './TwoMonthDueCustomer';
 
 const ENTITIES = {
   body: {
@@ -182,11 +182,34 @@ describe.each(REPORTS)('$name, the report screen pattern', ({ endpoint, make, ro
     expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED_KEPT]);
   });
 
-  it('a failed opening query shows nothing; a failed "Search" over no rows says the search failed', async () => {
-    const { ctx, screen } = await open<AnyReport>(make, (c) => c.server.on(endpoint, { status: 500 }));
-    expect(ctx.notices.history).toEqual([]);
-    await screen._fetchData();
+  it.each([
+    ['status 500', { status: 500 } as ScriptedAnswer],
+    ['no answer', 'unreachable' as ScriptedAnswer],
+    ['a body that is not JSON', { raw: '<html>' } as ScriptedAnswer],
+  ])('a failed opening query (%s) says the search failed, as a failed "Search" over no rows does', async (_, failure) => {
+    const { ctx, screen } = await open<AnyReport>(make, (c) => c.server.on(endpoint, failure));
+    // An empty page alone would read as "no rows".
+    expect(screen.state.list).toEqual([]);
     expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED]);
+    await screen._fetchData();
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED, SEARCH_FAILED]);
+  });
+
+  it('a failed entity list says so, and the next "Search" asks for it again', async () => {
+    const { ctx, screen } = await open<AnyReport>(make, (c) =>
+      c.server.queue('getentity', { status: 500 }, ENTITIES).on(endpoint, rows(row)),
+    );
+    expect(screen.state.entityData).toEqual([]);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([FILTERS_NOT_LOADED]);
+    await screen._fetchData();
+    await flush();
+    expect(ctx.server.seen('getentity')).toHaveLength(2);
+    expect(screen.state.entityData.map((e) => e.entity_name)).toEqual(['Select', 'Velkor Net', 'Sky Cable']);
+    // Once they are in, a "Search" asks only for the rows.
+    await screen._fetchData();
+    await flush();
+    expect(ctx.server.seen('getentity')).toHaveLength(2);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([FILTERS_NOT_LOADED]);
   });
 
   it('a missing session value stops the opening: nothing is asked', async () => {
@@ -429,6 +452,21 @@ describe('TwoMonthDueCustomer', () => {
     screen.closeBillDetails();
     await screen.customerDues(1);
     expect(screen.dialogs.current).toBeUndefined();
+    expect(screen.state.duesSheet?.customer.customercode).toBe(41);
+  });
+  it.each([
+    ['status 500', { status: 500 } as ScriptedAnswer],
+    ['no answer', 'unreachable' as ScriptedAnswer],
+    ['a row that does not decode', rows(42)],
+  ])('a tap after a failed dues load (%s) asks again for that row', async (_, failure) => {
+    const { ctx, screen } = await openWithRows();
+    ctx.server.queue('getcustomerdues', failure, DUES);
+    await screen.customerDues(0);
+    expect(screen.dialogs.current).toBeUndefined();
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([DUES_NOT_LOADED]);
+    await screen.customerDues(0);
+    expect(ctx.server.seen('getcustomerdues').map((r) => r.form.customerid)).toEqual(['41', '41']);
+    expect(screen.dialogs.current).toBe('dues');
     expect(screen.state.duesSheet?.customer.customercode).toBe(41);
   });
 });
