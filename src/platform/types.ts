@@ -131,6 +131,11 @@ export interface Geolocation {
   checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   getCurrentPosition(): Promise<Position>;
+  /**
+   * Reports each new fix of the device for as long as the watch runs, as often as the location service
+   * gives one; a failed fix reports nothing. Asks no permission. The function returned stops the watch.
+   */
+  watchPosition(onPosition: (position: Position) => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------

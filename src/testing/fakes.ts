@@ -98,6 +98,22 @@ export class FakeGeolocation implements Geolocation {
     if (this.positionError) throw this.positionError;
     return this.position;
   }
+  /** The running watches' listeners. */
+  readonly watchers = new Set<(position: Position) => void>();
+  watchPosition(onPosition: (position: Position) => void): () => void {
+    this.calls.push('watchPosition');
+    const listener = (position: Position) => onPosition(position);
+    this.watchers.add(listener);
+    return () => {
+      this.calls.push('clearWatch');
+      this.watchers.delete(listener);
+    };
+  }
+  /** A new fix from the location service, given to every running watch. */
+  movePosition(position: Position): void {
+    this.position = position;
+    for (const watcher of [...this.watchers]) watcher(position);
+  }
 }
 
 /**

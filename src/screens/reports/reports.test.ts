@@ -186,14 +186,17 @@ describe.each(REPORTS)('$name, the report screen pattern', ({ endpoint, make, ro
     ['status 500', { status: 500 } as ScriptedAnswer],
     ['no answer', 'unreachable' as ScriptedAnswer],
     ['a body that is not JSON', { raw: '<html>' } as ScriptedAnswer],
-  ])('a failed opening query (%s) says the search failed, as a failed "Search" over no rows does', async (_, failure) => {
-    const { ctx, screen } = await open<AnyReport>(make, (c) => c.server.on(endpoint, failure));
-    // An empty page alone would read as "no rows".
-    expect(screen.state.list).toEqual([]);
-    expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED]);
-    await screen._fetchData();
-    expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED, SEARCH_FAILED]);
-  });
+  ])(
+    'a failed opening query (%s) says the search failed, as a failed "Search" over no rows does',
+    async (_, failure) => {
+      const { ctx, screen } = await open<AnyReport>(make, (c) => c.server.on(endpoint, failure));
+      // An empty page alone would read as "no rows".
+      expect(screen.state.list).toEqual([]);
+      expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED]);
+      await screen._fetchData();
+      expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED, SEARCH_FAILED]);
+    },
+  );
 
   it('a failed entity list says so, and the next "Search" asks for it again', async () => {
     const { ctx, screen } = await open<AnyReport>(make, (c) =>

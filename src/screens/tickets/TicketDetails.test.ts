@@ -4,9 +4,9 @@ import { flush } from '../../testing/FakeClock';
 import type { ScriptedAnswer } from '../../testing/FakeServer';
 import { makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import { DEPARTMENTS, detailsAnswer, MEMBERS, SERVICE, staffSession } from '../../testing/ticketFixtures';
-import { POSITION_MAX_AGE_MS } from '../shared/locationCapture';
 import {
   ADDED_SUCCESSFULLY,
+  ANSWER_NOT_READ,
   ALREADY_FORWARDED,
   ALREADY_IN_PHYSICAL_CHECKING,
   CHECK_ERROR_NOTIFICATIONS,
@@ -269,19 +269,41 @@ describe('TicketDetails: direct actions', () => {
     expect(screen.state.inputs.note).toBe(' replaced the cable ');
   });
 
-  it('a position older than the action is taken again before it is sent', async () => {
+  it('the position is watched while the screen is open and the latest fix goes at once', async () => {
     const ctx = context('4', detailsAnswer({ request_status: 6 }));
     ctx.server.on('ticketgetstarted', { body: {} });
     const screen = await open(ctx);
-    ctx.platform.geolocation.position = { latitude: 24, longitude: 91.25 };
-    await ctx.clock.advance(POSITION_MAX_AGE_MS + 1);
+    const geo = ctx.platform.geolocation;
+    geo.movePosition({ latitude: 24, longitude: 91.25 });
+    // Later the device answers no more: the action neither waits nor drops the fix it has.
+    geo.positionError = new Error('Timeout expired');
+    geo.holdPosition();
+    geo.calls.length = 0;
+    await ctx.clock.advance(60 * 60 * 1000);
     await screen.getStarted();
     expect(ctx.server.last('ticketgetstarted')?.form).toMatchObject({ geo_latitude: '24.0', geo_longitude: '91.25' });
+    expect(geo.calls).toEqual([]);
+    // Closing the screen ends the watch.
+    expect(geo.watchers.size).toBe(1);
+    screen.closeScreen();
+    expect(geo.watchers.size).toBe(0);
+  });
+
+  it('a fix that arrives after a failed opening capture is the one sent', async () => {
+    const ctx = context('4', detailsAnswer({ request_status: 6 }));
+    ctx.platform.geolocation.positionError = new Error('Timeout expired');
+    ctx.server.on('ticketgetstarted', { body: {} });
+    const screen = await open(ctx);
+    await screen.getStarted();
+    expect(ctx.server.last('ticketgetstarted')?.form).toMatchObject({ geo_latitude: '00.00000' });
+    ctx.platform.geolocation.movePosition({ latitude: -1.5, longitude: 2 });
+    await screen.getStarted();
+    expect(ctx.server.last('ticketgetstarted')?.form).toMatchObject({ geo_latitude: '-1.5', geo_longitude: '2.0' });
   });
 
   it.each<[string, ScriptedAnswer, string, string]>([
     ['a refusal', { body: { status: 'error', error: ['Not yours'] } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
-    ['a body that is not JSON', { raw: 'OK' }, CHECK_ERROR_NOTIFICATIONS, 'center'],
+    ['a body that is not JSON', { raw: 'OK' }, ANSWER_NOT_READ, 'center'],
     ['status 401', { status: 401 }, SOMETHING_WENT_WRONG, 'center'],
     ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left'],
     ['no answer', 'unreachable', UNREACHABLE_MESSAGE, 'center'],
@@ -447,7 +469,7 @@ describe('TicketDetails: form actions', () => {
     ['one text as "error"', { body: { status: 'error', error: 'no' } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
     ['a refusal without "error"', { body: { status: 'error' } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
     ['a refusal with no messages', { body: { status: 'error', error: [] } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
-    ['a body that is not JSON', { raw: 'done' }, CHECK_ERROR_NOTIFICATIONS, 'center'],
+    ['a body that is not JSON', { raw: 'done' }, ANSWER_NOT_READ, 'center'],
     ['status 401', { status: 401 }, SOMETHING_WENT_WRONG, 'center'],
     ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left'],
   ])('feedback after %s shows a red notice and opens nothing', async (_n, answer, text, align) => {

@@ -1,6 +1,6 @@
 // One helpdesk ticket: the customer, the service, the request and its last feedback, the service
-// details sheet, and the field technician's job actions. The device's position is taken once when the
-// screen opens; the direct job actions send it.
+// details sheet, and the field technician's job actions. The device's position is watched while the
+// screen is open; the direct job actions send the latest fix.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
@@ -10,7 +10,7 @@ import { asArray, asObject, field, JsonNumber, type JsonObject, parseJson, textF
 import { makeLookupList, NOTHING_PICKED } from '../../models/lookups';
 import { AdminUser, decodeList } from '../../models/records';
 import { type ApiAnswer, ApiService } from '../../services/ApiService';
-import { captureOnOpen, NO_POSITION, type PositionTexts, positionForAction } from '../shared/locationCapture';
+import { keepPositionFresh, NO_POSITION, type PositionTexts } from '../shared/locationCapture';
 
 export const TECHNICIAN_DEPARTMENTS: readonly number[] = [1, 4, 6];
 export const RESOLVING_DEPARTMENTS: readonly number[] = [1, 6];
@@ -34,6 +34,8 @@ export const ADDED_SUCCESSFULLY = 'Added successfully';
 export const SUBMIT_SUCCESSFULLY = 'Submit successfully';
 export const RESOLVE_SUCCESSFULLY = 'Resolve successfully';
 export const CHECK_ERROR_NOTIFICATIONS = 'Check error notifications';
+/** Our own wording: a 200 answer that is not JSON; the back office may have recorded the action. */
+export const ANSWER_NOT_READ = 'The answer could not be read: check the ticket before sending again.';
 export const NO_MEMBER_FOUND = 'No member found';
 export const NOT_RESOLVABLE_TEXT = 'This type of ticket are not allowed to resolve in APP';
 export const UNABLE_TO_RESOLVE = 'Unable to resolve';
@@ -217,7 +219,9 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
         if (this.dialogs.current === undefined) this.setState({ errors: {}, passwordRevealed: false });
       }),
     );
-    void this.getLocation();
+    this.own(
+      keepPositionFresh(this.ctx.platform.geolocation, this.ctx.clock, (position) => this.setState({ position })),
+    );
   }
 
   protected override onSession(): void {
@@ -226,12 +230,6 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
 
   // -------------------------------------------------------------------------------------------
   // Position and loading
-
-  /** The one capture of the screen; a failure is silent and the texts stay "00.00000". */
-  async getLocation(): Promise<void> {
-    const position = await captureOnOpen(this.ctx.platform.geolocation, this.ctx.clock);
-    if (position) this.setState({ position });
-  }
 
   /** Loads the ticket, then the departments; a newer load drops an older one's answers. */
   _fetchData(): Promise<void> {
@@ -511,15 +509,9 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       this.ctx.notices.show(NO_TICKET_CODE);
       return;
     }
-    const outcome = await this.submit(async () => {
-      const { texts, fresh } = await positionForAction(
-        this.ctx.platform.geolocation,
-        this.ctx.clock,
-        this.state.position,
-      );
-      if (fresh) this.setState({ position: texts });
-      return send({ geo_latitude: texts.latitude, geo_longitude: texts.longitude });
-    });
+    // The latest fix goes at once; "00.00000" only while the device has given none.
+    const { latitude, longitude } = this.state.position;
+    const outcome = await this.submit(() => send({ geo_latitude: latitude, geo_longitude: longitude }));
     if (!outcome) return;
     if (outcome.kind === 'success') {
       this.ctx.notices.success(successText, { bold: successText === ADDED_SUCCESSFULLY });
@@ -529,7 +521,7 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       return;
     }
     if (outcome.kind === 'refused' || outcome.kind === 'malformed') {
-      this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
+      this.ctx.notices.show(outcome.kind === 'refused' ? CHECK_ERROR_NOTIFICATIONS : ANSWER_NOT_READ);
       return;
     }
     this.reportFailure(outcome);
@@ -633,7 +625,7 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
         return;
       }
       case 'malformed':
-        this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
+        this.ctx.notices.show(ANSWER_NOT_READ);
         return;
       default:
         this.reportFailure(outcome);
