@@ -6,9 +6,9 @@ import { makeTestContext, StubScreen, type TestContext, topName } from '../../te
 import { DEPARTMENTS, detailsAnswer, MEMBERS, SERVICE, staffSession } from '../../testing/ticketFixtures';
 import {
   ADDED_SUCCESSFULLY,
-  ANSWER_NOT_READ,
   ALREADY_FORWARDED,
   ALREADY_IN_PHYSICAL_CHECKING,
+  ANSWER_NOT_READ,
   CHECK_ERROR_NOTIFICATIONS,
   MASKED_PASSWORD,
   NO_MEMBER_FOUND,
@@ -87,6 +87,22 @@ describe('TicketDetails: loading and what it shows', () => {
     expect(screen.jobButton).toBe(expected);
   });
 
+  it.each<[number, string | undefined]>([
+    [6, 'getStart'],
+    [4, 'jobStartBlue'],
+    [5, undefined],
+    [1, undefined],
+  ])('an empty support team at status %d shows the ticket; the job button is %s', async (status, button) => {
+    const answer = detailsAnswer({ request_status: status });
+    answer.body.supportTeam = [];
+    const screen = await open(context('4', answer));
+    expect(screen.unavailable).toBe(false);
+    expect(screen.cards[0]?.lines[0]?.value).toBe('10234');
+    expect(screen.jobButton).toBe(button);
+    screen.openSheet('feedback');
+    expect(screen.dialogs.current).toBe('feedback');
+  });
+
   it('the service sheet: text lines, text forms, and the network block for department 6 only', async () => {
     const absent = { service: { billamount: undefined, mobile: undefined } };
     const technician = await open(context('4', detailsAnswer({}, absent)));
@@ -110,7 +126,7 @@ describe('TicketDetails: loading and what it shows', () => {
     expect(password()).toBe(MASKED_PASSWORD);
   });
 
-  it.each(['ticketDetails', 'serviceDetails', 'supportTeam'])(
+  it.each(['ticketDetails', 'serviceDetails'])(
     'an empty "%s" list: the ticket is not available and nothing can be opened',
     async (key) => {
       const answer = detailsAnswer();
@@ -193,7 +209,7 @@ describe('TicketDetails: direct actions', () => {
     await flush();
     expect(ctx.server.last('ticketgetstarted')?.fields).toEqual([
       ['uid', '31'],
-      ['serviserequestcode', '17'],
+      ['serviserequestcode', '4417'],
       ['geo_latitude', POSITION.geo_latitude],
       ['geo_longitude', POSITION.geo_longitude],
     ]);
@@ -245,6 +261,26 @@ describe('TicketDetails: direct actions', () => {
     await screen._addMember(lina);
     expect(ctx.server.last('ticketjobaddmember')?.fields.at(-1)).toEqual(['memberid', String(MEMBERS[1]?.id)]);
     expect(screen.dialogs.current).toBe('member');
+  });
+
+  it('a member tap while one is being added is dropped; the one on its way is known until it answers', async () => {
+    const ctx = context('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
+    ctx.server.hold('ticketjobaddmember');
+    const screen = await open(ctx);
+    screen.openSheet('member');
+    const first = screen._addMember(screen.state.adminUser[0] as never);
+    expect(screen.state.memberBeingAdded).toBe(MEMBERS[0]?.id);
+    await screen._addMember(screen.state.adminUser[1] as never);
+    await flush();
+    expect(ctx.server.seen('ticketjobaddmember')).toHaveLength(1);
+    expect(screen.state.memberBeingAdded).toBe(MEMBERS[0]?.id);
+    await ctx.server.release('ticketjobaddmember', 0, 'unreachable');
+    await first;
+    expect(screen.state.memberBeingAdded).toBeUndefined();
+    ctx.server.unhold('ticketjobaddmember');
+    ctx.server.on('ticketjobaddmember', { body: { status: 'success' } });
+    await screen._addMember(screen.state.adminUser[1] as never);
+    expect(ctx.server.last('ticketjobaddmember')?.form.memberid).toBe(String(MEMBERS[1]?.id));
   });
 
   it('DONE: a blank note is refused; before a position, "00.00000" goes; "Submit successfully"', async () => {
@@ -334,6 +370,81 @@ describe('TicketDetails: direct actions', () => {
 });
 
 describe('TicketDetails: form actions', () => {
+  // The screen's code (17), the ticket's "serviceRequestCode" (4417) and its "ticketcode" (170) differ, so
+  // that an action sending the wrong one of them shows.
+  it.each<[string, string, Record<string, unknown>, (s: TicketDetails) => Promise<void>, string, string, string]>([
+    ['GET START', '4', { request_status: 6 }, (s) => s.getStarted(), 'ticketgetstarted', 'serviserequestcode', '4417'],
+    [
+      'the blue JOB START',
+      '4',
+      { request_status: 4 },
+      (s) => s.jobStart(),
+      'ticketjobstart',
+      'serviserequestcode',
+      '4417',
+    ],
+    [
+      'the red JOB START',
+      '4',
+      { request_status: 5 },
+      (s) => s.jobStart(),
+      'ticketjobstart',
+      'serviserequestcode',
+      '170',
+    ],
+    [
+      'ADD MEMBER',
+      '4',
+      { request_status: 5 },
+      (s) => s._addMember(s.state.adminUser[0] as never),
+      'ticketjobaddmember',
+      'serviserequestcode',
+      '17',
+    ],
+    ['DONE', '4', { request_status: 5 }, (s) => s._jobComplete(), 'ticketjobcomplete', 'serviserequestcode', '17'],
+    ['resolve', '1', { request_status: 1 }, (s) => s._jobResolve(), 'ticketresolve', 'serviceRequestId', '17'],
+    [
+      'physical checking',
+      '4',
+      { request_status: 1 },
+      (s) => s._jobPhysicalChecking(),
+      'ticketphychecking',
+      'serviserequestid',
+      '17',
+    ],
+    ['forward', '4', { request_status: 1 }, (s) => s._forwardDepartment(), 'ticketforddept', 'serviserequestid', '17'],
+    ['feedback', '4', { request_status: 1 }, (s) => s._jobFeedback(), 'ticketfeedback', 'serviserequestid', '17'],
+  ])('%s sends the code it must', async (_n, department, ticket, act, endpoint, key, code) => {
+    const ctx = context(department, detailsAnswer({ requesttypedeptid: Number(department), ...ticket }));
+    ctx.server.on(endpoint, { body: { status: 'success' } });
+    const screen = await open(ctx);
+    for (const input of ['note', 'resolveDetails', 'physicalCheckingInstruction', 'forwardInstruction', 'feedback'])
+      screen.setInput(input as never, 'x');
+    screen.chooseDepartment('physicalChecking', 7);
+    screen.chooseDepartment('forward', 4);
+    await act(screen);
+    expect(ctx.server.last(endpoint)?.form[key]).toBe(code);
+  });
+
+  it('forward sends the department and the instruction of its own sheet', async () => {
+    const ctx = context('4', detailsAnswer({ request_status: 1 }));
+    ctx.server.on('ticketforddept', { body: { status: 'success' } });
+    const screen = await open(ctx);
+    // The physical-checking sheet's choice and text are not the forward's.
+    screen.chooseDepartment('physicalChecking', 7);
+    screen.setInput('physicalCheckingInstruction', 'check the splice');
+    screen.openSheet('forward');
+    screen.chooseDepartment('forward', 4);
+    screen.setInput('forwardInstruction', ' to field support ');
+    await screen._forwardDepartment();
+    expect(ctx.server.last('ticketforddept')?.fields).toEqual([
+      ['uid', '31'],
+      ['serviserequestid', '17'],
+      ['departmentid', '4'],
+      ['feedback_details', ' to field support '],
+    ]);
+  });
+
   it.each<[string, string, Record<string, unknown>, string | undefined]>([
     ['type 3, even for department 1 on status 1', '1', { requesttypeid: 3, request_status: 1 }, NOT_RESOLVABLE_TEXT],
     ['department 4 on status 1', '4', { request_status: 1 }, UNABLE_TO_RESOLVE],

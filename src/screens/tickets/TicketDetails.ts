@@ -104,6 +104,8 @@ export interface TicketDetailsState {
   readonly sheetRefusal: string | undefined;
   /** The PPPoE password is shown in clear (until tapped again or the sheet closes). */
   readonly passwordRevealed: boolean;
+  /** The id of the member whose adding is on its way: the other rows wait for it. */
+  readonly memberBeingAdded: number | undefined;
 }
 
 const departmentDataInit = (): JsonObject[] => makeLookupList('department', []);
@@ -208,6 +210,7 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       errors: {},
       sheetRefusal: undefined,
       passwordRevealed: false,
+      memberBeingAdded: undefined,
     });
     this.api = new ApiService(ctx);
   }
@@ -281,10 +284,13 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
     return this.state.ticketDetails[0];
   }
 
-  /** The answer lacks the ticket, its service or its support team: nothing can be shown or done. */
+  /**
+   * The answer lacks the ticket or its service: nothing can be shown or done. An empty support team
+   * matters only to the job buttons of a ticket in work (status 5), which then show none.
+   */
   get unavailable(): boolean {
     const s = this.state;
-    return s.loaded && (s.ticketDetails.length === 0 || s.serviceDetails.length === 0 || s.supportTeam.length === 0);
+    return s.loaded && (s.ticketDetails.length === 0 || s.serviceDetails.length === 0);
   }
 
   private get requestStatus(): number | undefined {
@@ -473,8 +479,21 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
     );
   }
 
-  /** A tap on a member of the "Member" sheet adds that member; the sheet stays for more. */
-  _addMember(member: AdminUser): Promise<void> {
+  /**
+   * A tap on a member of the "Member" sheet adds that member; the sheet stays for more. While one is
+   * being added the rows take no tap (the view shows which one is on its way).
+   */
+  async _addMember(member: AdminUser): Promise<void> {
+    if (this.state.memberBeingAdded !== undefined || this.isSubmitting) return;
+    this.setState({ memberBeingAdded: member.id });
+    try {
+      await this.addMemberSteps(member);
+    } finally {
+      this.setState({ memberBeingAdded: undefined });
+    }
+  }
+
+  private addMemberSteps(member: AdminUser): Promise<void> {
     return this.direct(this.serviserequestcode, ADDED_SUCCESSFULLY, 'reload', (position) =>
       this.api.ticketJobAddMember({
         uid: this.session.uid,
