@@ -372,6 +372,28 @@ describe('DailyBasisCustomer', () => {
     ]);
   });
 
+  it('the entity shown chosen again keeps the chosen customer still in its list, and drops one gone', async () => {
+    const { ctx, screen } = await open(
+      (c) => new DailyBasisCustomer(c),
+      (c) => c.server.queue('getcustomer', CUSTOMERS_1, CUSTOMERS_1).on('getdailybasiscustomerservice', rows()),
+    );
+    await screen._onSelectedEntity(1);
+    screen.chooseCustomer('1002--Nasrin--Begum');
+    const again = screen._onSelectedEntity(1);
+    // While the list loads again, the entity's entries and the choice stay.
+    expect(screen.state.customerEntries).toEqual(['1001--Abdul Karim', '1002--Nasrin--Begum']);
+    expect(screen.state._customerIndex).toBe('1002');
+    await again;
+    expect(screen.state).toMatchObject({ _customerIndex: '1002', chosenCustomer: '1002--Nasrin--Begum' });
+    await screen._fetchData();
+    expect(ctx.server.last('getdailybasiscustomerservice')?.form.customer_id).toBe('1002');
+
+    ctx.server.on('getcustomer', { body: { jsonlist: [{ customer_name: '1001--Abdul Karim' }] } });
+    await screen._onSelectedEntity(1);
+    expect(screen.state).toMatchObject({ _customerIndex: '', chosenCustomer: 'Select' });
+    expect(screen.state.customerEntries).toEqual(['1001--Abdul Karim']);
+  });
+
   it("a later entity choice wins over an earlier one's customer answer", async () => {
     const { ctx, screen } = await open((c) => new DailyBasisCustomer(c));
     ctx.server.hold('getcustomer');
