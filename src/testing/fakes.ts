@@ -145,8 +145,20 @@ export class FakeDownload implements FileDownload {
 
   async requestStoragePermission(): Promise<boolean> {
     this.calls.push('requestStoragePermission');
+    if (this.questionHeld) await new Promise<void>((resolve) => this.questions.push(resolve));
     this.permissionGranted = this.permissionAnswer;
     return this.permissionAnswer;
+  }
+
+  private questionHeld = false;
+  private readonly questions: (() => void)[] = [];
+  /** The permission question stays on screen until `answerQuestion`. */
+  holdQuestion(): void {
+    this.questionHeld = true;
+  }
+  answerQuestion(): void {
+    this.questionHeld = false;
+    for (const answer of this.questions.splice(0)) answer();
   }
 
   async download(url: string, path: string, onProgress: (received: number, total: number | undefined) => void) {
