@@ -43,6 +43,31 @@ export function* readLongList<R>(
   return rows;
 }
 
+/**
+ * Reads and decodes the whole list under `key` at once, so that a row that does not decode fails the
+ * answer before any of it is shown; then the first rows go to `showFirst` and the next frame is waited
+ * for before the whole list is given (a phone draws the first cards before laying out the rest).
+ * Decoding is cheap next to drawing: thousands of tickets take milliseconds on a slowed phone.
+ */
+export function* readWholeList<R>(
+  clock: Clock,
+  text: string,
+  key: string,
+  decode: (row: JsonValue) => R,
+  showFirst: (rows: R[]) => void,
+): Generator<Promise<unknown>, R[], unknown> {
+  const reader = new JsonListReader(text, key);
+  if (!reader.found) return decodeList(field(reader.others, key), decode);
+  const rows: R[] = [];
+  while (!reader.done)
+    for (const row of reader.next(ROWS_PER_TASK)) rows.push(decodeNumbered(decode, row, rows.length));
+  if (rows.length > FIRST_ROWS) {
+    showFirst(rows.slice(0, FIRST_ROWS));
+    yield* step(new Promise<void>((resolve) => clock.afterFrame(resolve)));
+  }
+  return rows;
+}
+
 function decodeNumbered<R>(decode: (row: JsonValue) => R, row: JsonValue, index: number): R {
   try {
     return decode(row);
