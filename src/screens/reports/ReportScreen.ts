@@ -37,6 +37,9 @@ export const SEARCH_FAILED = 'The search failed. Press "Search" to try again.';
 /** What the notice says when the filter lists fail: the filters would otherwise offer a lone "Select". */
 export const FILTERS_NOT_LOADED = 'The filter lists could not be loaded. Press "Search" to try again.';
 
+/** Said where an answer held no row. */
+export const NOTHING_FOUND = 'Nothing found for this search';
+
 export interface ReportState<R> {
   /** The Entity filter's choices: nothing until the entities arrive, then "Select" and the entities. */
   readonly entityData: readonly JsonObject[];

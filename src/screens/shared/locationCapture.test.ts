@@ -84,9 +84,9 @@ describe('keepPositionFresh', () => {
     const clock = new FakeClock();
     const geo = geolocation(setup);
     const fixes: string[] = [];
-    const stop = keepPositionFresh(geo, clock, (t) => fixes.push(`${t.latitude},${t.longitude}`));
+    const watch = keepPositionFresh(geo, clock, (t) => fixes.push(`${t.latitude},${t.longitude}`));
     await flush();
-    return { geo, fixes, stop };
+    return { geo, fixes, stop: watch.stop, opened: watch.opened };
   }
 
   it('gives the opening capture, then each fix of the watch, and nothing once stopped', async () => {
@@ -104,6 +104,7 @@ describe('keepPositionFresh', () => {
   it('a failed opening fix with the permission granted still watches; a refusal watches nothing', async () => {
     const failed = await watching({ positionError: new Error('Timeout expired') });
     expect(failed.fixes).toEqual([]);
+    expect(await failed.opened).toBe(false);
     failed.geo.movePosition({ latitude: 3, longitude: 4 });
     expect(failed.fixes).toEqual(['3.0,4.0']);
 
@@ -118,7 +119,7 @@ describe('keepPositionFresh', () => {
     const geo = geolocation();
     geo.holdPosition();
     const fixes: unknown[] = [];
-    const stop = keepPositionFresh(geo, clock, (t) => fixes.push(t));
+    const { stop } = keepPositionFresh(geo, clock, (t) => fixes.push(t));
     await flush();
     stop();
     geo.releasePosition();

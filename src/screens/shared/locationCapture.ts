@@ -10,6 +10,9 @@ export const LOCATION_PERMISSIONS_DENIED_FOREVER =
 /** What a screen sends while it has no position of the device. */
 export const NO_POSITION_TEXT = '00.00000';
 
+/** Said once on a screen that sends the position, when it could take none. */
+export const LOCATION_OFF = 'Location is off: the position will be sent as 00.00000';
+
 export type LocationOutcome = { kind: 'position'; position: Position } | { kind: 'failure'; message: string };
 
 /** The position as the screens keep and send it, and when it was taken (undefined while none is). */
@@ -63,31 +66,40 @@ export async function captureOnOpen(geolocation: Geolocation, clock: Clock): Pro
   return outcome.kind === 'position' ? positionTexts(outcome.position, clock.now().getTime()) : undefined;
 }
 
+/** A running position watch: `opened` tells whether the opening's capture gave a fix. */
+export interface PositionWatch {
+  readonly opened: Promise<boolean>;
+  stop(): void;
+}
+
 /**
  * Keeps a screen's position fresh while it is open: the opening's capture (with its settings page and
  * permission questions), then, once the permission is granted, every fix the location service reports.
- * `onFix` gets the texts of each fix; a failed capture gives none, and the last fix stays. The function
- * returned stops the watch (the screen's closing): no fix is given after it.
+ * `onFix` gets the texts of each fix; a failed capture gives none, and the last fix stays. `stop` ends
+ * the watch (the screen's closing): no fix is given after it.
  */
 export function keepPositionFresh(
   geolocation: Geolocation,
   clock: Clock,
   onFix: (texts: PositionTexts) => void,
-): () => void {
+): PositionWatch {
   let stopped = false;
   let stopWatch: (() => void) | undefined;
   const fix = (position: Position) => {
     if (!stopped) onFix(positionTexts(position, clock.now().getTime()));
   };
-  void (async () => {
+  const opened = (async () => {
     const outcome = await _getGeoLocationPosition(geolocation);
     if (outcome.kind === 'position') fix(outcome.position);
-    if (stopped || !(await mayWatch(geolocation)) || stopped) return;
-    stopWatch = geolocation.watchPosition(fix);
+    if (!stopped && (await mayWatch(geolocation)) && !stopped) stopWatch = geolocation.watchPosition(fix);
+    return outcome.kind === 'position';
   })();
-  return () => {
-    stopped = true;
-    stopWatch?.();
+  return {
+    opened,
+    stop: () => {
+      stopped = true;
+      stopWatch?.();
+    },
   };
 }
 

@@ -330,9 +330,10 @@ describe('TicketDetails: direct actions', () => {
     ctx.platform.geolocation.positionError = new Error('Timeout expired');
     ctx.server.on('ticketgetstarted', { body: {} });
     const screen = await open(ctx);
-    await screen.getStarted();
-    expect(ctx.server.last('ticketgetstarted')?.form).toMatchObject({ geo_latitude: '00.00000' });
+    expect(screen.state.position).toMatchObject({ latitude: '00.00000', capturedAt: undefined });
+    expect(screen.state.locationOff).toBe(true);
     ctx.platform.geolocation.movePosition({ latitude: -1.5, longitude: 2 });
+    expect(screen.state.locationOff).toBe(false);
     await screen.getStarted();
     expect(ctx.server.last('ticketgetstarted')?.form).toMatchObject({ geo_latitude: '-1.5', geo_longitude: '2.0' });
   });
@@ -395,13 +396,21 @@ describe('TicketDetails: form actions', () => {
     [
       'ADD MEMBER',
       '4',
-      { request_status: 5 },
+      { request_status: 5, started: 1 },
       (s) => s._addMember(s.state.adminUser[0] as never),
       'ticketjobaddmember',
       'serviserequestcode',
       '17',
     ],
-    ['DONE', '4', { request_status: 5 }, (s) => s._jobComplete(), 'ticketjobcomplete', 'serviserequestcode', '17'],
+    [
+      'DONE',
+      '4',
+      { request_status: 5, started: 1 },
+      (s) => s._jobComplete(),
+      'ticketjobcomplete',
+      'serviserequestcode',
+      '17',
+    ],
     ['resolve', '1', { request_status: 1 }, (s) => s._jobResolve(), 'ticketresolve', 'serviceRequestId', '17'],
     [
       'physical checking',
@@ -415,7 +424,12 @@ describe('TicketDetails: form actions', () => {
     ['forward', '4', { request_status: 1 }, (s) => s._forwardDepartment(), 'ticketforddept', 'serviserequestid', '17'],
     ['feedback', '4', { request_status: 1 }, (s) => s._jobFeedback(), 'ticketfeedback', 'serviserequestid', '17'],
   ])('%s sends the code it must', async (_n, department, ticket, act, endpoint, key, code) => {
-    const ctx = context(department, detailsAnswer({ requesttypedeptid: Number(department), ...ticket }));
+    const { started, ...changes } = ticket;
+    const answer = detailsAnswer(
+      { requesttypedeptid: Number(department), ...changes },
+      { isStartwork: Number(started ?? 0) },
+    );
+    const ctx = context(department, answer);
     ctx.server.on(endpoint, { body: { status: 'success' } });
     const screen = await open(ctx);
     for (const input of ['note', 'resolveDetails', 'physicalCheckingInstruction', 'forwardInstruction', 'feedback'])
@@ -484,6 +498,9 @@ describe('TicketDetails: form actions', () => {
     screen.chooseResolveStatus(11);
     await screen._jobResolve();
     expect(ctx.server.last('ticketresolve')?.form).toMatchObject({ departmentId: '0', requestStatus: '11' });
+    await ctx.clock.advance(1000);
+    expect(topName(ctx.navigator)).toBe('NewTicketList');
+    ctx.navigator.pop();
     screen.chooseDepartment('physicalChecking', 7);
     await screen._jobResolve();
     expect(ctx.server.last('ticketresolve')?.fields).toEqual([
