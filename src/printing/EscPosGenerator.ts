@@ -112,14 +112,9 @@ export class EscPosGenerator {
     for (const paragraph of paragraphs(text)) {
       if (this.drawn && !carries(paragraph, this.page)) {
         const drawn = this.drawn;
-        const lines = drawn.wrap(paragraph, this.dotsPerLine, width).map((line) => ({
-          pieces: [
-            {
-              text: line,
-              x: LineImages.place(align, 0, this.dotsPerLine, drawn.measure(line, width)),
-              cells: false,
-            },
-          ],
+        const { from, room } = drawn.inset(0, this.dotsPerLine);
+        const lines = drawn.wrap(paragraph, room, width).map((line) => ({
+          pieces: [{ text: line, x: LineImages.place(align, from, room, drawn.measure(line, width)), cells: false }],
         }));
         this.pushPicture(out, lines, { width, height, bold });
         continue;
@@ -266,10 +261,10 @@ export class EscPosGenerator {
           cells: true,
         }));
       }
-      const room = cell.chars * CELL_DOTS;
+      const { from, room } = drawn.inset(x, cell.chars * CELL_DOTS);
       return paragraphs(cell.text)
         .flatMap((paragraph) => drawn.wrap(paragraph, room))
-        .map((text) => ({ text, x: LineImages.place(cell.align, x, room, drawn.measure(text)), cells: false }));
+        .map((text) => ({ text, x: LineImages.place(cell.align, from, room, drawn.measure(text)), cells: false }));
     });
     const count = Math.max(...columns.map((lines) => lines.length));
     return Array.from({ length: count }, (_, n) => ({
