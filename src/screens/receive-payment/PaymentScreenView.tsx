@@ -44,7 +44,7 @@ function ReceiptActions({ screen, receipt }: { screen: PaymentScreen; receipt: M
     block.current?.scrollIntoView({ block: 'nearest' });
   }, []);
   return (
-    <section className="vb-receipt-actions" aria-label="Receipt of the payment" ref={block}>
+    <section className="vb-last-receipt" aria-label="Receipt of the payment" ref={block}>
       <p className="vb-receipt-of">
         {`Receipt ${receipt.moneyReceiptNo}`}
         <span className="vb-receipt-customer">{receipt.customerName}</span>

@@ -2,7 +2,7 @@
 // and the tappable box that opens the customer pick list.
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { type ReactNode, useContext, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useContext, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { type LookupKind, pickEntries } from '../../models/lookups';
 import { BackHostContext, useBackCloses } from '../backHost';
@@ -69,8 +69,8 @@ function SelectDropDown<V extends DropDownValue = number>({
 }: DropDownProps<V>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const popoverClass = `vb-select-popover-${useId().replace(/[^\w-]/g, '')}`;
-  const latest = useRef({ value, options, onChange });
-  latest.current = { value, options, onChange };
+  const latest = useRef({ value, options, onChange, label });
+  latest.current = { value, options, onChange, label };
   const backHost = useContext(BackHostContext);
   useEffect(() => {
     // While the list is open, back closes the list and nothing else (the select gives the focus back).
@@ -79,6 +79,11 @@ function SelectDropDown<V extends DropDownValue = number>({
     const onPresent = (event: Event) => {
       if (!ours(event)) return;
       const popover = event.target as Element & { dismiss(): Promise<boolean> };
+      // A modal dialog named by its field; the list around its radio group is no list to assistive
+      // technology: the group is the choice.
+      popover.setAttribute('role', 'dialog');
+      popover.setAttribute('aria-label', latest.current.label);
+      popover.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
       withdraw?.();
       withdraw = backHost?.holdBack(() => {
         withdraw = undefined;
@@ -161,17 +166,9 @@ function LongDropDown<V extends DropDownValue = number>({
   };
   return (
     <div className={className ? `vb-field ${className}` : 'vb-field'} data-dropdown={label} data-long="">
-      <button
-        ref={box}
-        type="button"
-        className={`vb-box${error ? ' vb-box-invalid' : ''}`}
-        aria-haspopup="dialog"
-        onClick={() => setOpen(true)}
-      >
-        <span className="vb-box-label">{label}</span>
-        <span className="vb-box-value">{chosen?.title ?? ''}</span>
-        <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
-      </button>
+      <Box label={label} invalid={error !== undefined} buttonRef={box} onOpen={() => setOpen(true)}>
+        {chosen?.title ?? ''}
+      </Box>
       <FieldError text={error} />
       {open && (
         <BackCloses onBack={close}>
@@ -212,15 +209,46 @@ export interface BoxFieldProps {
   className?: string;
 }
 
-/** A box showing a value with a drop-down arrow; a tap opens a chooser or a sheet. */
+/**
+ * A box showing a value with a drop-down arrow; a tap anywhere on it opens a chooser or a sheet. The
+ * button is named by the label it shows (a tap on the value reaches it too) and described by the value.
+ */
 export function BoxField({ label, children, onOpen, className }: BoxFieldProps) {
   return (
     <div className="vb-field">
-      <button type="button" className={`vb-box ${className ?? ''}`} aria-label={label} onClick={onOpen}>
+      <Box label={label} onOpen={onOpen} className={className}>
+        {children}
+      </Box>
+    </div>
+  );
+}
+
+/** The box of a `BoxField`, for fields that add their own parts around it. */
+export function Box({
+  label,
+  children,
+  onOpen,
+  className,
+  invalid = false,
+  buttonRef,
+}: BoxFieldProps & { invalid?: boolean; buttonRef?: Ref<HTMLButtonElement> }) {
+  const valueId = useId();
+  return (
+    <div className={`vb-box${invalid ? ' vb-box-invalid' : ''}${className ? ` ${className}` : ''}`}>
+      <button
+        ref={buttonRef}
+        type="button"
+        className="vb-box-tap"
+        aria-describedby={valueId}
+        aria-haspopup="dialog"
+        onClick={onOpen}
+      >
         <span className="vb-box-label">{label}</span>
-        <span className="vb-box-value">{children}</span>
-        <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
       </button>
+      <span className="vb-box-value" id={valueId}>
+        {children}
+      </span>
+      <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
     </div>
   );
 }
