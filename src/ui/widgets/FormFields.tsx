@@ -2,7 +2,18 @@
 // and the tappable box that opens the customer pick list.
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { type ReactNode, type Ref, useContext, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { JsonObject } from '../../models/json';
 import { type LookupKind, pickEntries } from '../../models/lookups';
 import { BackHostContext, useBackCloses } from '../backHost';
@@ -90,6 +101,13 @@ function SelectDropDown<V extends DropDownValue = number>({
         void popover.dismiss();
       });
     };
+    // The list opens with the focus on its chosen row (the first, when none is), for the arrow keys.
+    const onShown = (event: Event) => {
+      if (!ours(event)) return;
+      const popover = event.target as Element;
+      const row = popover.querySelector('ion-radio.radio-checked') ?? popover.querySelector('ion-radio');
+      if (row && !row.contains(document.activeElement)) (row as Element & { setFocus?(): void }).setFocus?.();
+    };
     const onDismiss = (event: Event) => {
       if (!ours(event)) return;
       withdraw?.();
@@ -97,7 +115,9 @@ function SelectDropDown<V extends DropDownValue = number>({
     };
     document.addEventListener('ionPopoverWillPresent', onPresent);
     document.addEventListener('ionPopoverWillDismiss', onDismiss);
+    document.addEventListener('ionPopoverDidPresent', onShown);
     return () => {
+      document.removeEventListener('ionPopoverDidPresent', onShown);
       document.removeEventListener('ionPopoverWillPresent', onPresent);
       document.removeEventListener('ionPopoverWillDismiss', onDismiss);
       withdraw?.();
@@ -192,6 +212,29 @@ function LongDropDown<V extends DropDownValue = number>({
 function BackCloses({ onBack, children }: { onBack(): void; children: ReactNode }) {
   useBackCloses(onBack);
   return children;
+}
+
+/**
+ * Enter in a form's text input sends the form, as its button would; not in a text area (a new line), a
+ * read-only field (a date: Enter opens its picker) or while a word is being composed.
+ */
+export function submitsOnEnter(submit: () => unknown): (event: KeyboardEvent<HTMLElement>) => void {
+  return (event) => {
+    if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing) return;
+    const input = event.target instanceof HTMLInputElement ? event.target : undefined;
+    if (!input || input.readOnly || input.type === 'button' || input.type === 'submit') return;
+    event.preventDefault();
+    void submit();
+  };
+}
+
+/** Enter or Space on a field that opens a picker opens it, as a tap does. */
+export function opensOnKey(open: () => void): (event: KeyboardEvent<HTMLElement>) => void {
+  return (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    open();
+  };
 }
 
 export function FieldError({ text }: { text: string | undefined }) {
