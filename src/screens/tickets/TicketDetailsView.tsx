@@ -236,6 +236,8 @@ function TextBox(props: {
   s: TicketDetailsState;
   name: TicketInput;
   label?: string;
+  /** What assistive technology calls a box without a label of its own (the sheet's title says it). */
+  title?: string;
   rows: number;
 }) {
   const { screen, s, name } = props;
@@ -246,6 +248,7 @@ function TextBox(props: {
         id={`vb-${name}`}
         className={s.errors[name] ? 'vb-invalid' : undefined}
         rows={props.rows}
+        aria-label={props.label ? undefined : props.title}
         value={s.inputs[name]}
         data-field={name}
         onChange={(event) => screen.setInput(name, event.target.value)}
@@ -370,7 +373,7 @@ function SheetForm({ screen, s, kind }: { screen: TicketDetails; s: TicketDetail
       return (
         <>
           <h2 className="vb-sheet-title">Feedback</h2>
-          <TextBox screen={screen} s={s} name="feedback" rows={4} />
+          <TextBox screen={screen} s={s} name="feedback" title="Feedback" rows={4} />
           <IonButton expand="block" onClick={() => void screen._jobFeedback()}>
             Send Feedback
           </IonButton>
