@@ -9,6 +9,7 @@ import { connectInputFor } from './BluetoothPrinter';
 import { ByteList } from './ByteList';
 import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
 import { capabilityProfile } from './profiles';
+import { loadQrEncoder, qrEncoderReady } from './qrCode';
 import { type MonoImage, rasterize } from './raster';
 import { readyCanvas } from './receiptCanvas';
 
@@ -142,6 +143,7 @@ export class BluetoothPrint {
    */
   async prepare(logoNames: readonly string[] = []): Promise<void> {
     await this.receiptCanvas();
+    if (!capabilityProfile(this.profileName).qrCode) await loadQrEncoder().catch(() => undefined);
     await Promise.all(logoNames.map((name) => this.loadLogo(name)));
     // One receipt built and dropped: the first real one then runs on code the engine has compiled.
     await this.buildMoneyReceipt(WARM_UP_RECEIPT(logoNames[0] ?? '')).catch(() => undefined);
@@ -159,7 +161,19 @@ export class BluetoothPrint {
 
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {
     const canvas = await this.receiptCanvas();
-    return this.build(r, canvas, await this.loadLogo(r.logoName));
+    let receipt = r;
+    if (this.drawsCode(r)) {
+      // A receipt whose code cannot be drawn still prints, as it would without the code.
+      await loadQrEncoder().catch(() => {
+        receipt = { ...r, checkUrl: undefined };
+      });
+    }
+    return this.build(receipt, canvas, await this.loadLogo(r.logoName));
+  }
+
+  /** The receipt's QR code is drawn here (the printer does not make codes), with the encoder. */
+  private drawsCode(r: MoneyReceipt): boolean {
+    return r.checkUrl !== undefined && !capabilityProfile(this.profileName).qrCode;
   }
 
   /**
@@ -168,7 +182,7 @@ export class BluetoothPrint {
    */
   private buildNow(r: MoneyReceipt): Uint8Array | undefined {
     const ready = this.canvasReady;
-    if (!ready) return undefined;
+    if (!ready || (this.drawsCode(r) && !qrEncoderReady())) return undefined;
     if (!isPlainAssetName(r.logoName)) return this.build(r, ready.canvas, undefined);
     const logo = this.logos.get(r.logoName);
     return logo ? this.build(r, ready.canvas, logo) : undefined;

@@ -204,7 +204,8 @@ export class EscPosGenerator {
 
   /**
    * A QR code of `data` (model 2, error correction M, about 25 mm wide): made by the printer with
-   * GS ( k where the profile has it, else drawn here and sent as a raster image.
+   * GS ( k where the profile has it, else drawn here and sent as a raster image (the QR encoder must
+   * then be loaded, see `loadQrEncoder`).
    */
   qrCode(data: string, align: Align = 'center'): Uint8Array {
     const bytes = new TextEncoder().encode(data);

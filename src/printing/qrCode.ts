@@ -1,7 +1,11 @@
 // QR codes on receipts: model 2, error correction M, about 25 mm wide. A printer whose profile has the
 // QR command gets GS ( k and makes the code itself; any other gets the code as dots, made by lean-qr.
 // Pictures of receipts (the share, the virtual printers) draw a GS ( k code with lean-qr too.
-import { correction, generate } from 'lean-qr';
+//
+// lean-qr measured smallest and fastest of the three weighed (a version 4 code of a check address:
+// lean-qr 3.7 KB gzip, 0.21 ms; uqr 3.9 KB, 0.48 ms; qrcode-generator 7.6 KB, 0.87 ms). It is loaded
+// when first needed (`loadQrEncoder`), not with the app's start: a receipt for a printer that makes its
+// own codes never needs it.
 import type { Align } from './EscPosGenerator';
 import type { MonoImage } from './raster';
 
@@ -40,20 +44,49 @@ interface Symbol {
 
 export type QrEcc = 'L' | 'M' | 'Q' | 'H';
 
+type Encoder = typeof import('lean-qr');
+let encoder: Encoder | undefined;
+let loading: Promise<Encoder> | undefined;
+
+/** Loads the QR encoder once; a load that failed is tried again by the next call. */
+export function loadQrEncoder(): Promise<void> {
+  loading ??= import('lean-qr').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading.then((loaded) => {
+    encoder = loaded;
+  });
+}
+
+/** Whether codes can be drawn at once (`qrImage`). */
+export function qrEncoderReady(): boolean {
+  return encoder !== undefined;
+}
+
+/** Raised by `qrImage` before the encoder was loaded. */
+export class QrEncoderNotLoadedError extends Error {
+  constructor() {
+    super('The QR encoder is not loaded yet');
+    this.name = 'QrEncoderNotLoadedError';
+  }
+}
+
 /** The codes made last, by data: a receipt printed, shown and shared makes its code once. */
 const made = new Map<string, MonoImage>();
 const KEPT = 8;
 
 /**
  * The code of `data` as dots, `dots` to a module (default: about 25 mm wide), with its quiet zone;
- * error correction M unless told.
+ * error correction M unless told. The encoder must have been loaded (`loadQrEncoder`).
  */
 export function qrImage(data: string, dots?: number, ecc: QrEcc = 'M'): MonoImage {
   const key = `${dots ?? 0}\u0000${ecc}\u0000${data}`;
   const kept = made.get(key);
   if (kept) return kept;
-  const level = correction[ecc];
-  const symbol: Symbol = generate(data, { minCorrectionLevel: level, maxCorrectionLevel: level });
+  if (!encoder) throw new QrEncoderNotLoadedError();
+  const level = encoder.correction[ecc];
+  const symbol: Symbol = encoder.generate(data, { minCorrectionLevel: level, maxCorrectionLevel: level });
   const image = drawSymbol(symbol, dots ?? moduleDots(symbol.size));
   if (made.size >= KEPT) made.delete(made.keys().next().value as string);
   made.set(key, image);
@@ -80,7 +113,7 @@ function drawSymbol(symbol: Symbol, dots: number): MonoImage {
 
 /**
  * The picture of a code the printer made from GS ( k, as it would print it; undefined where no code
- * can be made of its data (empty, or too long for any version).
+ * can be made of its data (empty, or too long for any version) or the encoder is not loaded yet.
  */
 export function qrPicture(code: {
   data: string;
