@@ -97,7 +97,12 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   });
   const tcpPrinterPort = await printers.start().then(
     (started) => started.tcpPort,
-    (err: Error) => void console.warn(`[backoffice] virtual network printer not started: ${err.message}`),
+    (err: NodeJS.ErrnoException) =>
+      void console.warn(
+        err.code === 'EADDRINUSE'
+          ? `[backoffice] virtual network printer not started: port ${options.tcpPrinterPort ?? 9100} is taken; --tcp-printer-port N picks another (0 takes any free one)`
+          : `[backoffice] virtual network printer not started: ${err.message}`,
+      ),
   );
 
   let server: Server;
