@@ -77,24 +77,24 @@ const made = new Map<string, MonoImage>();
 const KEPT = 8;
 
 /**
- * The code of `data` as dots, `dots` to a module (default: about 25 mm wide), with its quiet zone;
- * error correction M unless told. The encoder must have been loaded (`loadQrEncoder`).
+ * The code of `data` as dots, `dots` to a module (default: about 25 mm wide), with `quiet` light
+ * modules around it; error correction M unless told. The encoder must have been loaded (`loadQrEncoder`).
  */
-export function qrImage(data: string, dots?: number, ecc: QrEcc = 'M'): MonoImage {
-  const key = `${dots ?? 0}\u0000${ecc}\u0000${data}`;
+export function qrImage(data: string, dots?: number, ecc: QrEcc = 'M', quiet = QR_QUIET_MODULES): MonoImage {
+  const key = `${dots ?? 0}\u0000${ecc}\u0000${quiet}\u0000${data}`;
   const kept = made.get(key);
   if (kept) return kept;
   if (!encoder) throw new QrEncoderNotLoadedError();
   const level = encoder.correction[ecc];
   const symbol: Symbol = encoder.generate(data, { minCorrectionLevel: level, maxCorrectionLevel: level });
-  const image = drawSymbol(symbol, dots ?? moduleDots(symbol.size));
+  const image = drawSymbol(symbol, dots ?? moduleDots(symbol.size), quiet);
   if (made.size >= KEPT) made.delete(made.keys().next().value as string);
   made.set(key, image);
   return image;
 }
 
-function drawSymbol(symbol: Symbol, dots: number): MonoImage {
-  const side = (symbol.size + 2 * QR_QUIET_MODULES) * dots;
+function drawSymbol(symbol: Symbol, dots: number, quiet: number): MonoImage {
+  const side = (symbol.size + 2 * quiet) * dots;
   const stride = Math.ceil(side / 8);
   const bits = new Uint8Array(stride * side);
   const row = new Uint8Array(stride);
@@ -102,10 +102,10 @@ function drawSymbol(symbol: Symbol, dots: number): MonoImage {
     row.fill(0);
     for (let mx = 0; mx < symbol.size; mx++) {
       if (!symbol.get(mx, my)) continue;
-      const from = (mx + QR_QUIET_MODULES) * dots;
+      const from = (mx + quiet) * dots;
       for (let x = from; x < from + dots; x++) row[x >> 3] = (row[x >> 3] as number) | (0x80 >> (x & 7));
     }
-    const top = (my + QR_QUIET_MODULES) * dots;
+    const top = (my + quiet) * dots;
     for (let y = top; y < top + dots; y++) bits.set(row, y * stride);
   }
   return { width: side, height: side, bits };
@@ -123,7 +123,8 @@ export function qrPicture(code: {
 }): (MonoImage & { kind: 'image'; align: Align }) | undefined {
   if (code.data === '') return undefined;
   try {
-    return { kind: 'image', align: code.align, ...qrImage(code.data, code.moduleDots, code.ecc) };
+    // The printer prints the code alone; the paper around it comes from the feeds sent with it.
+    return { kind: 'image', align: code.align, ...qrImage(code.data, code.moduleDots, code.ecc, 0) };
   } catch {
     return undefined;
   }

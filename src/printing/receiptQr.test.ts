@@ -60,7 +60,9 @@ describe('the money receipt with a check address', () => {
     const { items } = decodeEscPos(bytes);
     expect(ending(items)).toEqual([
       SAMPLE_RECEIPT.thanksMessage,
+      'feedDots',
       'qrCode',
+      'feedDots',
       CHECK_LINE,
       '* Customer Copy *',
       '',
@@ -71,10 +73,16 @@ describe('the money receipt with a check address', () => {
     const code = items.find((i) => i.kind === 'qrCode');
     await loadQrEncoder();
     expect(code).toEqual({ kind: 'qrCode', data: URL, model: 2, moduleDots: 6, ecc: 'M', align: 'center' });
+    // Two modules of paper fed above and below: the quiet zone the printer does not leave.
+    const feeds = items.filter((i) => i.kind === 'feedDots');
+    expect(feeds).toEqual([
+      { kind: 'feedDots', dots: QR_QUIET_MODULES * 6 },
+      { kind: 'feedDots', dots: QR_QUIET_MODULES * 6 },
+    ]);
     // Read back: the code as the printer makes it from those settings.
     const picture = code?.kind === 'qrCode' ? qrPicture(code) : undefined;
     expect(picture && readQr(picture)).toBe(URL);
-    const side = (picture?.width ?? 0) - 2 * QR_QUIET_MODULES * 6;
+    const side = picture?.height ?? 0;
     expect(side).toBeGreaterThanOrEqual(184); // 23 to 27 mm at 8 dots a millimetre
     expect(side).toBeLessThanOrEqual(216);
     const line = items.find((i) => i.kind === 'line' && i.text === CHECK_LINE);
@@ -118,7 +126,12 @@ describe('the money receipt without a check address', () => {
     while (tail < plain.length - head && plain[plain.length - 1 - tail] === coded[coded.length - 1 - tail]) tail++;
     expect(head + tail).toBe(plain.length);
     const inserted = decodeEscPos(coded.subarray(head, coded.length - tail)).items;
-    expect(inserted.map((i) => (i.kind === 'line' ? i.text : i.kind))).toEqual(['qrCode', CHECK_LINE]);
+    expect(inserted.map((i) => (i.kind === 'line' ? i.text : i.kind))).toEqual([
+      'feedDots',
+      'qrCode',
+      'feedDots',
+      CHECK_LINE,
+    ]);
   });
 });
 
