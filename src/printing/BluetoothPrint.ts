@@ -75,6 +75,15 @@ export function labelRow(label: string, value: string): Column[] {
   ];
 }
 
+/** The receipt's QR code, or none where it cannot be made: the receipt is then printed without it. */
+function qrCodeOf(gen: EscPosGenerator, data: string): Uint8Array | undefined {
+  try {
+    return gen.qrCode(data, 'center');
+  } catch {
+    return undefined;
+  }
+}
+
 export class BluetoothPrint {
   /** The logos made ready for printing, by asset name. */
   private readonly logos = new Map<string, MonoImage>();
@@ -214,7 +223,8 @@ export class BluetoothPrint {
       .add(gen.row(labelRow('Collector:', r.collectorName)))
       .add(gen.row(labelRow('Contact:', r.collectorContact)))
       .add(gen.text(r.thanksMessage, CENTRED, 0));
-    if (r.checkUrl) out.add(gen.qrCode(r.checkUrl, 'center')).add(gen.text(CHECK_LINE, CENTRED, 0));
+    const code = r.checkUrl ? qrCodeOf(gen, r.checkUrl) : undefined;
+    if (code) out.add(code).add(gen.text(CHECK_LINE, CENTRED, 0));
     out
       .add(gen.text('* Customer Copy *', EMPHASIS, 0))
       .add(gen.text('', LEFT, 1))

@@ -108,6 +108,12 @@ describe('the money receipt with a check address', () => {
 });
 
 describe('the money receipt without a check address', () => {
+  it('is also what a check address too long for a code prints', async () => {
+    const print = service();
+    const long = { ...SAMPLE_RECEIPT, checkUrl: `https://v.example/${'a'.repeat(400)}` };
+    expect(await print.buildMoneyReceipt(long)).toEqual(await print.buildMoneyReceipt(SAMPLE_RECEIPT));
+  });
+
   it('is byte for byte the receipt printed before codes existed', async () => {
     const bytes = await service().buildMoneyReceipt(SAMPLE_RECEIPT);
     expect(bytes.length).toBe(1102);
