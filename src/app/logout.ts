@@ -1,3 +1,4 @@
+import { eraseSession } from '../session/eraseSession';
 import type { AppContext } from './AppContext';
 
 /** Shown when the menu's logout could not erase the session: the user is still signed in on this device. */
@@ -12,7 +13,7 @@ export const LOGOUT_FAILED = 'The session could not be erased on this device. Tr
  */
 export async function logout(ctx: AppContext): Promise<void> {
   try {
-    await ctx.store.deleteAll();
+    await eraseSession(ctx.store);
   } catch {
     ctx.notices.show(LOGOUT_FAILED);
     return;
@@ -26,6 +27,6 @@ export async function logout(ctx: AppContext): Promise<void> {
  */
 export function forcedLogout(ctx: AppContext): void {
   // Nothing to tell the user: the sign-in screen comes either way.
-  void ctx.store.deleteAll().catch(() => undefined);
+  void eraseSession(ctx.store).catch(() => undefined);
   ctx.navigator.resetTo(ctx.screens.login(), 'platform');
 }

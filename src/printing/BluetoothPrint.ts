@@ -9,6 +9,7 @@ import { connectInputFor } from './BluetoothPrinter';
 import { ByteList } from './ByteList';
 import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
 import { capabilityProfile } from './profiles';
+import { loadQrEncoder, qrEncoderReady } from './qrCode';
 import { type MonoImage, rasterize } from './raster';
 import { readyCanvas } from './receiptCanvas';
 
@@ -39,7 +40,12 @@ export interface MoneyReceipt {
   callCenter: string;
   logoName: string;
   collectorContact: string;
+  /** The address of the payment's check page, printed as a QR code; absent where the back office sends none. */
+  checkUrl?: string;
 }
+
+/** The line under a receipt's QR code. */
+export const CHECK_LINE = 'Scan to check this receipt';
 
 /** The receipt built once ahead of the first one; it goes nowhere. */
 const WARM_UP_RECEIPT = (logoName: string): MoneyReceipt => ({
@@ -58,6 +64,7 @@ const WARM_UP_RECEIPT = (logoName: string): MoneyReceipt => ({
   callCenter: '0',
   logoName,
   collectorContact: '0',
+  checkUrl: 'http://localhost/r/MR0000000000AAAAAAAAAAAA',
 });
 
 /** A row of a label and its value, a third and two thirds of the line, as receipts print them. */
@@ -66,6 +73,15 @@ export function labelRow(label: string, value: string): Column[] {
     { text: label, width: 4, align: 'left' },
     { text: value, width: 8, align: 'left' },
   ];
+}
+
+/** The receipt's QR code, or none where it cannot be made: the receipt is then printed without it. */
+function qrCodeOf(gen: EscPosGenerator, data: string): Uint8Array | undefined {
+  try {
+    return gen.qrCode(data, 'center');
+  } catch {
+    return undefined;
+  }
 }
 
 export class BluetoothPrint {
@@ -84,6 +100,8 @@ export class BluetoothPrint {
     private readonly printers: PrinterManager,
     private readonly images: ImageAssets,
     private readonly canvas?: TextCanvas,
+    /** The printer model the receipt is made for (its code page numbers, its QR command or none). */
+    private readonly profileName: string = RECEIPT_PROFILE,
   ) {}
 
   /**
@@ -134,6 +152,7 @@ export class BluetoothPrint {
    */
   async prepare(logoNames: readonly string[] = []): Promise<void> {
     await this.receiptCanvas();
+    if (!capabilityProfile(this.profileName).qrCode) await loadQrEncoder().catch(() => undefined);
     await Promise.all(logoNames.map((name) => this.loadLogo(name)));
     // One receipt built and dropped: the first real one then runs on code the engine has compiled.
     await this.buildMoneyReceipt(WARM_UP_RECEIPT(logoNames[0] ?? '')).catch(() => undefined);
@@ -151,7 +170,19 @@ export class BluetoothPrint {
 
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {
     const canvas = await this.receiptCanvas();
-    return this.build(r, canvas, await this.loadLogo(r.logoName));
+    let receipt = r;
+    if (this.drawsCode(r)) {
+      // A receipt whose code cannot be drawn still prints, as it would without the code.
+      await loadQrEncoder().catch(() => {
+        receipt = { ...r, checkUrl: undefined };
+      });
+    }
+    return this.build(receipt, canvas, await this.loadLogo(r.logoName));
+  }
+
+  /** The receipt's QR code is drawn here (the printer does not make codes), with the encoder. */
+  private drawsCode(r: MoneyReceipt): boolean {
+    return r.checkUrl !== undefined && !capabilityProfile(this.profileName).qrCode;
   }
 
   /**
@@ -160,14 +191,14 @@ export class BluetoothPrint {
    */
   private buildNow(r: MoneyReceipt): Uint8Array | undefined {
     const ready = this.canvasReady;
-    if (!ready) return undefined;
+    if (!ready || (this.drawsCode(r) && !qrEncoderReady())) return undefined;
     if (!isPlainAssetName(r.logoName)) return this.build(r, ready.canvas, undefined);
     const logo = this.logos.get(r.logoName);
     return logo ? this.build(r, ready.canvas, logo) : undefined;
   }
 
   private build(r: MoneyReceipt, canvas: TextCanvas | undefined, logo: MonoImage | undefined): Uint8Array {
-    const profile = capabilityProfile(RECEIPT_PROFILE);
+    const profile = capabilityProfile(this.profileName);
     const gen = new EscPosGenerator('58mm', profile, { canvas });
     const out = new ByteList();
     out.add(gen.initialize()).add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));
@@ -191,7 +222,10 @@ export class BluetoothPrint {
       .add(gen.text(RULE, CENTRED, 0))
       .add(gen.row(labelRow('Collector:', r.collectorName)))
       .add(gen.row(labelRow('Contact:', r.collectorContact)))
-      .add(gen.text(r.thanksMessage, CENTRED, 0))
+      .add(gen.text(r.thanksMessage, CENTRED, 0));
+    const code = r.checkUrl ? qrCodeOf(gen, r.checkUrl) : undefined;
+    if (code) out.add(code).add(gen.text(CHECK_LINE, CENTRED, 0));
+    out
       .add(gen.text('* Customer Copy *', EMPHASIS, 0))
       .add(gen.text('', LEFT, 1))
       .add(gen.text('', LEFT, 1));

@@ -8,10 +8,12 @@ import { normaliseBaseUrl } from '../lib/urls';
 //
 //   VITE_VELKOR_BASE_URL=https://...     the back office
 //   VITE_VELKOR_REQUEST_TIMEOUT_S=30     seconds a request waits for its answer
-//   VITE_VELKOR_IDEMPOTENCY_KEYS=1|0     send an Idempotency-Key with each payment (default: on when the
-//                                        back office serves the app itself, as the demo one does; a
-//                                        header another server does not expect can make the browser's
-//                                        cross-origin check refuse the request)
+//   VITE_VELKOR_IDEMPOTENCY_KEYS=1|0     send an Idempotency-Key with each payment and ticket action
+//                                        (default: on when the back office serves the app itself, as the
+//                                        demo one does; a header another server does not expect can make
+//                                        the browser's cross-origin check refuse the request)
+//   VITE_VELKOR_DEVICE_COOKIES=1|0       send the phone's device cookie with a sign-in (the same default,
+//                                        for the same reason)
 
 export const APP_VERSION = '1.0.1';
 
@@ -20,8 +22,10 @@ export interface AppConfig {
   readonly baseUrl: string;
   /** How long a request waits for its answer; 30 seconds when not set. */
   readonly requestTimeoutMs?: number;
-  /** Whether payments carry an Idempotency-Key header (the back office must take it). */
+  /** Whether payments and ticket actions carry an Idempotency-Key header (the back office must take it). */
   readonly idempotencyKeys?: boolean;
+  /** Whether a sign-in carries the phone's device cookie in a header (the back office must take it). */
+  readonly deviceCookies?: boolean;
 }
 
 function seconds(value: string | undefined): number | undefined {
@@ -41,5 +45,6 @@ export function defaultConfig(
     baseUrl,
     ...(requestTimeoutMs ? { requestTimeoutMs } : {}),
     idempotencyKeys: flag(env.VITE_VELKOR_IDEMPOTENCY_KEYS, servedByBackOffice),
+    deviceCookies: flag(env.VITE_VELKOR_DEVICE_COOKIES, servedByBackOffice),
   };
 }

@@ -113,6 +113,40 @@ describe('NewTicketScreen loads', () => {
     expect(screen.state.customerEntries).toEqual(['20001--South One']);
   });
 
+  it.each([
+    ['fails', { status: 500 }],
+    ['is on its way', 'hang'],
+  ] as const)(
+    "another entity's choice withdraws the former customers at once, while its list %s",
+    async (_, answer) => {
+      const ctx = scripted();
+      const screen = await open(ctx);
+      await screen._onSelectedEntity('57', 1);
+      expect(screen.state.customerEntries).toEqual(['10234--Orvel Tamsin', '10235--Mira Lane']);
+      ctx.server.on('gettktcustomer', answer);
+      void screen._onSelectedEntity('57', 2);
+      await flush();
+      expect(screen.state.customerEntries).toEqual(['Select']);
+      // Nothing of the former entity can be chosen: the entry is not offered.
+      await screen.chooseCustomer('10234--Orvel Tamsin');
+      expect(ctx.server.seen('getcustomerid')).toEqual([]);
+    },
+  );
+
+  it('a customer list on its way when another entity is chosen is dropped, even when it answers last', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    ctx.server.hold('gettktcustomer');
+    void screen._onSelectedEntity('57', 1);
+    await flush();
+    void screen._onSelectedEntity('57', 2);
+    await flush();
+    await ctx.server.release('gettktcustomer', 0, { body: CUSTOMERS });
+    await flush();
+    expect(screen.state.customerEntries).toEqual(['Select']);
+    expect(screen.state._entityIndex).toBe(2);
+  });
+
   it('takes a customer answer without its list as a failed load, keeping the entries offered', async () => {
     const ctx = scripted();
     const screen = await open(ctx);
@@ -264,6 +298,20 @@ describe('NewTicketScreen submission', () => {
     });
     expect(ctx.server.seen('postnewticket')).toHaveLength(0);
     expect(ctx.overlay.shownCount).toBe(0);
+  });
+
+  it.each([
+    [{ status: 'success', serviserequest_no: 'SR-2027-0042', serviserequestcode: 42 }, 'Ticket No: SR-2027-0042'],
+    [{ status: 'success', serviserequest_no: 20270042 }, 'Ticket No: 20270042'],
+    [{ status: 'success', serviserequest_no: '  ' }, undefined],
+    [{ status: 'success', serviserequest_no: null }, undefined],
+    [{ status: 'success' }, undefined],
+  ])('names the new ticket under "Added successfully" where the answer carries its number: %j', async (body, line) => {
+    const ctx = scripted();
+    ctx.server.on('postnewticket', { body });
+    const screen = await filled(ctx);
+    await screen.submitTicket();
+    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.detail])).toEqual([[ADDED_SUCCESSFULLY, 'green', line]]);
   });
 
   it('sends the ticket in order under the overlay, then shows "Added successfully" and a fresh form', async () => {

@@ -142,6 +142,22 @@ describe('ProposedCustomer lists and cascades', () => {
     expect(screen.state.errors.thana).toBe('Select Upazilla/Thana');
   });
 
+  it.each([
+    ['while the new list loads', 'hang'],
+    ['after the new list fails', { status: 500 }],
+  ] as const)("offers none of the former district's thanas %s", async (_, answer) => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedDivision(1);
+    await screen._onSelectedDistrict(11);
+    expect(titles(screen.state.primaryThanaData, 'thananame')).toEqual(['Select', 'Tongi']);
+    ctx.server.on('getthana', answer);
+    void screen._onSelectedDistrict(12);
+    await flush();
+    expect(titles(screen.state.primaryThanaData, 'thananame')).toEqual(['Select']);
+    expect(screen.state.chosen).toMatchObject({ district: 12, thana: 0 });
+  });
+
   it('takes the latest answer when two districts are chosen in quick succession', async () => {
     const ctx = scripted();
     const screen = await open(ctx);
@@ -231,6 +247,19 @@ describe('ProposedCustomer position and date', () => {
     const blind = await open(off);
     expect(blind.positionLine).toBe('Latitude is : 00.00000 And Longitude Is: 00.00000');
     expect(off.platform.geolocation.calls).toContain('openLocationSettings');
+  });
+
+  it('says location is off when the permission is refused, and turning it on takes the position', async () => {
+    const ctx = scripted();
+    ctx.platform.geolocation.permission = 'denied';
+    ctx.platform.geolocation.afterRequest = 'denied';
+    const screen = await open(ctx);
+    expect([screen.state.locationOff, screen.state.latitude]).toEqual([true, '00.00000']);
+    ctx.platform.geolocation.afterRequest = 'whileInUse';
+    await screen.getLocation();
+    expect([screen.state.locationOff, screen.state.latitude]).toEqual([false, '23.7808875']);
+    const fine = await open(scripted());
+    expect(fine.state.locationOff).toBe(false);
   });
 
   it('captures the position without a session, and loads no lists', async () => {

@@ -19,6 +19,7 @@ import {
   readWholeNumber,
 } from '../../models/json';
 import {
+  answersForCustomer,
   customerNumberOf,
   customerPickList,
   makeLookupList,
@@ -87,6 +88,9 @@ export const CUSTOMERS_NOT_LOADED = 'The customers of this entity could not be l
 
 /** A customer's dues could not be loaded: the Dues box does not show what he owes. */
 export const DUES_NOT_LOADED = "The customer's dues could not be loaded.";
+
+/** The customer code answer named another customer: nothing of it is taken, and the choice is undone. */
+export const ANOTHER_CUSTOMERS_CODE = 'The server answered for another customer. Choose the customer again.';
 
 /** A press this soon after a recorded payment is the second tap of the one that sent it. */
 export const SECOND_TAP_MS = 1000;
@@ -242,6 +246,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   _onSelectedEntity(uid: string, entityCode: number): Promise<void> {
     // The code and dues of the customer shown until now must not arrive after this.
     this.supersede('customer');
+    this.withdrawLastReceipt();
     // The previous entity's customers go at once: none of them may be chosen for the new entity.
     this.setState((s) => ({
       ...customerReset(s),
@@ -285,6 +290,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   chooseCustomer(entry: string): Promise<void> {
     const customerNumber = customerNumberOf(entry);
     if (customerNumber === undefined) return Promise.resolve();
+    this.withdrawLastReceipt();
     // Until the new code arrives the code of the customer shown before must not go out with a payment.
     this.setState({ chosenCustomer: entry, customerNumber, _customerIndex: 0 });
     return this._onSelectedCustomerId(this.session.uid, customerNumber);
@@ -298,6 +304,11 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   private *customerSteps(uid: string, customerno: string): LoadSteps {
     const code = loadedAnswer(yield* step(this.api.getCustomerCode({ uid, customerno })));
+    if (!answersForCustomer(code, customerno)) {
+      this.setState({ chosenCustomer: PLACEHOLDER_TITLE, customerNumber: '' });
+      this.ctx.notices.show(ANOTHER_CUSTOMERS_CODE);
+      return;
+    }
     const customerIndex = readWholeNumber(code, 'customercode');
     this.setState({ _customerIndex: customerIndex });
     const entityid = this.state._entityIndex;
@@ -319,10 +330,13 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   /** A choice in the Bills field; choosing the placeholder again changes nothing. */
   _onSelectedCustomerBills(id: number): void {
-    if (id !== NOTHING_PICKED) this.setState({ _customerBillsIndex: id });
+    if (id === NOTHING_PICKED) return;
+    this.withdrawLastReceipt();
+    this.setState({ _customerBillsIndex: id });
   }
 
   _onSelectedPaymentMode(code: number): void {
+    this.withdrawLastReceipt();
     this.setState((s) => ({ _paymentModeIndex: code, errors: withoutError(s.errors, 'paymentMode') }));
   }
 
@@ -331,6 +345,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   /** A typed text input; the two date inputs are filled by their pickers only. */
   setInput(name: Exclude<PaymentInput, DateInput>, text: string): void {
+    this.withdrawLastReceipt();
     this.setState((s) => ({ inputs: { ...s.inputs, [name]: text }, errors: withoutError(s.errors, name) }));
     // The amount is typed just before "Payment": the printer's link is made meanwhile.
     if (name === 'paymentAmount') this.receipts.getReady(this.state.selectedPrinter);
@@ -344,6 +359,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   /** A date picked for the cheque or treatment date; a date outside the offered range is refused. */
   pickDate(name: DateInput, date: Date): void {
     if (!isPickable(date, PAYMENT_DATES)) return;
+    this.withdrawLastReceipt();
     this.dialogs.close();
     this.setState((s) => ({ inputs: { ...s.inputs, [name]: formatDate(date) }, errors: withoutError(s.errors, name) }));
   }
@@ -466,6 +482,14 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     }
     this.receipts.printMoneyReceipt(this.state.selectedPrinter, receipt);
     this.setState({ lastReceipt: receipt });
+  }
+
+  /**
+   * The receipt actions belong to the payment just recorded: once the form is changed or another
+   * customer is chosen they go, so that nobody shares the previous customer's receipt by mistake.
+   */
+  private withdrawLastReceipt(): void {
+    if (this.state.lastReceipt) this.setState({ lastReceipt: undefined });
   }
 
   /** The picture of the receipt the "receipt" dialog shows. */

@@ -2,9 +2,22 @@
 // and the tappable box that opens the customer pick list.
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId, useReducer, useRef } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { JsonObject } from '../../models/json';
 import { type LookupKind, pickEntries } from '../../models/lookups';
+import { BackHostContext, useBackCloses } from '../backHost';
+import { PickListDialog } from './PickListDialog';
 import './FormFields.css';
 
 /** What a drop-down's options carry: a lookup row's code, or a name such as a printer kind. */
@@ -13,7 +26,15 @@ export type DropDownValue = number | string;
 export interface DropDownOption<V extends DropDownValue = number> {
   readonly title: string;
   readonly value: V;
+  /** A second line under the title in the list (a bill's amount, for one). */
+  readonly detail?: string;
 }
+
+/**
+ * Above this many options a drop-down opens the searchable pick list, drawn a window at a time, in
+ * place of the select's list, which draws every row (seconds for a thousand, the page frozen).
+ */
+export const DROP_DOWN_MAX_ROWS = 40;
 
 /** The drop-down options of a lookup list, each shown by its title; a row without a code reads as 0. */
 export function lookupOptions(kind: LookupKind, rows: readonly JsonObject[]): DropDownOption[] {
@@ -43,7 +64,11 @@ export interface DropDownProps<V extends DropDownValue = number> {
  * field, which puts the screen's value back into the select. A choice hands on the chosen option's own
  * value, of the options' type.
  */
-export function DropDown<V extends DropDownValue = number>({
+export function DropDown<V extends DropDownValue = number>(props: DropDownProps<V>) {
+  return props.options.length > DROP_DOWN_MAX_ROWS ? <LongDropDown {...props} /> : <SelectDropDown {...props} />;
+}
+
+function SelectDropDown<V extends DropDownValue = number>({
   label,
   options,
   value,
@@ -55,8 +80,49 @@ export function DropDown<V extends DropDownValue = number>({
 }: DropDownProps<V>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const popoverClass = `vb-select-popover-${useId().replace(/[^\w-]/g, '')}`;
-  const latest = useRef({ value, options, onChange });
-  latest.current = { value, options, onChange };
+  const latest = useRef({ value, options, onChange, label });
+  latest.current = { value, options, onChange, label };
+  const backHost = useContext(BackHostContext);
+  useEffect(() => {
+    // While the list is open, back closes the list and nothing else (the select gives the focus back).
+    let withdraw: (() => void) | undefined;
+    const ours = (event: Event) => (event.target as Element | null)?.classList?.contains(popoverClass) === true;
+    const onPresent = (event: Event) => {
+      if (!ours(event)) return;
+      const popover = event.target as Element & { dismiss(): Promise<boolean> };
+      // A modal dialog named by its field; the list around its radio group is no list to assistive
+      // technology: the group is the choice.
+      popover.setAttribute('role', 'dialog');
+      popover.setAttribute('aria-label', latest.current.label);
+      popover.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
+      withdraw?.();
+      withdraw = backHost?.holdBack(() => {
+        withdraw = undefined;
+        void popover.dismiss();
+      });
+    };
+    // The list opens with the focus on its chosen row (the first, when none is), for the arrow keys.
+    const onShown = (event: Event) => {
+      if (!ours(event)) return;
+      const popover = event.target as Element;
+      const row = popover.querySelector('ion-radio.radio-checked') ?? popover.querySelector('ion-radio');
+      if (row && !row.contains(document.activeElement)) (row as Element & { setFocus?(): void }).setFocus?.();
+    };
+    const onDismiss = (event: Event) => {
+      if (!ours(event)) return;
+      withdraw?.();
+      withdraw = undefined;
+    };
+    document.addEventListener('ionPopoverWillPresent', onPresent);
+    document.addEventListener('ionPopoverWillDismiss', onDismiss);
+    document.addEventListener('ionPopoverDidPresent', onShown);
+    return () => {
+      document.removeEventListener('ionPopoverDidPresent', onShown);
+      document.removeEventListener('ionPopoverWillPresent', onPresent);
+      document.removeEventListener('ionPopoverWillDismiss', onDismiss);
+      withdraw?.();
+    };
+  }, [backHost, popoverClass]);
   useEffect(() => {
     if (!everyChoice) return;
     // A tap on the option already chosen closes the popover without a change event: catch the tap.
@@ -79,7 +145,7 @@ export function DropDown<V extends DropDownValue = number>({
         labelPlacement="stacked"
         fill="outline"
         interface="popover"
-        interfaceOptions={{ cssClass: popoverClass }}
+        interfaceOptions={{ cssClass: `vb-select-popover ${popoverClass}` }}
         value={value}
         onIonChange={(event) => {
           const chosen = options.find((option) => String(option.value) === String(event.detail.value));
@@ -90,7 +156,7 @@ export function DropDown<V extends DropDownValue = number>({
         {icon ? <IonIcon slot="start" icon={icon} aria-hidden="true" /> : null}
         {options.map((option, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two rows may carry the same code
-          <IonSelectOption key={index} value={option.value}>
+          <IonSelectOption key={index} value={option.value} description={option.detail}>
             {option.title}
           </IonSelectOption>
         ))}
@@ -98,6 +164,77 @@ export function DropDown<V extends DropDownValue = number>({
       <FieldError text={error} />
     </div>
   );
+}
+
+/** A drop-down over many options: a box showing the choice, opening the searchable pick list. */
+function LongDropDown<V extends DropDownValue = number>({
+  label,
+  options,
+  value,
+  error,
+  className,
+  everyChoice = false,
+  onChange,
+}: DropDownProps<V>) {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLButtonElement>(null);
+  const titles = useMemo(() => options.map((option) => option.title), [options]);
+  const chosen = options.find((option) => String(option.value) === String(value));
+  const close = () => {
+    setOpen(false);
+    box.current?.focus();
+  };
+  return (
+    <div className={className ? `vb-field ${className}` : 'vb-field'} data-dropdown={label} data-long="">
+      <Box label={label} invalid={error !== undefined} buttonRef={box} onOpen={() => setOpen(true)}>
+        {chosen?.title ?? ''}
+      </Box>
+      <FieldError text={error} />
+      {open && (
+        <BackCloses onBack={close}>
+          <PickListDialog
+            title={label}
+            entries={titles}
+            selected={chosen?.title}
+            onChoose={(title) => {
+              const picked = options.find((option) => option.title === title);
+              if (picked && (everyChoice || String(picked.value) !== String(value))) onChange(picked.value);
+            }}
+            onClose={close}
+          />
+        </BackCloses>
+      )}
+    </div>
+  );
+}
+
+/** While shown, back closes what it holds instead of the screen. */
+function BackCloses({ onBack, children }: { onBack(): void; children: ReactNode }) {
+  useBackCloses(onBack);
+  return children;
+}
+
+/**
+ * Enter in a form's text input sends the form, as its button would; not in a text area (a new line), a
+ * read-only field (a date: Enter opens its picker) or while a word is being composed.
+ */
+export function submitsOnEnter(submit: () => unknown): (event: KeyboardEvent<HTMLElement>) => void {
+  return (event) => {
+    if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing) return;
+    const input = event.target instanceof HTMLInputElement ? event.target : undefined;
+    if (!input || input.readOnly || input.type === 'button' || input.type === 'submit') return;
+    event.preventDefault();
+    void submit();
+  };
+}
+
+/** Enter or Space on a field that opens a picker opens it, as a tap does. */
+export function opensOnKey(open: () => void): (event: KeyboardEvent<HTMLElement>) => void {
+  return (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    open();
+  };
 }
 
 export function FieldError({ text }: { text: string | undefined }) {
@@ -115,15 +252,46 @@ export interface BoxFieldProps {
   className?: string;
 }
 
-/** A box showing a value with a drop-down arrow; a tap opens a chooser or a sheet. */
+/**
+ * A box showing a value with a drop-down arrow; a tap anywhere on it opens a chooser or a sheet. The
+ * button is named by the label it shows (a tap on the value reaches it too) and described by the value.
+ */
 export function BoxField({ label, children, onOpen, className }: BoxFieldProps) {
   return (
     <div className="vb-field">
-      <button type="button" className={`vb-box ${className ?? ''}`} aria-label={label} onClick={onOpen}>
+      <Box label={label} onOpen={onOpen} className={className}>
+        {children}
+      </Box>
+    </div>
+  );
+}
+
+/** The box of a `BoxField`, for fields that add their own parts around it. */
+export function Box({
+  label,
+  children,
+  onOpen,
+  className,
+  invalid = false,
+  buttonRef,
+}: BoxFieldProps & { invalid?: boolean; buttonRef?: Ref<HTMLButtonElement> }) {
+  const valueId = useId();
+  return (
+    <div className={`vb-box${invalid ? ' vb-box-invalid' : ''}${className ? ` ${className}` : ''}`}>
+      <button
+        ref={buttonRef}
+        type="button"
+        className="vb-box-tap"
+        aria-describedby={valueId}
+        aria-haspopup="dialog"
+        onClick={onOpen}
+      >
         <span className="vb-box-label">{label}</span>
-        <span className="vb-box-value">{children}</span>
-        <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
       </button>
+      <span className="vb-box-value" id={valueId}>
+        {children}
+      </span>
+      <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
     </div>
   );
 }
