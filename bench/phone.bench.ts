@@ -10,12 +10,13 @@
 //   BENCH_DIST=dist npx tsx bench/phone.bench.ts   (measures an existing build)
 //   BENCH_RUNS=N                                   (N runs instead of 5, or 1 with --quick)
 //   BENCH_DETAIL=1                                 (also prints each path's long tasks and requests)
-//   BENCH_PROFILE=first|all|pick|keys|payment0|payment1|list
+//   BENCH_PROFILE=first|all|pick|keys|payment0|payment1|list|scroll
 //                                                  (also prints the page's busiest functions there)
 //   BENCH_INCLUSIVE=1 [BENCH_UNDER=name]           (with BENCH_PROFILE: also each function's time with what it
 //                                                  called, and the busiest functions called by `name`)
-//   BENCH_TRACE=first|pick|keys                         (also prints the page's long tasks there, with their
+//   BENCH_TRACE=first|pick|keys|list|scroll        (also prints the page's long tasks there, with their
 //                                                  events: layouts, with the code that forced them)
+//   BENCH_TRACE_FILE=path                          (with BENCH_TRACE: also writes the trace's events there)
 //
 // Presses are touch taps sent straight to the browser, each timed from the finger's lift, and the page
 // reports its marks through a protocol binding (see `Reports`): Playwright's clicks and waiting
@@ -43,6 +44,7 @@
 //   not move that far or the rows drawn at the end are any of those drawn at the start;
 // - longest task: the Long Tasks API's, on every path above (not in the steps between them).
 
+import { writeFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startBenchApp } from './browserApp';
 import { run as decodeRun } from './decode.bench';
@@ -333,6 +335,7 @@ async function stopTrace(cdp: CDPSession): Promise<void> {
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.end');
   await done;
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(traced));
   const main = traced.find((e) => e.name === 'thread_name' && (e.args as { name: string }).name === 'CrRendererMain');
   const events = traced.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
   const label = (e: Record<string, unknown>) => {
@@ -416,7 +419,9 @@ async function shapeNetwork(cdp: CDPSession, printersUrl: string, shaped: boolea
         { urlPattern: '', ...MOBILE },
       ]
     : [{ urlPattern: '', ...off }];
-  await cdp.send('Network.enable');
+  // The protocol's network domain would keep a copy of every answer's body in the page (and decode the
+  // text of a long one in a task of the page's when its last byte is in): nothing is kept.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: rules });
 }
 

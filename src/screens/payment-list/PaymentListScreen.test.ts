@@ -147,6 +147,9 @@ describe('PaymentListScreen', () => {
       Array.from({ length: count }, (_, i) => payment(i + 1, i === broken ? { id: String(i) } : {}));
     ctx.server.on('getreceivepayment', { body: { jsonlist: many(FIRST_ROWS + ROWS_PER_TASK + 3) } });
     const screen = await open(ctx);
+    // A long answer is read from the task after the one it arrived in.
+    expect(screen.state.list).toEqual([]);
+    await ctx.clock.advance(0);
     expect(screen.state.list).toHaveLength(FIRST_ROWS);
     // The rest is read once the first rows have been drawn.
     await ctx.clock.frame();
@@ -157,6 +160,7 @@ describe('PaymentListScreen', () => {
     ctx.server.on('getreceivepayment', { body: { jsonlist: many(FIRST_ROWS * 3, FIRST_ROWS * 2) } });
     void screen._fetchData();
     await flush();
+    await ctx.clock.advance(0);
     expect(screen.state.list).toHaveLength(FIRST_ROWS);
     await ctx.clock.frame();
     expect(screen.state.list).toBe(complete);

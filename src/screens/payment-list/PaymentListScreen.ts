@@ -69,6 +69,9 @@ export const PAYMENTS_NOT_LOADED = 'The payments could not be loaded.';
 /** Said where a search found no payment. */
 export const NO_PAYMENTS = 'No payments for this search';
 
+/** An answer longer than this (some 200 payments) is read from a task of its own. */
+export const LONG_ANSWER = 100_000;
+
 /** Load kinds: the collector's entities, an entity's customers, and a search. */
 type PaymentListLoad = 'entities' | 'customers' | 'search';
 
@@ -174,8 +177,12 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
   private *searchSteps(entity_id: number, customer_id: string, dateSearchIndex: number): LoadSteps {
     const fields = { uid: this.session.uid, entity_id, customer_id, dateSearchIndex };
     const answer = yield* step(this.api.getReceivePayment(fields));
+    const text = expectOk(answer);
+    // A long answer's last bytes take the page a task of their own on a slow phone: its reading, and
+    // the drawing of its first rows, start in the next one.
+    if (text.length > LONG_ANSWER) yield* step(this.ctx.clock.delay(0));
     try {
-      const list = yield* readLongList(this.ctx.clock, expectOk(answer), 'jsonlist', PaymentList.fromJson, (first) =>
+      const list = yield* readLongList(this.ctx.clock, text, 'jsonlist', PaymentList.fromJson, (first) =>
         this.setState({ list: first }),
       );
       this.completeList = list;
