@@ -634,9 +634,15 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   // back office's answer.
   const receipts: number[] = [];
   for (const [p, customerNo] of CUSTOMERS_PAID.entries()) {
-    if (p > 0) {
+    // A tap while the page is still busy after the last payment can be lost: tap again until it opens.
+    for (let attempt = 0; p > 0; attempt++) {
       await tapWhenSteady(page, cdp, form.getByRole('button', { name: 'Customer', exact: true }));
-      await dialog.getByRole('option').first().waitFor();
+      try {
+        await dialog.getByRole('option').first().waitFor({ timeout: 5000 });
+        break;
+      } catch (err) {
+        if (attempt >= 3) throw err;
+      }
     }
     await search.fill(customerNo);
     await tapWhenSteady(page, cdp, dialog.getByRole('option', { name: new RegExp(`^${customerNo}--`) }));
