@@ -10,7 +10,10 @@ import { choose, openFromMenu, pickCustomer, topScreen } from './paymentSteps';
 const ENTITY = 'Velkor Broadband Ltd.';
 const POINT = { latitude: 23.8103, longitude: 90.4125 };
 
-/** The controls of the screen on top that a notice covers, wholly or in part; none is expected. */
+/**
+ * The controls of the screen on top that a notice covers, wholly or in part, where they are not scrolled
+ * out of their screen's view anyway; none is expected.
+ */
 function coveredControls(page: Page): Promise<string[]> {
   return page.evaluate((route) => {
     const notices = [...document.querySelectorAll('[data-notice]')].map((n) => n.getBoundingClientRect());
@@ -20,8 +23,15 @@ function coveredControls(page: Page): Promise<string[]> {
     const controls = screen.querySelectorAll('button, ion-button, input, textarea, ion-select, [role="button"]');
     const covered: string[] = [];
     for (const control of controls) {
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      const drawn = control.getBoundingClientRect();
+      const view = (control.closest('.vb-page-body') ?? screen).getBoundingClientRect();
+      const box = {
+        left: drawn.left,
+        right: drawn.right,
+        top: Math.max(drawn.top, view.top),
+        bottom: Math.min(drawn.bottom, view.bottom),
+      };
+      if (drawn.width === 0 || box.bottom <= box.top) continue;
       const under = notices.some(
         (n) => box.left < n.right && n.left < box.right && box.top < n.bottom && n.top < box.bottom,
       );
@@ -75,7 +85,7 @@ describe('notices', () => {
     await block.waitFor({ state: 'detached' });
   });
 
-  it("after GET START, JOB START is in view and tappable while the notice shows", async () => {
+  it('after GET START, JOB START is in view and tappable while the notice shows', async () => {
     const page = await app.newPage({ geolocation: POINT });
     await signIn(page, app.baseUrl, 'technician3');
     await topScreen(page).locator('.vb-app-bar-menu').click();

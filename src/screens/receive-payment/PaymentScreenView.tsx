@@ -48,7 +48,21 @@ const CUSTOMER_LIST_STATUS: Record<PaymentState['customersLoad'], string | undef
 function ReceiptActions({ screen, receipt }: { screen: PaymentScreen; receipt: MoneyReceipt }) {
   const block = useRef<HTMLElement>(null);
   useEffect(() => {
-    block.current?.scrollIntoView({ block: 'nearest' });
+    const element = block.current;
+    const body = element?.closest('.vb-page-body');
+    if (!element || !body) return;
+    // Brought into view, and kept there while the page around it changes (the form emptied, the
+    // success notice taking its place below the screen).
+    const show = () => element.scrollIntoView({ block: 'nearest' });
+    show();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(show);
+    observer.observe(body);
+    const settled = setTimeout(() => observer.disconnect(), 5000);
+    return () => {
+      clearTimeout(settled);
+      observer.disconnect();
+    };
   }, []);
   return (
     <section className="vb-last-receipt" aria-label="Receipt of the payment" ref={block}>
