@@ -1,5 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { textForm } from '../../models/json';
 import { pickEntries } from '../../models/lookups';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import { useScreen } from '../../ui/useScreen';
@@ -23,12 +24,12 @@ function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeo
   return pickEntries(kind, rows).map((entry) => ({ title: entry.title, value: entry.value ?? 0 }));
 }
 
-/** The Bills options: each bill's whole name, and under it what is due on it. */
+/** The Bills options: each bill's whole name (the list wraps it) and what is due on it. */
 function billOptions(rows: PaymentState['customerBillsData']): DropDownOption[] {
   return pickEntries('customerBill', rows).map((entry, index) => {
     const due = index > 0 ? rows[index]?.billdues : undefined;
-    const detail = typeof due === 'string' || typeof due === 'number' ? `${due} TK` : undefined;
-    return { title: entry.title, value: entry.value ?? 0, detail };
+    const amount = due === undefined || due === null ? '' : textForm(due);
+    return { title: amount === '' ? entry.title : `${entry.title} \u2013 ${amount} TK`, value: entry.value ?? 0 };
   });
 }
 
