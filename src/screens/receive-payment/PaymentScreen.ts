@@ -19,6 +19,7 @@ import {
   readWholeNumber,
 } from '../../models/json';
 import {
+  answersForCustomer,
   customerNumberOf,
   customerPickList,
   makeLookupList,
@@ -87,6 +88,9 @@ export const CUSTOMERS_NOT_LOADED = 'The customers of this entity could not be l
 
 /** A customer's dues could not be loaded: the Dues box does not show what he owes. */
 export const DUES_NOT_LOADED = "The customer's dues could not be loaded.";
+
+/** The customer code answer named another customer: nothing of it is taken, and the choice is undone. */
+export const ANOTHER_CUSTOMERS_CODE = 'The server answered for another customer. Choose the customer again.';
 
 /** A press this soon after a recorded payment is the second tap of the one that sent it. */
 export const SECOND_TAP_MS = 1000;
@@ -300,6 +304,11 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   private *customerSteps(uid: string, customerno: string): LoadSteps {
     const code = loadedAnswer(yield* step(this.api.getCustomerCode({ uid, customerno })));
+    if (!answersForCustomer(code, customerno)) {
+      this.setState({ chosenCustomer: PLACEHOLDER_TITLE, customerNumber: '' });
+      this.ctx.notices.show(ANOTHER_CUSTOMERS_CODE);
+      return;
+    }
     const customerIndex = readWholeNumber(code, 'customercode');
     this.setState({ _customerIndex: customerIndex });
     const entityid = this.state._entityIndex;
