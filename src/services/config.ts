@@ -12,6 +12,10 @@ import { normaliseBaseUrl } from '../lib/urls';
 //                                        back office serves the app itself, as the demo one does; a
 //                                        header another server does not expect can make the browser's
 //                                        cross-origin check refuse the request)
+//   VITE_VELKOR_OFFLINE_PAYMENTS=1|0     a payment that cannot go out may be kept on the phone and sent
+//                                        later (default: on where payments carry an Idempotency-Key;
+//                                        always off without them, as a resend could be recorded twice)
+//   VITE_VELKOR_OFFLINE_DAYS=7           days a list kept on the phone is still offered offline
 
 export const APP_VERSION = '1.0.1';
 
@@ -22,7 +26,14 @@ export interface AppConfig {
   readonly requestTimeoutMs?: number;
   /** Whether payments carry an Idempotency-Key header (the back office must take it). */
   readonly idempotencyKeys?: boolean;
+  /** Whether payments that cannot go out may be kept on the phone and sent later (needs the keys). */
+  readonly offlinePayments?: boolean;
+  /** How long a list kept on the phone is offered offline; 7 days when not set. */
+  readonly offlineMaxAgeMs?: number;
 }
+
+/** How long a kept list is offered offline when the setting does not say. */
+export const OFFLINE_MAX_AGE_MS = 7 * 24 * 3600_000;
 
 function seconds(value: string | undefined): number | undefined {
   const number = Number(value?.trim() || Number.NaN);
@@ -37,9 +48,13 @@ export function defaultConfig(
   const baseUrl = normaliseBaseUrl(configured || origin || 'http://127.0.0.1:8080');
   const servedByBackOffice = origin !== undefined && normaliseBaseUrl(origin) === baseUrl;
   const requestTimeoutMs = seconds(env.VITE_VELKOR_REQUEST_TIMEOUT_S);
+  const idempotencyKeys = flag(env.VITE_VELKOR_IDEMPOTENCY_KEYS, servedByBackOffice);
+  const offlineDays = seconds(env.VITE_VELKOR_OFFLINE_DAYS);
   return {
     baseUrl,
     ...(requestTimeoutMs ? { requestTimeoutMs } : {}),
-    idempotencyKeys: flag(env.VITE_VELKOR_IDEMPOTENCY_KEYS, servedByBackOffice),
+    idempotencyKeys,
+    offlinePayments: idempotencyKeys && flag(env.VITE_VELKOR_OFFLINE_PAYMENTS, true),
+    ...(offlineDays ? { offlineMaxAgeMs: offlineDays * 24 * 3600 } : {}),
   };
 }
