@@ -54,4 +54,3 @@ export async function createCapacitorPlatform(): Promise<AssembledPlatform> {
   // The Android back button reaches the app directly; nothing to follow.
   return { platform, attach: () => undefined };
 }
-
