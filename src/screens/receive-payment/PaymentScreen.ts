@@ -6,6 +6,7 @@ import type { AppContext } from '../../app/AppContext';
 import { expectOk, loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
+import type { KeptPayment, PaymentFields, SeenWhenTaken } from '../../app/PaymentOutbox';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { randomKey } from '../../lib/ids';
 import type { Observable } from '../../lib/Observable';
@@ -31,6 +32,7 @@ import { CustomerDues, decodeList } from '../../models/records';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
+import { keptText, NOT_KEPT, slipOf } from '../shared/keptPayments';
 import { searchTextOf, withSearchTexts } from '../shared/PickListModel';
 import { type DatePickerRange, formatDate, isPickable, PAYMENT_DATES, pickerRange } from '../shared/pickerDates';
 import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
@@ -140,6 +142,13 @@ export interface PaymentState {
   /** The receipt of the last payment recorded here, printed or not, for sharing. */
   readonly lastReceipt: MoneyReceipt | undefined;
   readonly inputs: PaymentInputs;
+  /**
+   * The payment that got no answer (nothing went out, or its answer was lost), offered to be kept on
+   * the phone and sent later: its amount and the customer's name.
+   */
+  readonly keepOffer: { readonly amount: string; readonly customerName: string } | undefined;
+  /** The payment kept last from this screen, for printing its slip again. */
+  readonly lastKept: KeptPayment | undefined;
   /** The message under each field that failed the last validation. */
   readonly errors: Readonly<Partial<Record<PaymentField, string>>>;
 }
@@ -166,8 +175,19 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   readonly dialogs = new Dialogs<PaymentDialog>(this);
   private readonly api: ApiService;
   private readonly receipts: ReceiptPrinting;
-  /** The payment last sent without a clear answer, and its key: sent again unchanged, it keeps the key. */
-  private pendingPayment: { readonly fields: string; readonly key: string } | undefined;
+  /**
+   * The payment last sent without a clear answer, and its key: sent again unchanged, it keeps the key;
+   * kept on the phone, it goes later with the same key. With what the collector saw and when it was taken.
+   */
+  private pendingPayment:
+    | {
+        readonly fields: string;
+        readonly key: string;
+        readonly sent: PaymentFields;
+        readonly seen: SeenWhenTaken;
+        readonly takenAt: Date;
+      }
+    | undefined;
   /** When the last payment was recorded (ms), for the second tap of a double tap. */
   private recordedAt = Number.NEGATIVE_INFINITY;
 
@@ -191,6 +211,8 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       selectedPrinter: undefined,
       lastReceipt: undefined,
       inputs: EMPTY_INPUTS,
+      keepOffer: undefined,
+      lastKept: undefined,
       errors: {},
     });
     this.api = new ApiService(ctx);
@@ -208,6 +230,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   }
 
   protected override onSession(): void {
+    this.ctx.outbox?.signedInAs(this.session.uid, this.session.fullName);
     void this.getListData();
   }
 
@@ -403,8 +426,16 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       treatmentDate: i.treatmentDate,
     };
     const sent = JSON.stringify(fields);
-    const key = this.pendingPayment?.fields === sent ? this.pendingPayment.key : randomKey();
-    this.pendingPayment = { fields: sent, key };
+    const same = this.pendingPayment?.fields === sent ? this.pendingPayment : undefined;
+    const key = same?.key ?? randomKey();
+    // The money changed hands at the first press: a payment sent again keeps that time.
+    this.pendingPayment = same ?? {
+      fields: sent,
+      key,
+      sent: fields,
+      seen: this.seenNow(),
+      takenAt: this.ctx.clock.now(),
+    };
     const outcome = await this.submit(() => this.api.addReceivePayment(fields, { idempotencyKey: key }), {
       // The receipt's bytes leave for the printer before the screen redraws for the recorded payment.
       first: (answered) => {
@@ -414,6 +445,16 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     if (!outcome) return;
     // Answered for sure: the next press is a new payment. Otherwise the key waits for the same form.
     if (outcome.kind === 'success' || outcome.kind === 'refused') this.pendingPayment = undefined;
+    const mayKeep = this.ctx.outbox !== undefined && (outcome.kind === 'unreachable' || outcome.kind === 'noAnswer');
+    if (mayKeep || this.state.keepOffer) {
+      const pending = this.pendingPayment;
+      this.setState({
+        keepOffer:
+          mayKeep && pending
+            ? { amount: pending.sent.payment_amount, customerName: pending.seen.customerName }
+            : undefined,
+      });
+    }
     switch (outcome.kind) {
       case 'refused':
         this.setState({ validationData: outcome.messages });
@@ -433,6 +474,63 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       default:
         this.reportFailure(outcome, { boldUnauthorised: true });
     }
+  }
+
+  /** What the collector sees of the payment now, kept with it when it is kept on the phone. */
+  private seenNow(): SeenWhenTaken {
+    const s = this.state;
+    const title = (kind: 'entity' | 'paymentMode', rows: readonly JsonObject[], code: number) => {
+      const row = rows.find((r) => pickEntry(kind, r).value === code);
+      return row ? pickEntry(kind, row).title : '';
+    };
+    const chosen = s.chosenCustomer;
+    const cut = chosen.indexOf('--');
+    return {
+      entityName: title('entity', s.entityData, s._entityIndex),
+      customerName: cut >= 0 ? chosen.slice(cut + 2) : '',
+      customerNumber: s.customerNumber,
+      totalDue: s.totalDue,
+      modeName: title('paymentMode', s.paymentmodeData, s._paymentModeIndex),
+    };
+  }
+
+  /**
+   * "Keep and send later": the payment that got no answer is kept on the phone, exactly as it was sent
+   * and with its key, and goes out on its own when the link is back. Its provisional slip goes to the
+   * printer, and the form clears as after a recorded payment. Nothing is kept without this press.
+   */
+  async keepPayment(): Promise<void> {
+    const pending = this.pendingPayment;
+    const outbox = this.ctx.outbox;
+    const offer = this.state.keepOffer;
+    if (!pending || !outbox || !offer || this.isSubmitting) return;
+    this.setState({ keepOffer: undefined });
+    let kept: KeptPayment;
+    try {
+      kept = await outbox.keep({
+        uid: this.session.uid,
+        collectorName: this.session.fullName,
+        fields: pending.sent,
+        key: pending.key,
+        seen: pending.seen,
+        takenAt: pending.takenAt,
+      });
+    } catch {
+      this.ctx.notices.show(NOT_KEPT);
+      this.setState({ keepOffer: offer });
+      return;
+    }
+    if (this.pendingPayment === pending) this.pendingPayment = undefined;
+    this.receipts.printProvisionalSlip(this.state.selectedPrinter, slipOf(kept));
+    this.ctx.notices.success(keptText(kept.ref), { bold: true });
+    this.setState({ lastKept: kept });
+    this.clearForm();
+  }
+
+  /** "Print Slip": the provisional slip of the payment kept last, again. */
+  printLastSlip(): void {
+    const kept = this.state.lastKept;
+    if (kept) this.receipts.printProvisionalSlip(this.state.selectedPrinter, slipOf(kept));
   }
 
   /** After a recorded payment: everything but the entity and its customers starts over. */

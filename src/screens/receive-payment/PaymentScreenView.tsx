@@ -125,6 +125,33 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         >
           Payment
         </IonButton>
+        {s.keepOffer && (
+          <section className="vb-keep-offer" aria-label="Keep and send later">
+            <p className="vb-keep-offer-text">
+              The payment did not reach the server. Keep it on this phone: it is sent on its own when the connection is
+              back, and a provisional slip is printed now.
+            </p>
+            <IonButton
+              className="vb-keep-button"
+              expand="block"
+              color="warning"
+              onClick={() => void screen.keepPayment()}
+            >
+              {`Keep and send later: ${s.keepOffer.amount} from ${s.keepOffer.customerName || 'the customer'}`}
+            </IonButton>
+          </section>
+        )}
+        {s.lastKept && (
+          <IonButton
+            className="vb-print-slip"
+            data-ref={s.lastKept.ref}
+            expand="block"
+            fill="outline"
+            onClick={() => screen.printLastSlip()}
+          >
+            {`Print Provisional Slip ${s.lastKept.ref}`}
+          </IonButton>
+        )}
         {s.lastReceipt && (
           <IonButton
             className="vb-share-receipt"
