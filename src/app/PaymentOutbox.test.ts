@@ -3,6 +3,7 @@ import { flush } from '../testing/FakeClock';
 import type { ScriptedAnswer } from '../testing/FakeServer';
 import { MemoryRecordStore } from '../testing/MemoryRecordStore';
 import { COLLECTOR_SESSION, makeTestContext, type TestContext } from '../testing/testContext';
+import { forcedLogout, logout } from './logout';
 import { isoWithOffset, type PaymentOutbox, type PaymentToKeep, RETRY_MS } from './PaymentOutbox';
 
 const PAYMENT = 'postreceivepayment';
@@ -204,5 +205,32 @@ describe('PaymentOutbox', () => {
     await ctx.server.release(PAYMENT);
     await flush();
     expect(sentAmounts(ctx).slice(before)).toEqual(['500', '700']);
+  });
+
+  it.each([
+    ['from the menu', logout],
+    ['forced', forcedLogout],
+  ])('a logout %s with payments waiting says so first and keeps them for the next sign-in', async (_, out) => {
+    const { ctx, outbox } = setUp();
+    await keepOffline(ctx, outbox, payment('500'), payment('700'));
+    await out(ctx);
+    await flush();
+    expect(ctx.notices.history.map((n) => n.text)).toContain(
+      '2 payments are waiting on this phone; they will be sent when Rafi Collector signs in again',
+    );
+    expect(ctx.store.contents()).toEqual({});
+    expect(outbox.getSnapshot().entries).toEqual([]);
+    const before = ctx.server.seen(PAYMENT).length;
+    ctx.server.on(PAYMENT, RECORDED);
+    ctx.platform.connectivity.online.emit();
+    await ctx.clock.advance(RETRY_MS * 40);
+    expect(ctx.server.seen(PAYMENT).length).toBe(before);
+    outbox.signedIn();
+    outbox.signedInAs('57', 'Rafi Collector');
+    await flush();
+    expect(states(outbox)).toEqual([
+      ['0001', 'recorded'],
+      ['0002', 'recorded'],
+    ]);
   });
 });

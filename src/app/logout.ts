@@ -1,4 +1,5 @@
 import type { AppContext } from './AppContext';
+import { waitingAtLogoutText } from './PaymentOutbox';
 
 /** Shown when the menu's logout could not erase the session: the user is still signed in on this device. */
 export const LOGOUT_FAILED = 'The session could not be erased on this device. Try to log out again.';
@@ -17,6 +18,7 @@ export async function logout(ctx: AppContext): Promise<void> {
     ctx.notices.show(LOGOUT_FAILED);
     return;
   }
+  keepWaitingPayments(ctx);
   ctx.navigator.resetTo(ctx.screens.login(), 'platform');
 }
 
@@ -27,5 +29,18 @@ export async function logout(ctx: AppContext): Promise<void> {
 export function forcedLogout(ctx: AppContext): void {
   // Nothing to tell the user: the sign-in screen comes either way.
   void ctx.store.deleteAll().catch(() => undefined);
+  keepWaitingPayments(ctx);
   ctx.navigator.resetTo(ctx.screens.login(), 'platform');
+}
+
+/**
+ * The payments kept on the phone stay there, neither shown nor sent until their user signs in again;
+ * with any waiting, the logout says so first.
+ */
+function keepWaitingPayments(ctx: AppContext): void {
+  const outbox = ctx.outbox;
+  if (!outbox) return;
+  const waiting = outbox.waitingCount;
+  if (waiting > 0) ctx.notices.show(waitingAtLogoutText(waiting, outbox.userName ?? 'you'), { align: 'left' });
+  outbox.signedOut();
 }
