@@ -196,6 +196,8 @@ export function apiRoutes(deps: AppDeps): Hono {
       fields,
       origin: deps.site.base,
       idempotencyKey: c.req.header('idempotency-key'),
+      takenAt: c.req.header('payment-taken-at'),
+      takenAtMaxDays: deps.takenAtMaxDays,
     };
     try {
       const handler = HANDLERS[spec.endpoint] as Handler;

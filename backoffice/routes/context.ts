@@ -27,6 +27,10 @@ export interface Call {
   origin: string;
   /** The request's "Idempotency-Key" header, when it has one. */
   idempotencyKey?: string;
+  /** The request's "Payment-Taken-At" header (a payment kept on a phone and sent later), when it has one. */
+  takenAt?: string;
+  /** Days back such a payment may have been taken. */
+  takenAtMaxDays?: number;
 }
 
 /**
