@@ -5,6 +5,7 @@ import { LoadingOverlay } from './app/LoadingOverlay';
 import { MyApp } from './app/MyApp';
 import { Navigator } from './app/Navigator';
 import { Notices } from './app/Notices';
+import { PaymentCopies } from './app/PaymentCopies';
 import { PaymentOutbox } from './app/PaymentOutbox';
 import { SessionEnd } from './app/SessionEnd';
 import { runStartUp, type StartUpReport } from './app/startUp';
@@ -55,6 +56,7 @@ export function createAppContext(config: AppConfig, assembled: AssembledPlatform
     clock: realClock,
     screens: makeScreenFactory(() => ctx),
     log: consoleLog,
+    copies: new PaymentCopies(realClock, records, { maxAgeMs: config.offlineMaxAgeMs, log: consoleLog }),
     ...(records
       ? {
           outbox: new PaymentOutbox(

@@ -38,6 +38,7 @@ export function forcedLogout(ctx: AppContext): void {
  * with any waiting, the logout says so first.
  */
 function keepWaitingPayments(ctx: AppContext): void {
+  ctx.copies?.signedOut();
   const outbox = ctx.outbox;
   if (!outbox) return;
   const waiting = outbox.waitingCount;

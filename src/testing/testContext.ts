@@ -5,6 +5,7 @@ import type { AppContext, ScreenFactory } from '../app/AppContext';
 import { LoadingOverlay } from '../app/LoadingOverlay';
 import { Navigator, type Routable } from '../app/Navigator';
 import { type Notice, Notices } from '../app/Notices';
+import { PaymentCopies } from '../app/PaymentCopies';
 import { PaymentOutbox } from '../app/PaymentOutbox';
 import { SessionEnd } from '../app/SessionEnd';
 import type { Platform } from '../platform/types';
@@ -78,6 +79,7 @@ export interface TestContext extends AppContext {
   readonly server: FakeServer;
   readonly logLines: string[];
   readonly outbox?: PaymentOutbox;
+  readonly copies: PaymentCopies;
 }
 
 /** The session of a signed-in collector, as sign-in would have stored it. */
@@ -159,6 +161,7 @@ export function makeTestContext(
     screens,
     log,
     logLines,
+    copies: new PaymentCopies(clock, offline ? platform.records : undefined, { log }),
     ...(offline
       ? {
           outbox: new PaymentOutbox(

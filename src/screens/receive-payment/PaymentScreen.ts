@@ -3,18 +3,22 @@
 // the receipt values, which go to the Bluetooth printer found when the screen opened; the last receipt
 // can also be shared as a picture of its paper.
 import type { AppContext } from '../../app/AppContext';
-import { expectOk, loadedAnswer } from '../../app/answers';
+import { expectOk, isNoAnswer, loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
+import { asOfText, type CustomerListCopy } from '../../app/PaymentCopies';
 import type { KeptPayment, PaymentFields, SeenWhenTaken } from '../../app/PaymentOutbox';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { randomKey } from '../../lib/ids';
 import type { Observable } from '../../lib/Observable';
 import {
   asArray,
+  asObject,
   field,
   JsonListReader,
   type JsonObject,
+  type JsonValue,
+  parseJson,
   readText,
   readTextForm,
   readWholeNumber,
@@ -31,7 +35,7 @@ import {
 import { CustomerDues, decodeList } from '../../models/records';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
-import { ApiService } from '../../services/ApiService';
+import { type ApiAnswer, ApiService } from '../../services/ApiService';
 import { keptText, NOT_KEPT, slipOf } from '../shared/keptPayments';
 import { searchTextOf, withSearchTexts } from '../shared/PickListModel';
 import { type DatePickerRange, formatDate, isPickable, PAYMENT_DATES, pickerRange } from '../shared/pickerDates';
@@ -149,6 +153,13 @@ export interface PaymentState {
   readonly keepOffer: { readonly amount: string; readonly customerName: string } | undefined;
   /** The payment kept last from this screen, for printing its slip again. */
   readonly lastKept: KeptPayment | undefined;
+  /**
+   * Where the form shows what the phone kept instead of what the back office gave now (no
+   * connection): when each was loaded, "as of ...".
+   */
+  readonly asOf: Readonly<Partial<Record<'lists' | 'customers' | 'dues', string>>>;
+  /** The chosen customer's dues were never loaded on this phone and cannot be now: no bill to choose. */
+  readonly duesUnknown: boolean;
   /** The message under each field that failed the last validation. */
   readonly errors: Readonly<Partial<Record<PaymentField, string>>>;
 }
@@ -188,6 +199,8 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
         readonly takenAt: Date;
       }
     | undefined;
+  /** The customer list offered now, with the customer codes it gave. */
+  private customerCopy: CustomerListCopy | undefined;
   /** When the last payment was recorded (ms), for the second tap of a double tap. */
   private recordedAt = Number.NEGATIVE_INFINITY;
 
@@ -213,6 +226,8 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       inputs: EMPTY_INPUTS,
       keepOffer: undefined,
       lastKept: undefined,
+      asOf: {},
+      duesUnknown: false,
       errors: {},
     });
     this.api = new ApiService(ctx);
@@ -245,7 +260,21 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   }
 
   private *screenDataSteps(uid: string): LoadSteps {
-    const answer = loadedAnswer(yield* step(this.api.paymentScreenData({ uid })));
+    const copies = this.ctx.copies;
+    let answer: JsonObject;
+    try {
+      const loaded = yield* step(this.api.paymentScreenData({ uid }));
+      answer = loadedAnswer(loaded);
+      copies?.keepScreenData(uid, loaded.body);
+    } catch (error) {
+      // Without a connection, the lists as this phone last loaded them.
+      const kept = isNoAnswer(error)
+        ? yield* step(copies?.storedScreenData(uid) ?? Promise.resolve(undefined))
+        : undefined;
+      if (!kept) throw error;
+      answer = asObject(parseJson(kept.body), 'The answer');
+      this.setState((s) => ({ asOf: { ...s.asOf, lists: asOfText(kept.at) } }));
+    }
     const entityData = makeLookupList('entity', field(answer, 'entitylist'));
     const paymentmodeData = makeLookupList('paymentMode', field(answer, 'paymentmodelist'));
     this.setState({ entityData, paymentmodeData });
@@ -266,10 +295,13 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     // The code and dues of the customer shown until now must not arrive after this.
     this.supersede('customer');
     // The previous entity's customers go at once: none of them may be chosen for the new entity.
+    this.customerCopy = undefined;
     this.setState((s) => ({
       ...customerReset(s),
       customerEntries: [],
       customersLoad: 'loading',
+      asOf: { lists: s.asOf.lists },
+      duesUnknown: false,
       chosenCustomer: PLACEHOLDER_TITLE,
       customerNumber: '',
       _customerIndex: 0,
@@ -288,20 +320,70 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
    * does not decode fails the whole list.
    */
   private *customerListSteps(uid: string, entityid: number): LoadSteps {
-    const reader = new JsonListReader(expectOk(yield* step(this.api.getCustomerList({ uid, entityid }))), 'jsonlist');
+    const copies = this.ctx.copies;
+    // The list of this session is offered at once; the back office is only asked whether it changed.
+    const held = copies?.customerList(uid, entityid);
+    if (held) this.showCustomers(held);
+    let answer: ApiAnswer;
+    try {
+      answer = yield* step(this.api.getCustomerList({ uid, entityid }, { ifNoneMatch: held?.etag }));
+    } catch (error) {
+      // A list already offered stays; without one and without a connection, the list the phone kept.
+      if (held) return;
+      const kept = isNoAnswer(error)
+        ? yield* step(copies?.storedCustomerList(uid, entityid) ?? Promise.resolve(undefined))
+        : undefined;
+      if (!kept) throw error;
+      const copy = { ...kept, entries: withSearchTexts(kept.entries, kept.entries.map(searchTextOf)) };
+      this.showCustomers(copy, asOfText(kept.at));
+      return;
+    }
+    if (held && answer.status === 304) {
+      copies?.confirmCustomerList(uid, entityid, held);
+      return;
+    }
+    const reader = new JsonListReader(expectOk(answer), 'jsonlist');
     // An answer without its list is a failed load, not an entity without customers.
     if (!reader.found) asArray(field(reader.others, 'jsonlist'), 'The customer list');
     const entries: string[] = [];
     const lowered: string[] = [];
+    const codes: (number | null)[] = [];
     for (;;) {
-      for (const entry of customerPickList(reader.next(CUSTOMERS_PER_SLICE))) {
+      const rows = reader.next(CUSTOMERS_PER_SLICE);
+      for (const entry of customerPickList(rows)) {
         entries.push(entry);
         lowered.push(searchTextOf(entry));
       }
+      // The customer codes, for a payment taken later without a connection.
+      if (copies?.storesCopies) for (const row of rows) codes.push(customerCodeOf(row));
       if (reader.done) break;
       yield* step(this.ctx.clock.delay(0));
     }
-    this.setState({ customerEntries: withSearchTexts(entries, lowered), customersLoad: 'loaded' });
+    const copy: CustomerListCopy = {
+      entries: withSearchTexts(entries, lowered),
+      codes,
+      at: this.ctx.clock.now().getTime(),
+      ...(answer.etag ? { etag: answer.etag } : {}),
+    };
+    this.showCustomers(copy);
+    copies?.keepCustomerList(uid, entityid, copy);
+  }
+
+  /** The customers the pick list offers; a list the phone kept is told by its time. */
+  private showCustomers(copy: CustomerListCopy, asOf?: string): void {
+    this.customerCopy = copy;
+    this.setState((s) => ({
+      customerEntries: copy.entries,
+      customersLoad: 'loaded',
+      ...(asOf !== undefined || s.asOf.customers !== undefined ? { asOf: { ...s.asOf, customers: asOf } } : {}),
+    }));
+  }
+
+  /** The customer code the offered list gave for the chosen customer, if it gave one. */
+  private keptCustomerCode(): number | undefined {
+    const copy = this.customerCopy;
+    const index = copy ? copy.entries.indexOf(this.state.chosenCustomer) : -1;
+    return (index >= 0 ? copy?.codes[index] : undefined) ?? undefined;
   }
 
   /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */
@@ -320,11 +402,37 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   }
 
   private *customerSteps(uid: string, customerno: string): LoadSteps {
-    const code = loadedAnswer(yield* step(this.api.getCustomerCode({ uid, customerno })));
-    const customerIndex = readWholeNumber(code, 'customercode');
-    this.setState({ _customerIndex: customerIndex });
+    const copies = this.ctx.copies;
     const entityid = this.state._entityIndex;
-    const answer = loadedAnswer(yield* step(this.api.getCustomerDues({ uid, entityid, customerid: customerIndex })));
+    let customerIndex: number;
+    try {
+      const code = loadedAnswer(yield* step(this.api.getCustomerCode({ uid, customerno })));
+      customerIndex = readWholeNumber(code, 'customercode');
+    } catch (error) {
+      // Without a connection, the code the kept customer list gave.
+      const kept = isNoAnswer(error) && copies?.storesCopies ? this.keptCustomerCode() : undefined;
+      if (kept === undefined) throw error;
+      customerIndex = kept;
+    }
+    this.setState({ _customerIndex: customerIndex });
+    let body: string;
+    try {
+      const loaded = yield* step(this.api.getCustomerDues({ uid, entityid, customerid: customerIndex }));
+      body = expectOk(loaded);
+      copies?.keepDues(uid, entityid, customerIndex, body);
+    } catch (error) {
+      if (!isNoAnswer(error) || !copies?.storesCopies) throw error;
+      const kept = yield* step(copies.storedDues(uid, entityid, customerIndex));
+      if (!kept) {
+        // Never loaded here: the payment goes with no bill chosen, to the customer's oldest bill; the
+        // failure is still told, so that the zero is not taken as what he owes.
+        this.setState({ duesUnknown: true });
+        throw error;
+      }
+      body = kept.body;
+      this.setState((s) => ({ asOf: { ...s.asOf, dues: asOfText(kept.at) } }));
+    }
+    const answer = asObject(parseJson(body), 'The answer');
     const rows = asArray(field(answer, 'jsonlist'), 'The due bills');
     const dues = decodeList(rows, CustomerDues.fromJson);
     const customerBillsData = makeLookupList('customerBill', rows);
@@ -613,5 +721,16 @@ function customerReset(s: PaymentState): Partial<PaymentState> {
     inputs: { ...EMPTY_INPUTS, moneyReceipt: s.inputs.moneyReceipt },
     totalDue: '0.0',
     dues: [],
+    duesUnknown: false,
+    asOf: { lists: s.asOf.lists, customers: s.asOf.customers },
   };
+}
+
+/** A customer row's code, where it has a usable one. */
+function customerCodeOf(row: JsonValue): number | null {
+  try {
+    return readWholeNumber(asObject(row, 'A customer row'), 'customercode');
+  } catch {
+    return null;
+  }
 }

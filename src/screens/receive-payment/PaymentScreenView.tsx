@@ -78,14 +78,22 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
           everyChoice
           onChange={(code) => void screen._onSelectedEntity(screen.session.uid, code)}
         />
+        <AsOf text={s.asOf.lists} what="Entities and payment modes" />
         <BoxField label="Customer" onOpen={() => screen.dialogs.open('customer')}>
           <span data-testid="customer-box">{s.chosenCustomer}</span>
         </BoxField>
+        <AsOf text={s.asOf.customers} what="Customers" />
         <BoxField label="Dues" className="vb-dues-box" onOpen={() => screen._billDetails()}>
           <span className="vb-dues-total" data-testid="dues-box">
             {s.totalDue}
           </span>
         </BoxField>
+        <AsOf text={s.asOf.dues} what="Dues" />
+        {s.duesUnknown && (
+          <p className="vb-offline-note" data-testid="dues-unknown">
+            The dues of this customer were never loaded on this phone. The payment goes to the oldest bill.
+          </p>
+        )}
         <DropDown
           label="Bills"
           options={options('customerBill', s.customerBillsData)}
@@ -207,4 +215,10 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
       )}
     </Page>
   );
+}
+
+/** Says that what a field offers is the copy the phone kept, and when it was loaded. */
+function AsOf({ text, what }: { text: string | undefined; what: string }) {
+  if (!text) return null;
+  return <p className="vb-offline-note">{`No connection: ${what} ${text}`}</p>;
 }

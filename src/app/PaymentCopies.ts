@@ -1,0 +1,133 @@
+// The copies the payment form keeps of what it loaded. Each entity's customer list is kept for the
+// session, with the validator the back office gave it, so that choosing the entity again shows it at
+// once and only asks whether it changed. Where payments may be kept on the phone, the copies are also
+// stored (encrypted, per user) for a start without a connection: the screen data, each entity's
+// customers and the dues of customers loaded before, each with the time it was loaded. A stored copy
+// older than the setting is not offered.
+
+import type { Clock } from '../lib/clock';
+import type { RecordStore } from '../platform/types';
+import { OFFLINE_MAX_AGE_MS } from '../services/config';
+
+/** An entity's customers as the pick list offers them, with each one's customer code where given. */
+export interface CustomerListCopy {
+  /** The pick entries ("number--name"), in the back office's order. */
+  readonly entries: readonly string[];
+  /** The customer code of each entry, where the row gave one. */
+  readonly codes: readonly (number | null)[];
+  /** The back office's validator of the list, when it gave one. */
+  readonly etag?: string;
+  /** When it was loaded (ms). */
+  readonly at: number;
+}
+
+/** An answer kept as the back office gave it, with when it came (ms). */
+export interface KeptAnswer {
+  readonly body: string;
+  readonly at: number;
+}
+
+const key = (...parts: (string | number)[]) => `copies/${parts.map((p) => encodeURIComponent(String(p))).join('/')}`;
+
+export class PaymentCopies {
+  private readonly customers = new Map<string, CustomerListCopy>();
+  private readonly maxAgeMs: number;
+  private readonly log: ((line: string) => void) | undefined;
+
+  constructor(
+    private readonly clock: Clock,
+    /** Where copies are stored for a start without a connection; absent where that is off. */
+    private readonly records: RecordStore | undefined,
+    options: { maxAgeMs?: number; log?: (line: string) => void } = {},
+  ) {
+    this.maxAgeMs = options.maxAgeMs ?? OFFLINE_MAX_AGE_MS;
+    this.log = options.log;
+  }
+
+  /** Whether copies are stored for a start without a connection. */
+  get storesCopies(): boolean {
+    return this.records !== undefined;
+  }
+
+  /** The entity's customers loaded in this session. */
+  customerList(uid: string, entity: number): CustomerListCopy | undefined {
+    return this.customers.get(key(uid, entity));
+  }
+
+  /** Keeps the entity's customers for the session, and on the phone for a start without a connection. */
+  keepCustomerList(uid: string, entity: number, copy: CustomerListCopy): void {
+    this.customers.set(key(uid, entity), copy);
+    this.store(key(uid, 'customers', entity), () =>
+      JSON.stringify({ entries: copy.entries, codes: copy.codes, etag: copy.etag, at: copy.at }),
+    );
+  }
+
+  /** The stored customers of the entity, when young enough to offer; kept for the session once read. */
+  async storedCustomerList(uid: string, entity: number): Promise<CustomerListCopy | undefined> {
+    const stored = await this.read<CustomerListCopy>(key(uid, 'customers', entity));
+    if (!stored || !Array.isArray(stored.entries) || !Array.isArray(stored.codes)) return undefined;
+    return stored;
+  }
+
+  /** A copy kept in the session is still the list of the entity: nothing changed since `at`. */
+  confirmCustomerList(uid: string, entity: number, copy: CustomerListCopy): CustomerListCopy {
+    const confirmed = { ...copy, at: this.clock.now().getTime() };
+    this.keepCustomerList(uid, entity, confirmed);
+    return confirmed;
+  }
+
+  keepScreenData(uid: string, body: string): void {
+    this.keepAnswer(key(uid, 'screen'), body);
+  }
+
+  storedScreenData(uid: string): Promise<KeptAnswer | undefined> {
+    return this.read<KeptAnswer>(key(uid, 'screen'));
+  }
+
+  keepDues(uid: string, entity: number, customer: number, body: string): void {
+    this.keepAnswer(key(uid, 'dues', entity, customer), body);
+  }
+
+  storedDues(uid: string, entity: number, customer: number): Promise<KeptAnswer | undefined> {
+    return this.read<KeptAnswer>(key(uid, 'dues', entity, customer));
+  }
+
+  /** The session's copies go with the user who signed out; the stored ones stay for his next start. */
+  signedOut(): void {
+    this.customers.clear();
+  }
+
+  private keepAnswer(at: string, body: string): void {
+    this.store(at, () => JSON.stringify({ body, at: this.clock.now().getTime() }));
+  }
+
+  /** Stores a copy after the current task, so that what the collector waits for is drawn first. */
+  private store(at: string, text: () => string): void {
+    const records = this.records;
+    if (!records) return;
+    void this.clock
+      .delay(0)
+      .then(() => records.put(at, text()))
+      .catch((error: unknown) => this.log?.(`PaymentCopies: a copy could not be stored (${(error as Error).name})`));
+  }
+
+  private async read<T extends { at: number }>(at: string): Promise<T | undefined> {
+    if (!this.records) return undefined;
+    try {
+      const text = await this.records.get(at);
+      if (text === undefined) return undefined;
+      const value = JSON.parse(text) as T;
+      const age = this.clock.now().getTime() - value.at;
+      return typeof value.at === 'number' && age <= this.maxAgeMs ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** "as of 2026-12-20 10:30": when a copy shown offline was loaded, in the phone's time. */
+export function asOfText(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `as of ${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
