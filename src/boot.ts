@@ -56,7 +56,11 @@ export function createAppContext(config: AppConfig, assembled: AssembledPlatform
     clock: realClock,
     screens: makeScreenFactory(() => ctx),
     log: consoleLog,
-    copies: new PaymentCopies(realClock, records, { maxAgeMs: config.offlineMaxAgeMs, log: consoleLog }),
+    copies: new PaymentCopies(realClock, records, {
+      maxAgeMs: config.offlineMaxAgeMs,
+      log: consoleLog,
+      drafts: platform.records,
+    }),
     ...(records
       ? {
           outbox: new PaymentOutbox(

@@ -27,20 +27,26 @@ export interface KeptAnswer {
   readonly at: number;
 }
 
+/** A form in progress older than this is not restored. */
+export const DRAFT_MAX_AGE_MS = 24 * 3600_000;
+
 const key = (...parts: (string | number)[]) => `copies/${parts.map((p) => encodeURIComponent(String(p))).join('/')}`;
 
 export class PaymentCopies {
   private readonly customers = new Map<string, CustomerListCopy>();
   private readonly maxAgeMs: number;
   private readonly log: ((line: string) => void) | undefined;
+  /** Where a form in progress is kept, encrypted like the copies. */
+  private readonly drafts: RecordStore | undefined;
 
   constructor(
     private readonly clock: Clock,
     /** Where copies are stored for a start without a connection; absent where that is off. */
     private readonly records: RecordStore | undefined,
-    options: { maxAgeMs?: number; log?: (line: string) => void } = {},
+    options: { maxAgeMs?: number; log?: (line: string) => void; drafts?: RecordStore } = {},
   ) {
     this.maxAgeMs = options.maxAgeMs ?? OFFLINE_MAX_AGE_MS;
+    this.drafts = options.drafts;
     this.log = options.log;
   }
 
@@ -90,6 +96,32 @@ export class PaymentCopies {
 
   storedDues(uid: string, entity: number, customer: number): Promise<KeptAnswer | undefined> {
     return this.read<KeptAnswer>(key(uid, 'dues', entity, customer));
+  }
+
+  /** The user's form in progress, written while it is filled in (absent where nothing can keep it). */
+  keepDraft(uid: string, draft: string): Promise<void> {
+    return (
+      this.drafts?.put(key(uid, 'draft'), JSON.stringify({ body: draft, at: this.clock.now().getTime() })) ??
+      Promise.resolve()
+    );
+  }
+
+  /** The user's form in progress, if one was kept less than a day ago; an older one goes. */
+  async draft(uid: string): Promise<string | undefined> {
+    try {
+      const text = await this.drafts?.get(key(uid, 'draft'));
+      if (text === undefined) return undefined;
+      const kept = JSON.parse(text) as KeptAnswer;
+      if (this.clock.now().getTime() - kept.at <= DRAFT_MAX_AGE_MS) return kept.body;
+      await this.dropDraft(uid);
+    } catch (error) {
+      this.log?.(`PaymentCopies: the unfinished payment could not be read (${(error as Error).name})`);
+    }
+    return undefined;
+  }
+
+  dropDraft(uid: string): Promise<void> {
+    return this.drafts?.delete(key(uid, 'draft')) ?? Promise.resolve();
   }
 
   /** The session's copies go with the user who signed out; the stored ones stay for his next start. */

@@ -161,7 +161,7 @@ export function makeTestContext(
     screens,
     log,
     logLines,
-    copies: new PaymentCopies(clock, offline ? platform.records : undefined, { log }),
+    copies: new PaymentCopies(clock, offline ? platform.records : undefined, { log, drafts: platform.records }),
     ...(offline
       ? {
           outbox: new PaymentOutbox(

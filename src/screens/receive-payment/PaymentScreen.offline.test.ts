@@ -7,7 +7,7 @@ import type { ScriptedAnswer } from '../../testing/FakeServer';
 import { MemoryRecordStore } from '../../testing/MemoryRecordStore';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext } from '../../testing/testContext';
 import { keptText, receiptOfKept } from '../shared/keptPayments';
-import { PaymentScreen } from './PaymentScreen';
+import { DRAFT_RESTORED, DRAFT_WRITE_MS, PaymentScreen } from './PaymentScreen';
 
 const SRCLIST = {
   entity_name: 'Quillonet North',
@@ -251,5 +251,67 @@ describe("PaymentScreen keeping each entity's customers for the session", () => 
     await screen._onSelectedEntity('57', 1);
     await screen._onSelectedEntity('57', 1);
     expect(ctx.server.seen('getcustomer').map((r) => r.headers['If-None-Match'])).toEqual([undefined, undefined]);
+  });
+});
+
+describe('PaymentScreen keeping the form in progress', () => {
+  /** A first run where the collector fills the form in and the app goes away before "Payment". */
+  async function leftUnfinished(records: MemoryRecordStore): Promise<void> {
+    const ctx = scripted({ records });
+    const screen = await filled(ctx);
+    screen.setInput('paymentAmount', '750');
+    screen.setInput('moneyReceipt', '4411');
+    await ctx.clock.advance(DRAFT_WRITE_MS);
+  }
+
+  const later = (ms: number) => new Date(new Date(2026, 11, 20, 10, 30).getTime() + ms);
+
+  it('restores it when the payment screen opens again after a restart, and drops it once the payment is recorded', async () => {
+    const records = new MemoryRecordStore();
+    await leftUnfinished(records);
+    expect(records.keys().filter((k) => k.includes('draft'))).toHaveLength(1);
+
+    const ctx = scripted({ records, now: later(3_600_000) });
+    const screen = await open(ctx);
+    await flush();
+    expect([screen.state._entityIndex, screen.state.chosenCustomer, screen.state._customerIndex]).toEqual([
+      1,
+      '10234--Orvel Tamsin',
+      501,
+    ]);
+    expect([
+      screen.state.inputs.paymentAmount,
+      screen.state.inputs.moneyReceipt,
+      screen.state.inputs.notifyNumber,
+    ]).toEqual(['750', '4411', '01711000000']);
+    expect(ctx.notices.history.map((n) => n.text)).toContain(DRAFT_RESTORED);
+
+    ctx.server.on('postreceivepayment', { body: { status: 'success', srclist: SRCLIST } });
+    await screen.submitPayment();
+    await ctx.clock.advance(DRAFT_WRITE_MS);
+    expect(records.keys().filter((k) => k.includes('draft'))).toEqual([]);
+  });
+
+  it('drops a form kept on the phone with its payment', async () => {
+    const records = new MemoryRecordStore();
+    await leftUnfinished(records);
+    const ctx = scripted({ records });
+    const screen = await open(ctx);
+    await flush();
+    ctx.server.on('postreceivepayment', 'unreachable');
+    await screen.submitPayment();
+    await screen.keepPayment();
+    await ctx.clock.advance(DRAFT_WRITE_MS);
+    expect(records.keys().filter((k) => k.includes('draft'))).toEqual([]);
+  });
+
+  it('does not restore a form left more than a day ago', async () => {
+    const records = new MemoryRecordStore();
+    await leftUnfinished(records);
+    const ctx = scripted({ records, now: later(25 * 3_600_000) });
+    const screen = await open(ctx);
+    await flush();
+    expect([screen.state._entityIndex, screen.state.inputs.paymentAmount]).toEqual([0, '']);
+    expect(ctx.notices.history.map((n) => n.text)).not.toContain(DRAFT_RESTORED);
   });
 });

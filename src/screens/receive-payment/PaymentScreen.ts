@@ -81,6 +81,21 @@ export const VALIDATION_MESSAGES: Readonly<Partial<Record<PaymentField, string>>
 
 export const ADDED_SUCCESSFULLY = 'Added successfully';
 
+/** Said when the screen opens with the form the collector was filling in when the app went away. */
+export const DRAFT_RESTORED = 'Your unfinished payment was restored';
+
+/** How long after the last change the form in progress is written down. */
+export const DRAFT_WRITE_MS = 400;
+
+/** The form in progress, as kept between runs of the app. */
+interface PaymentDraft {
+  readonly entity: number;
+  readonly customer: string;
+  readonly bill: number;
+  readonly mode: number;
+  readonly inputs: PaymentInputs;
+}
+
 /**
  * A payment that went out and got no answer (the connection broke off, or the time-out): the back office
  * may have recorded it. The form is kept; sent again as it is, it carries the same Idempotency-Key.
@@ -201,6 +216,10 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     | undefined;
   /** The customer list offered now, with the customer codes it gave. */
   private customerCopy: CustomerListCopy | undefined;
+  /** The form in progress last written down (its JSON), and whether writing it has begun. */
+  private draftWritten: string | undefined;
+  private draftsFollowed = false;
+  private draftTimer: AbortController | undefined;
   /** When the last payment was recorded (ms), for the second tap of a double tap. */
   private recordedAt = Number.NEGATIVE_INFINITY;
 
@@ -246,7 +265,77 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   protected override onSession(): void {
     this.ctx.outbox?.signedInAs(this.session.uid, this.session.fullName);
-    void this.getListData();
+    void this.getListData().then(() => this.restoreDraft());
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The form in progress: kept while it is filled in, so that a reload or a killed app loses nothing
+
+  /** The form as a draft, or undefined when nothing worth keeping is filled in. */
+  private draftOf(s: PaymentState): PaymentDraft | undefined {
+    const typed = Object.values(s.inputs).some((text) => text.trim() !== '');
+    if (s._entityIndex === NOTHING_PICKED || (customerNumberOf(s.chosenCustomer) === undefined && !typed))
+      return undefined;
+    return {
+      entity: s._entityIndex,
+      customer: s.chosenCustomer,
+      bill: s._customerBillsIndex,
+      mode: s._paymentModeIndex,
+      inputs: s.inputs,
+    };
+  }
+
+  /** Opens the form the collector left unfinished, then follows the form to keep it. */
+  private async restoreDraft(): Promise<void> {
+    const copies = this.ctx.copies;
+    const uid = this.session.uid;
+    const text = copies ? await copies.draft(uid) : undefined;
+    if (text !== undefined && this.isOpen && this.draftOf(this.state) === undefined) {
+      try {
+        const draft = JSON.parse(text) as PaymentDraft;
+        await this._onSelectedEntity(uid, draft.entity);
+        if (customerNumberOf(draft.customer) !== undefined) await this.chooseCustomer(draft.customer);
+        this.setState((s) => ({
+          _customerBillsIndex: draft.bill,
+          _paymentModeIndex: draft.mode,
+          inputs: { ...s.inputs, ...draft.inputs },
+        }));
+        if (this.isOpen) this.ctx.notices.show(DRAFT_RESTORED, { colour: 'green' });
+      } catch {
+        // A draft that cannot be read back is dropped below, when the form is followed.
+      }
+    }
+    this.draftWritten = text;
+    if (!this.isOpen || !copies) return;
+    this.draftsFollowed = true;
+    this.own(this.subscribe(() => this.scheduleDraft()));
+    this.scheduleDraft();
+  }
+
+  private scheduleDraft(): void {
+    if (!this.draftsFollowed) return;
+    this.draftTimer?.abort();
+    const timer = new AbortController();
+    this.draftTimer = timer;
+    void this.ctx.clock.delay(DRAFT_WRITE_MS, timer.signal).then(() => this.writeDraft());
+  }
+
+  private writeDraft(): void {
+    const copies = this.ctx.copies;
+    if (!copies || this.isSubmitting) return;
+    const draft = this.draftOf(this.state);
+    const text = draft ? JSON.stringify(draft) : undefined;
+    if (text === this.draftWritten) return;
+    this.draftWritten = text;
+    const uid = this.session.uid;
+    void (text === undefined ? copies.dropDraft(uid) : copies.keepDraft(uid, text)).catch(() => undefined);
+  }
+
+  /** The payment was recorded or kept: its draft goes at once. */
+  private dropDraft(): void {
+    this.draftTimer?.abort();
+    this.draftWritten = undefined;
+    void this.ctx.copies?.dropDraft(this.session.uid).catch(() => undefined);
   }
 
   /** Whether the "Cheque Info" section is shown (and validated). */
@@ -572,6 +661,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
         this.recordedAt = this.ctx.clock.now().getTime();
         this.ctx.notices.success(ADDED_SUCCESSFULLY, { bold: true });
         this.clearForm();
+        this.dropDraft();
         return;
       case 'malformed':
         this.ctx.notices.show(UNREADABLE_PAYMENT_ANSWER, { align: 'left' });
@@ -633,6 +723,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     this.ctx.notices.success(keptText(kept.ref), { bold: true });
     this.setState({ lastKept: kept });
     this.clearForm();
+    this.dropDraft();
   }
 
   /** "Print Slip": the provisional slip of the payment kept last, again. */
