@@ -747,6 +747,10 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       inputs: EMPTY_INPUTS,
       errors: {},
     });
+    // What was told of the customer's dues went with him.
+    if (this.state.duesUnknown || this.state.asOf.dues) {
+      this.setState((s) => ({ duesUnknown: false, asOf: { ...s.asOf, dues: undefined } }));
+    }
   }
 
   /**
