@@ -85,10 +85,11 @@ async function printerLinkWithoutNetwork(context: BrowserContext, baseUrl: strin
       return;
     }
     try {
+      const body = request.postDataBuffer();
       const answer = await fetch(request.url(), {
         method: request.method(),
         headers: request.headers(),
-        body: request.postDataBuffer() ?? undefined,
+        body: body ? new Uint8Array(body) : undefined,
       });
       await route.fulfill({
         status: answer.status,
