@@ -90,15 +90,6 @@ export function waitingAtLogoutText(count: number, user: string): string {
     : `${count} payments are waiting on this phone; they will be sent when ${user} signs in again`;
 }
 
-/** Outcomes after which the same payment is sent again later with its key: it may have been recorded. */
-function sendAgainLater(outcome: SubmitOutcome): boolean {
-  if (outcome.kind === 'failed') {
-    const status = outcome.answer.status;
-    return status >= 500 || status === 408 || status === 429;
-  }
-  return outcome.kind === 'noAnswer' || outcome.kind === 'unreachable' || outcome.kind === 'malformed';
-}
-
 export class PaymentOutbox extends Observable<OutboxState> {
   private readonly api: ApiService;
   private user: { readonly uid: string; readonly name: string } | undefined;
@@ -248,13 +239,12 @@ export class PaymentOutbox extends Observable<OutboxState> {
       } else if (outcome.kind === 'unauthorised') {
         this.blocked = true;
         return;
-      } else if (sendAgainLater(outcome)) {
+      } else {
+        // No answer, or none that says what became of it (a failed status, an unreadable body): it goes
+        // again later with its key, which an answered payment is recorded under once.
         this.failures++;
         this.deps.log?.(`PaymentOutbox: ${next.ref} goes again later (${outcome.kind})`);
         return;
-      } else {
-        const status = outcome.kind === 'failed' ? outcome.answer.status : 0;
-        await this.update(next, { state: 'refused', reason: [`The server refused the payment (status ${status}).`] });
       }
     }
   }
