@@ -7,8 +7,8 @@ import { FIGURES_NOT_LOADED, HomeScreen } from '../../screens/home/HomeScreen';
 import { NO_PRINTER, RECEIPT_UNREADABLE } from '../../screens/shared/OutboxPanel';
 import type { SeenRequest } from '../FakeServer';
 import type { TestContext } from '../testContext';
-import type { HostileSubject } from './harness';
 import type { JsonLike } from './HostileServer';
+import type { HostileSubject } from './harness';
 
 /** What one case kept and dismissed, by its screen. */
 interface Kept {
