@@ -8,7 +8,7 @@ export default defineConfig({
     alias: { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['@stencil/react-output-target', '@lit/react'] } },
     testTimeout: 20000,

@@ -10,8 +10,10 @@ import { get } from './db/sql';
 import { devGuard } from './dev/guard';
 import { type PushHub, pushRoutes } from './dev/push';
 import { demoPackageBytes } from './downloads';
+import { type ReceiptSecret, registerCheckUrl } from './receiptCheck';
 import { apiRoutes } from './routes/api';
 import { jsonAnswer } from './routes/http';
+import { type CheckLimits, mountReceiptCheck } from './routes/receiptCheckRoute';
 import type { SignInLimits } from './routes/signinGuard';
 import type { Site } from './site';
 import { staticSite } from './static';
@@ -33,6 +35,10 @@ export interface AppDeps {
   site: Site;
   /** Limits on failed sign-ins. */
   signIn?: Partial<SignInLimits>;
+  /** The secret of the receipts' check page addresses. */
+  receiptSecret: ReceiptSecret;
+  /** Limits on checks of unknown receipts. */
+  receiptCheck?: Partial<CheckLimits>;
 }
 
 const API_BASE = API_PREFIX.replace(/\/$/, '');
@@ -47,6 +53,9 @@ export function createApp(deps: AppDeps): Hono {
   app.notFound((c) => jsonAnswer(c, 404, { status: 'error', message: 'Not found' }));
 
   app.get('/health', (c) => jsonAnswer(c, 200, { ok: true }));
+  // Receipt values carry their check page's address; the page itself needs no sign-in.
+  registerCheckUrl(deps.db, deps.receiptSecret, () => deps.site.base);
+  mountReceiptCheck(app, { db: deps.db, secret: deps.receiptSecret, limits: deps.receiptCheck });
   app.use('/api/*', compressJson());
   app.route(API_BASE, apiRoutes(deps));
   app.use('/dev/*', ...devGuard({ site: deps.site, rawPaths: ['/dev/printers/send'] }));

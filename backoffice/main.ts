@@ -5,7 +5,8 @@ import { parseArgs } from 'node:util';
 import { API_PREFIX } from '../src/services/endpoints';
 import { USERS } from './db/catalog';
 import { demoPassword, type LargeTenant } from './db/seed';
-import { DEFAULT_DB_FILE, DEFAULT_PORT, startBackoffice } from './server';
+import { get } from './db/sql';
+import { DEFAULT_DB_FILE, DEFAULT_PORT, type RunningBackoffice, startBackoffice } from './server';
 
 const USAGE = `Usage: npm run backoffice -- [options]
   --port N               port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
@@ -23,6 +24,8 @@ const USAGE = `Usage: npm run backoffice -- [options]
   --help                 this text`;
 
 const LARGE_TENANT: LargeTenant = { customers: 20_000, payments: 5_000 };
+/** How long closing may take after a stop before the process ends anyway. */
+const STOP_GRACE_MS = 3000;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -73,29 +76,74 @@ async function main(): Promise<void> {
     return;
   }
   const dbFile = (values.db as string | undefined) ?? DEFAULT_DB_FILE;
-  const running = await startBackoffice({
-    port: portNumber('port', values.port as string | undefined) ?? DEFAULT_PORT,
-    dbFile,
-    reset: values.reset === true,
-    seed: values['large-tenant'] === true ? { largeTenant: LARGE_TENANT } : undefined,
-    staticDir: values.static as string | undefined,
-    tcpPrinterPort: portNumber('tcp-printer-port', values['tcp-printer-port'] as string | undefined),
-    publicUrl: values['public-url'] as string | undefined,
-    allowOrigins: values['allow-origin'] as string[] | undefined,
-    printerAddresses: printerAddresses(values['printer-address'] as string[] | undefined),
-  });
-  console.log(`Velkor Billing back office on ${running.url}`);
-  console.log(`  API: ${running.url}${API_PREFIX}   database: ${dbFile}`);
-  if (values.static) console.log(`  web app: ${running.url}/ (from ${values.static})`);
-  const password = process.env.VELKOR_DEMO_PASSWORD ? '(the VELKOR_DEMO_PASSWORD setting)' : demoPassword();
-  console.log(
-    `  demo users: ${USERS.map((u) => `${u.username} (dept ${u.department})`).join(', ')}; password ${password}`,
-  );
+  const port = portNumber('port', values.port as string | undefined) ?? DEFAULT_PORT;
+  let running: RunningBackoffice;
+  try {
+    running = await startBackoffice({
+      port,
+      dbFile,
+      reset: values.reset === true,
+      seed: values['large-tenant'] === true ? { largeTenant: LARGE_TENANT } : undefined,
+      staticDir: values.static as string | undefined,
+      tcpPrinterPort: portNumber('tcp-printer-port', values['tcp-printer-port'] as string | undefined),
+      publicUrl: values['public-url'] as string | undefined,
+      allowOrigins: values['allow-origin'] as string[] | undefined,
+      printerAddresses: printerAddresses(values['printer-address'] as string[] | undefined),
+    });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    console.error(`Port ${port} is taken: pick another with --port N (0 takes any free one).`);
+    process.exit(1);
+  }
+  console.log(banner(running, { dbFile, staticDir: values.static as string | undefined }));
+
+  // Stops once, whichever comes first: Ctrl+C, SIGTERM, or the end of the `npm start` that started it.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     void running.close().then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  if (process.channel) process.on('disconnect', stop);
+  // An npm script runs in a shell that npm ends on SIGTERM, and that shell does not pass the signal on:
+  // started by one, the back office stops once that parent is gone.
+  if (process.env.npm_lifecycle_event) {
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 250).unref();
+  }
+}
+
+/** What a newcomer needs once the back office answers: where, who, and what the data is. */
+function banner(running: RunningBackoffice, options: { dbFile: string; staticDir?: string }): string {
+  const password = process.env.VELKOR_DEMO_PASSWORD ? '(the VELKOR_DEMO_PASSWORD setting)' : demoPassword();
+  const seededAt = get<{ value: string }>(running.db, "SELECT value FROM meta WHERE key = 'seeded_at'")?.value;
+  const printer =
+    running.tcpPrinterPort === undefined
+      ? 'no network printer (its port was taken)'
+      : `network printer on 127.0.0.1:${running.tcpPrinterPort}`;
+  const users = [...new Set(USERS.map((u) => u.department))]
+    .map(
+      (dept) =>
+        `${USERS.filter((u) => u.department === dept)
+          .map((u) => u.username)
+          .join(', ')} (dept ${dept})`,
+    )
+    .join('; ');
+  return [
+    `Velkor Billing back office on ${running.url}`,
+    ...(options.staticDir
+      ? [`  web app:          ${running.url}/   (open it in a browser; from ${options.staticDir})`]
+      : []),
+    `  virtual printers: ${running.url}/dev/printers   (${printer})`,
+    `  API:              ${running.url}${API_PREFIX}`,
+    `  demo users:       ${users}; password ${password}`,
+    `  demo data:        ${options.dbFile}, laid out around ${seededAt?.slice(0, 10) ?? 'the day of seeding'}, the day it was seeded (--reset seeds it again around today)`,
+    '  Stop with Ctrl+C.',
+  ].join('\n');
 }
 
 main().catch((err) => {

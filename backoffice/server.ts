@@ -11,6 +11,8 @@ import type { SeedSettings } from './db/seed';
 import type { Db } from './db/sql';
 import { createVirtualPrinters } from './dev/printers';
 import { PushHub } from './dev/push';
+import { loadReceiptSecret, secretFileOf } from './receiptCheck';
+import type { CheckLimits } from './routes/receiptCheckRoute';
 import type { SignInLimits } from './routes/signinGuard';
 import { type Site, siteFor } from './site';
 
@@ -49,6 +51,13 @@ export interface BackofficeOptions {
   printerAddresses?: string[];
   /** Limits on failed sign-ins (tests shorten the waits). */
   signIn?: Partial<SignInLimits>;
+  /**
+   * The file that keeps the receipts' check secret; default beside the database file, none for a
+   * database in memory (a fresh secret each start). The VELKOR_RECEIPT_SECRET setting comes first.
+   */
+  receiptSecretFile?: string;
+  /** Limits on checks of unknown receipts (tests shorten the waits). */
+  receiptCheck?: Partial<CheckLimits>;
 }
 
 export interface RunningBackoffice {
@@ -66,7 +75,17 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   // Checked before anything starts: a wrong address option stops the start with its reason.
   const siteOptions = { host, publicUrl: options.publicUrl, allowOrigins: options.allowOrigins };
   const site: Site = siteFor({ ...siteOptions, port: 0 });
-  const db = openDatabase({ dbFile: options.dbFile ?? DEFAULT_DB_FILE, reset: options.reset, seed: options.seed });
+  const dbFile = options.dbFile ?? DEFAULT_DB_FILE;
+  const db = openDatabase({ dbFile, reset: options.reset, seed: options.seed });
+  let receiptSecret: ReturnType<typeof loadReceiptSecret>;
+  try {
+    receiptSecret = loadReceiptSecret(
+      options.receiptSecretFile ?? (dbFile === ':memory:' ? undefined : secretFileOf(dbFile)),
+    );
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const hub = new PushHub();
   const printers = createVirtualPrinters({ tcpPort: options.tcpPrinterPort, extraAddresses: options.printerAddresses });
   const app = createApp({
@@ -79,10 +98,17 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     staticDir: options.staticDir,
     site,
     signIn: options.signIn,
+    receiptSecret,
+    receiptCheck: options.receiptCheck,
   });
   const tcpPrinterPort = await printers.start().then(
     (started) => started.tcpPort,
-    (err: Error) => void console.warn(`[backoffice] virtual network printer not started: ${err.message}`),
+    (err: NodeJS.ErrnoException) =>
+      void console.warn(
+        err.code === 'EADDRINUSE'
+          ? `[backoffice] virtual network printer not started: port ${options.tcpPrinterPort ?? 9100} is taken; --tcp-printer-port N picks another (0 takes any free one)`
+          : `[backoffice] virtual network printer not started: ${err.message}`,
+      ),
   );
 
   let server: Server;

@@ -1,7 +1,9 @@
 // Building one money receipt with its logo (profile, code table, logo scaled to 120 dots and dithered,
 // the 22 lines), per receipt, with the logo asset read and decoded once as the app's loader caches it.
 // Goal: under 2 ms per receipt in Node. A receipt whose customer name is in Bengali draws that row as
-// a picture with the bundled font (Skia's canvas here): goal under 5 ms per receipt.
+// a picture with the bundled font (Skia's canvas here): goal under 5 ms per receipt. A receipt with
+// its check page's QR code, made by the printer (GS ( k): goal under 0.2 ms; drawn as dots for a
+// printer without the QR command, a new code for each receipt as each payment has its own.
 //
 //   npx tsx bench/receipt.bench.ts
 
@@ -52,7 +54,25 @@ export async function run(): Promise<BenchRow[]> {
   const drawn = decodeEscPos(await drawing.buildMoneyReceipt(bengali)).items.filter((i) => i.kind === 'image');
   if (!drawn.some((i) => i.width === 384)) throw new Error('the Bengali name was not drawn');
   const withImageLine = await perCall(() => drawing.buildMoneyReceipt(bengali), 500);
+  let serial = 0;
+  const checked = (): MoneyReceipt => ({
+    ...receipt,
+    checkUrl: `https://billing.velkor.example/r/MR2701${String(++serial).padStart(6, '0')}AbCdEfGhIjKl`,
+  });
+  const coded = decodeEscPos(await service.buildMoneyReceipt(checked())).items;
+  if (!coded.some((i) => i.kind === 'qrCode')) throw new Error('the QR code did not print');
+  const withCode = await perCall(() => service.buildMoneyReceipt(checked()), 500);
+  const dots = new BluetoothPrint({} as never, new NodeImageAssets(assets), undefined, 'default');
+  const dotted = decodeEscPos(await dots.buildMoneyReceipt(checked())).items.filter((i) => i.kind === 'image');
+  if (!dotted.some((i) => i.height >= 200 && i.width - i.height < 8)) throw new Error('the QR code was not drawn');
+  const withDrawnCode = await perCall(() => dots.buildMoneyReceipt(checked()), 500);
   return [
+    { name: 'money receipt with logo and QR code, built', value: withCode, unit: 'ms per receipt', goal: '< 0.2 ms' },
+    {
+      name: 'money receipt with logo and QR code as dots, built',
+      value: withDrawnCode,
+      unit: 'ms per receipt',
+    },
     { name: 'money receipt with logo, built', value: build, unit: 'ms per receipt', goal: '< 2 ms' },
     { name: 'money receipt with one drawn line, built', value: withImageLine, unit: 'ms per receipt', goal: '< 5 ms' },
     { name: 'money receipt, decoded back', value: decode, unit: 'ms per receipt' },

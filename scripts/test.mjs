@@ -47,7 +47,7 @@ function suite(label, args, jsonFile) {
   }
 }
 
-/** The plain Java classes of the Android project and their JUnit tests; their counts join the totals. */
+/** The Android project's Java: its compile check and the plain classes' JUnit tests join the totals. */
 function javaSuite(label, jsonFile) {
   const ok = run(label, 'node', ['scripts/java-test.mjs']);
   try {
@@ -65,7 +65,7 @@ check('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['biome', 'check', '.']);
 suite('unit and contract tests', ['--config', 'vitest.config.ts'], `${outDir}/unit.json`);
 suite('browser tests', ['--config', 'vitest.e2e.config.ts'], `${outDir}/e2e.json`);
-javaSuite('Android plugin JUnit tests', `${outDir}/java.json`);
+javaSuite('Android Java: compiled against the stand-ins, plain classes under JUnit', `${outDir}/java.json`);
 check('Android project sync', 'node', ['scripts/android-sync.mjs']);
 
 console.log(`\n${results.passed} passed, ${results.failed} failed`);

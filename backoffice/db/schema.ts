@@ -303,6 +303,16 @@ CREATE TABLE IF NOT EXISTS payment_keys (
   PRIMARY KEY (user_id, idempotency_key)
 );
 CREATE INDEX IF NOT EXISTS payment_keys_created ON payment_keys(created_at);
+CREATE TABLE IF NOT EXISTS ticket_action_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  idempotency_key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  ticket_code INTEGER NOT NULL REFERENCES tickets(code),
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS ticket_action_keys_created ON ticket_action_keys(created_at);
 -- When a payment kept on a phone was taken there, beside "paymentdate", the time it was received.
 CREATE TABLE IF NOT EXISTS payment_taken_at (
   payment_id INTEGER PRIMARY KEY REFERENCES payments(id),
@@ -312,6 +322,14 @@ CREATE INDEX IF NOT EXISTS payments_date ON payments(paymentdate);
 CREATE INDEX IF NOT EXISTS payments_customer_date ON payments(customer_code, paymentdate);
 DROP INDEX IF EXISTS payments_customer;
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+-- The device cookies of phones that signed in before (their SHA-256 only), each bound to its user.
+CREATE TABLE IF NOT EXISTS device_cookies (
+  cookie_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_cookies_user ON device_cookies(user_id);
 
 -- What each collector took per entity and day, kept up to date by the database itself: the home
 -- figures read a month of days instead of every payment.

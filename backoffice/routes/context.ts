@@ -105,6 +105,16 @@ export function entityScope(call: Call, entityCode: number): string {
   return JSON.stringify([entityCode]);
 }
 
+/** The department whose menu holds the payment screens and the reports. */
+export const COLLECTION_DEPARTMENT = 10;
+
+/** The reports and the dues they open answer the collection department only, as the menu shows them. */
+export function assertCollector(call: Call): void {
+  if (call.user.department !== COLLECTION_DEPARTMENT) {
+    throw forbidden(`This is for the collection department (${COLLECTION_DEPARTMENT}) only`);
+  }
+}
+
 export function assertEntity(call: Call, entityCode: number): void {
   if (call.user.entities.includes(entityCode)) return;
   const known = get<{ code: number }>(call.db, 'SELECT code FROM entities WHERE code = ?', entityCode);

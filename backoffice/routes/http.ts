@@ -22,11 +22,18 @@ export function isFormRequest(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/x-www-form-urlencoded';
 }
 
-/** Control characters other than tab and line breaks (NUL, escape, DEL and the like). */
+/**
+ * Control characters other than tab and line breaks (NUL, escape, U+001F, DEL and the like), and the
+ * bidirectional embedding, override and isolate controls (U+202A to U+202E, U+2066 to U+2069), which
+ * make a text read in another order than it is stored.
+ */
 export function hasControlCharacters(value: string): boolean {
   for (let i = 0; i < value.length; i++) {
     const code = value.charCodeAt(i);
-    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || (code >= 0x7f && code <= 0x9f)) return true;
+    if (code <= 0x1f && code !== 0x09 && code !== 0x0a && code !== 0x0d) return true;
+    if ((code >= 0x7f && code <= 0x9f) || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069)) {
+      return true;
+    }
   }
   return false;
 }

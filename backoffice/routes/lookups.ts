@@ -5,6 +5,7 @@ import { all, type Db, get } from '../db/sql';
 import { taka, takaText } from '../money';
 import { dateText, monthText } from '../time';
 import {
+  assertCollector,
   assertEntity,
   badRequest,
   type Call,
@@ -183,6 +184,7 @@ export const lookupHandlers: Record<string, Handler> = {
   },
 
   getcustomerdues(call) {
+    assertCollector(call);
     const customer = customerOf(call, num(call, 'customerid'), num(call, 'entityid'));
     const rows = all<{ id: number; particulars: string; due_paisa: number; bill_month: string }>(
       call.db,

@@ -4,70 +4,28 @@
 // kept on a phone and sent later says when it was taken ("Payment-Taken-At", kept beside the time it was
 // received); the receipt's payment date stays the time it was recorded.
 
-import { createHash } from 'node:crypto';
 import { recordPayment } from '../db/payments';
 import { get, run } from '../db/sql';
 import { parseAmount } from '../money';
-import { addDays, dateTimeText, isDateText } from '../time';
+import { isDateText } from '../time';
 import { assertEntity, badRequest, type Call, customerOf, type Handler, num, Refusal, text } from './context';
+import { answeredOnce, PAYMENT_KEYS } from './idempotency';
 import { receiptOf } from './reports';
 
 const required = (value: string) => value.trim() !== '';
 
-/** Visible ASCII, as the header's random keys are. */
-const IDEMPOTENCY_KEY = /^[\x21-\x7E]{1,200}$/;
-/** Keys are kept two days, so that a form resent a day later is still recognised. */
-const KEY_DAYS = 2;
 /** ISO 8601 date and time with an offset (or Z): "2027-01-04T19:35:19.000+06:00". */
 const TAKEN_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 /** How far ahead of the back office's clock a phone's clock may be. */
 const TAKEN_AT_AHEAD_MS = 5 * 60_000;
 const DEFAULT_TAKEN_AT_DAYS = 7;
 
-interface KeyRow {
-  request_hash: string;
-  answer: string;
-}
-
 export const paymentHandlers: Record<string, Handler> = {
-  postreceivepayment(call: Call) {
-    const key = call.idempotencyKey;
-    if (key === undefined) return receivePayment(call).answer;
-    if (!IDEMPOTENCY_KEY.test(key)) {
-      throw badRequest('The "Idempotency-Key" header must be 1 to 200 visible ASCII characters');
-    }
-    const fields = call.spec.fields.map((f) => [f.name, call.fields[f.name]]);
-    const requestHash = createHash('sha256').update(JSON.stringify(fields)).digest('hex');
-    // One transaction: the key and its payment are both stored, or neither.
-    return call.db.transaction(() => {
-      const earlier = get<KeyRow>(
-        call.db,
-        'SELECT request_hash, answer FROM payment_keys WHERE user_id = ? AND idempotency_key = ?',
-        call.user.id,
-        key,
-      );
-      if (earlier) {
-        if (earlier.request_hash !== requestHash) {
-          throw new Refusal(409, ['This Idempotency-Key was already used for another payment']);
-        }
-        return JSON.parse(earlier.answer) as Record<string, unknown>;
-      }
+  postreceivepayment: (call: Call) =>
+    answeredOnce(call, PAYMENT_KEYS, () => {
       const { answer, paymentId } = receivePayment(call);
-      run(call.db, 'DELETE FROM payment_keys WHERE created_at < ?', dateTimeText(addDays(call.now, -KEY_DAYS)));
-      run(
-        call.db,
-        `INSERT INTO payment_keys (user_id, idempotency_key, request_hash, payment_id, answer, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        call.user.id,
-        key,
-        requestHash,
-        paymentId,
-        JSON.stringify(answer),
-        dateTimeText(call.now),
-      );
-      return answer;
-    })();
-  },
+      return { answer, recordId: paymentId };
+    }),
 };
 
 function receivePayment(call: Call): { answer: Record<string, unknown>; paymentId: number } {

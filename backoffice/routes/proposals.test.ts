@@ -135,4 +135,19 @@ describe('postproposedcustomer', () => {
     expect(JSON.stringify(answer.error)).toMatch(/is not a package of this entity|is not assigned to you/);
     expect(count()).toBe(before);
   });
+
+  it.each([
+    ['a discount above the package price', { packageprice: '1,200.50', discountamount: '1200.51' }, false],
+    ['a discount of the whole package price', { packageprice: '1,200.50', discountamount: '1,200.50' }, true],
+    ['a discount on a free package', { packageprice: '0', discountamount: '1' }, false],
+  ])('%s: taken %s', async (_, changes, taken) => {
+    const before = count();
+    const answer = await send(proposal(changes));
+    if (taken) {
+      expect(answer.status, JSON.stringify(answer)).toBe('success');
+      return;
+    }
+    expect(answer.error).toEqual(['Discount must not be above the Package Price']);
+    expect(count()).toBe(before);
+  });
 });

@@ -74,6 +74,9 @@ export const proposalHandlers: Record<string, Handler> = {
       if (value === undefined) errors.push(`${label} must be an amount such as 1200 or 1,200.50`);
       else paisa[name] = value;
     }
+    if (paisa.discountamount !== undefined && paisa.packageprice !== undefined) {
+      if (paisa.discountamount > paisa.packageprice) errors.push('Discount must not be above the Package Price');
+    }
     if (!isDateText(text(call, 'billing_start_date'))) errors.push('Please Enter Billing Date (yyyy-MM-dd)');
     const lat = text(call, 'geo_latitude');
     const lon = text(call, 'geo_longitude');

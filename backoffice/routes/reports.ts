@@ -3,7 +3,7 @@
 import { all, get } from '../db/sql';
 import { taka } from '../money';
 import { dateText, monthText } from '../time';
-import { badRequest, type Call, entityScope, type Handler, JsonPieces, num, text } from './context';
+import { assertCollector, badRequest, type Call, entityScope, type Handler, JsonPieces, num, text } from './context';
 
 function oneOf(call: Call, name: string, allowed: number[]): number {
   const value = num(call, name);
@@ -14,6 +14,7 @@ function oneOf(call: Call, name: string, allowed: number[]): number {
 /**
  * One payment's receipt values as a JSON object, built by SQLite: the payment list and a new payment's
  * "srclist" give the same values. Taka are paisa / 100, a whole number when there are no paisa.
+ * "receipt_check_url" is the address of the payment's check page (see `receiptCheck.ts`).
  */
 const RECEIPT_JSON = `json_object(
     'id', p.id, 'paymentdate', substr(p.paymentdate, 1, 16), 'moneyreceipt', p.moneyreceipt,
@@ -23,7 +24,8 @@ const RECEIPT_JSON = `json_object(
     'paymentstatus', p.status, 'ledgermode', m.ledger_mode, 'entity_address', e.address,
     'helpline_mobile', e.helpline_mobile, 'full_name', u.full_name, 'thanksmessage', e.thanks_message,
     'payment_details', p.payment_details, 'callcenter_mobile', e.callcenter_mobile, 'entity_logo', e.logo,
-    'entity_url', e.url, 'phone', u.phone)`;
+    'entity_url', e.url, 'phone', u.phone,
+    'receipt_check_url', receipt_check_url(p.moneyreceipt, p.amount_paisa, c.customer_no, p.paymentdate))`;
 
 const RECEIPT_JOINS = `JOIN customers c ON c.code = p.customer_code
      JOIN entities e ON e.code = p.entity_code
@@ -112,7 +114,13 @@ export const reportHandlers: Record<string, Handler> = {
     return new JsonPieces('{"jsonlist":[', paymentListPieces(call, scope, customerNo, from), ']}');
   },
 
+  /**
+   * The monthly collection: per customer the balance open at the start of the month ("Prev Due": what
+   * was billed before this month less what was paid before it), this month's bills and payments, and the
+   * balance now, so that Prev Due + Bill - Collection = Balance on every row.
+   */
   getcollectorwisecollection(call) {
+    assertCollector(call);
     const scope = entityScope(call, num(call, 'entity_id'));
     const collection = oneOf(call, 'monthlyCollection', [0, 1, 2]);
     const status = oneOf(call, 'customerStatus', [0, 1, 2]);
@@ -120,7 +128,9 @@ export const reportHandlers: Record<string, Handler> = {
     const rows = all<Record<string, number | string>>(
       call.db,
       `SELECT ${CUSTOMER_COLUMNS},
-         COALESCE((SELECT SUM(b.due_paisa) FROM bills b WHERE b.customer_code = c.code AND b.bill_month < @month), 0) AS open_balance,
+         COALESCE((SELECT SUM(b.amount_paisa) FROM bills b WHERE b.customer_code = c.code AND b.bill_month < @month), 0)
+           - COALESCE((SELECT SUM(p.amount_paisa) FROM payments p WHERE p.customer_code = c.code AND p.paymentdate < @monthStart), 0)
+           AS open_balance,
          COALESCE((SELECT SUM(p.price_paisa) FROM customer_services s JOIN packages p ON p.code = s.package_code
                    WHERE s.customer_code = c.code), 0) AS packageprice,
          COALESCE((SELECT SUM(b.amount_paisa) FROM bills b WHERE b.customer_code = c.code AND b.bill_month = @month), 0) AS bill_curmonth,
@@ -148,6 +158,7 @@ export const reportHandlers: Record<string, Handler> = {
   },
 
   getdailybasiscustomerservice(call) {
+    assertCollector(call);
     const scope = entityScope(call, num(call, 'entity_id'));
     const customerNo = text(call, 'customer_id').trim();
     const status = num(call, 'service_status');
@@ -183,6 +194,7 @@ export const reportHandlers: Record<string, Handler> = {
   },
 
   gettwomonthduecustomer(call) {
+    assertCollector(call);
     const scope = entityScope(call, num(call, 'entity_id'));
     const months = oneOf(call, 'month_count', [0, 1, 2, 3, 4, 5, 6]);
     const status = oneOf(call, 'customer_status', [0, 1, 2]);

@@ -1,17 +1,20 @@
 // Brakes on password guessing. Every sign-in counts as a failure of its user ID and of its client's
-// address until the password proves right; each further failure waits longer before it is answered,
-// and after too many the sign-in is refused outright for a while, answered as a wrong password so that
-// nothing new is revealed. Password checks run a few at a time, so that a flood of sign-ins cannot take
-// every worker thread from the rest of the back office; sign-ins of a user ID with no failures go first.
+// address until the password proves right; each further failure waits longer before it is answered.
+// After too many failures of a user ID its sign-ins are refused for a while, known and unknown user IDs
+// alike; an address is only ever slowed, never refused, since many phones on mobile data share one.
+// A phone that signed in before brings its device cookie: its sign-ins are counted on their own, so
+// that strangers' failures on the user ID or the address cannot lock its user out; too many failures
+// with one device cookie lock that cookie alone. Password checks run a few at a time, so that a flood of
+// sign-ins cannot take every worker thread from the rest of the back office; sign-ins of a user ID with
+// no failures go first.
 
 export interface SignInLimits {
   /** Failures of one user ID answered without delay. */
   userFreeFailures: number;
   /** Failures of one user ID after which its sign-ins are refused until the window has passed. */
   userLockFailures: number;
-  /** The same for one client address, across user IDs. */
+  /** Failures of one client address, across user IDs, answered without delay (an address is never locked). */
   addressFreeFailures: number;
-  addressLockFailures: number;
   /** Delay of the first slowed failure; it doubles with each further one, up to maxDelayMs. */
   firstDelayMs: number;
   maxDelayMs: number;
@@ -30,7 +33,6 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   userFreeFailures: 3,
   userLockFailures: 10,
   addressFreeFailures: 10,
-  addressLockFailures: 100,
   firstDelayMs: 250,
   maxDelayMs: 4000,
   windowMs: 15 * 60_000,
@@ -50,6 +52,8 @@ interface Failures {
 export interface Attempt {
   /** Refuse without checking the password. */
   locked: boolean;
+  /** While locked: how long until sign-ins are taken again (ms). */
+  retryAfterMs: number;
   /** Wait this long before answering. */
   delayMs: number;
   /** The user ID had no failures: its password check goes first. */
@@ -72,20 +76,25 @@ export class SignInGuard {
     this.limits = { ...DEFAULT_SIGN_IN_LIMITS, ...limits };
   }
 
-  begin(username: string, address: string): Attempt {
+  /**
+   * Counts a sign-in of `username` from `address`. `device` names the valid device cookie it carries
+   * (its hash), if any: then it is counted against that cookie alone.
+   */
+  begin(username: string, address: string, device?: string): Attempt {
     const l = this.limits;
     const now = this.clock();
+    if (device !== undefined) return this.beginKnown(`d\u0000${device}`, now);
     const userKey = `u\u0000${username}`;
     const addressKey = `a\u0000${address}`;
     const user = this.current(userKey, now);
     const from = this.current(addressKey, now);
-    const locked = user >= l.userLockFailures || from >= l.addressLockFailures;
-    if (locked) return { locked, delayMs: l.maxDelayMs, clean: false, succeeded: () => {} };
+    if (user >= l.userLockFailures) return this.refused(userKey, now);
     this.count(userKey, user + 1, now);
     this.count(addressKey, from + 1, now);
     const delayMs = Math.max(this.delay(user, l.userFreeFailures), this.delay(from, l.addressFreeFailures));
     return {
-      locked,
+      locked: false,
+      retryAfterMs: 0,
       delayMs,
       clean: user === 0,
       succeeded: () => {
@@ -93,6 +102,34 @@ export class SignInGuard {
         const entry = this.failures.get(addressKey);
         if (entry) entry.count = Math.max(0, entry.count - 1);
       },
+    };
+  }
+
+  /** A sign-in with a device cookie: its own count, as a user ID's, that nobody else's failures touch. */
+  private beginKnown(deviceKey: string, now: number): Attempt {
+    const failures = this.current(deviceKey, now);
+    if (failures >= this.limits.userLockFailures) return this.refused(deviceKey, now);
+    this.count(deviceKey, failures + 1, now);
+    return {
+      locked: false,
+      retryAfterMs: 0,
+      delayMs: this.delay(failures, this.limits.userFreeFailures),
+      clean: failures === 0,
+      succeeded: () => {
+        this.failures.delete(deviceKey);
+      },
+    };
+  }
+
+  /** Refused unchecked until the failures of `key` are forgotten; the refusal itself is not counted. */
+  private refused(key: string, now: number): Attempt {
+    const last = this.failures.get(key)?.last ?? now;
+    return {
+      locked: true,
+      retryAfterMs: Math.max(0, last + this.limits.windowMs - now),
+      delayMs: this.limits.maxDelayMs,
+      clean: false,
+      succeeded: () => {},
     };
   }
 

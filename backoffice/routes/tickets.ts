@@ -8,7 +8,19 @@ import { ticketNumber } from '../db/numbers';
 import { all, type Db, get, run } from '../db/sql';
 import { taka } from '../money';
 import { dateTimeText, isDateText } from '../time';
-import { assertEntity, badRequest, type Call, customerOf, type Handler, notFound, num, Refusal, text } from './context';
+import {
+  type AuthUser,
+  assertEntity,
+  badRequest,
+  type Call,
+  customerOf,
+  type Handler,
+  notFound,
+  num,
+  Refusal,
+  text,
+} from './context';
+import { answeredOnce, TICKET_ACTION_KEYS } from './idempotency';
 import { positionErrors } from './position';
 
 const TECHNICIAN_DEPARTMENTS = [1, 4, 6];
@@ -16,7 +28,9 @@ const RESOLVING_DEPARTMENTS = [1, 6];
 const NETWORK_DEPARTMENT = 6;
 /** Request types that are resolved in the back office only. */
 const NOT_RESOLVABLE_IN_APP = [1, 2, 3, 4, 5];
-/** Field teams see the tickets of their own department; everybody else all tickets of their entities. */
+/** The helpdesk sees every ticket of its entities. */
+const HELPDESK_DEPARTMENT = 1;
+/** Field teams see the tickets of their own department. */
 const FIELD_DEPARTMENTS = [4, 6, 7];
 
 interface TicketRow {
@@ -30,9 +44,24 @@ interface TicketRow {
   is_startwork: number;
 }
 
+/**
+ * Which tickets of his entities a user sees, in his lists and everywhere else: the helpdesk all of
+ * them, a field team those of its own department, anybody else (collectors) the tickets he raised.
+ */
+interface TicketScope {
+  department: number | null;
+  raisedBy: number | null;
+}
+
+function scopeOf(user: AuthUser): TicketScope {
+  if (user.department === HELPDESK_DEPARTMENT) return { department: null, raisedBy: null };
+  if (FIELD_DEPARTMENTS.includes(user.department)) return { department: user.department, raisedBy: null };
+  return { department: null, raisedBy: user.id };
+}
+
 function listTickets(call: Call, dcOnly: boolean) {
   const { user } = call;
-  const fieldTeam = FIELD_DEPARTMENTS.includes(user.department);
+  const scope = scopeOf(user);
   return all(
     call.db,
     `SELECT t.code AS id, t.code AS serviserequestcode, t.requesttype_code AS requesttypeid, t.serviserequest_no,
@@ -42,25 +71,37 @@ function listTickets(call: Call, dcOnly: boolean) {
      JOIN entities e ON e.code = t.entity_code
      JOIN customers c ON c.code = t.customer_code
      JOIN request_types rt ON rt.code = t.requesttype_code
-     WHERE t.entity_code IN (SELECT value FROM json_each(?)) AND (? = 0 OR t.department_code = ?) AND (? = 0 OR rt.is_dc = 1)
+     WHERE t.entity_code IN (SELECT value FROM json_each(?))
+       AND (? IS NULL OR t.department_code = ?) AND (? IS NULL OR t.created_by = ?) AND (? = 0 OR rt.is_dc = 1)
      ORDER BY t.request_datetime DESC, t.code DESC`,
     JSON.stringify(user.entities),
-    fieldTeam ? 1 : 0,
-    user.department,
+    scope.department,
+    scope.department,
+    scope.raisedBy,
+    scope.raisedBy,
     dcOnly ? 1 : 0,
   );
 }
 
-/** A ticket of one of the user's entities. */
+/**
+ * A ticket the user's lists show him. One he may not see is answered exactly like one that does not
+ * exist, so that the answer does not tell an outsider which tickets there are.
+ */
 function ticketOf(call: Call, code: number): TicketRow {
-  const row = get<TicketRow>(
+  const row = get<TicketRow & { created_by: number }>(
     call.db,
-    `SELECT code, serviserequest_no, entity_code, customer_code, requesttype_code, department_code, status, is_startwork
+    `SELECT code, serviserequest_no, entity_code, customer_code, requesttype_code, department_code, status, is_startwork,
+            created_by
      FROM tickets WHERE code = ?`,
     code,
   );
-  if (!row) throw notFound(`Ticket ${code} does not exist`);
-  assertEntity(call, row.entity_code);
+  const scope = scopeOf(call.user);
+  const seen =
+    row !== undefined &&
+    call.user.entities.includes(row.entity_code) &&
+    (scope.department === null || row.department_code === scope.department) &&
+    (scope.raisedBy === null || row.created_by === scope.raisedBy);
+  if (!seen) throw notFound(`Ticket ${code} does not exist`);
   return row;
 }
 
@@ -291,6 +332,23 @@ function transact<T>(call: Call, fn: () => T): T {
   return call.db.transaction(fn)();
 }
 
+/**
+ * One job action on the ticket named by `codeField`, in one transaction with its Idempotency-Key: sent
+ * again with the same key, it is answered as the first time and changes nothing.
+ */
+function ticketAction(
+  call: Call,
+  codeField: string,
+  act: (ticket: TicketRow) => Record<string, unknown>,
+): Record<string, unknown> {
+  return answeredOnce(call, TICKET_ACTION_KEYS, () =>
+    transact(call, () => {
+      const ticket = ticketOf(call, num(call, codeField));
+      return { answer: act(ticket), recordId: ticket.code };
+    }),
+  );
+}
+
 export const ticketHandlers: Record<string, Handler> = {
   getticketlist: (call) => ({ jsonlist: listTickets(call, false) }),
   getdcticketlist: (call) => ({ jsonlist: listTickets(call, true) }),
@@ -298,8 +356,7 @@ export const ticketHandlers: Record<string, Handler> = {
 
   ticketgetstarted(call) {
     const position = geo(call);
-    return transact(call, () => {
-      const ticket = ticketOf(call, num(call, 'serviserequestcode'));
+    return ticketAction(call, 'serviserequestcode', (ticket) => {
       assertJobOwner(call, ticket);
       if (ticket.status !== 6) refuse(`Ticket ${ticket.serviserequest_no} is not waiting to be started`);
       applyChange(call, ticket, { action: 'get started', status: 4, isStartwork: 0, position });
@@ -309,8 +366,7 @@ export const ticketHandlers: Record<string, Handler> = {
 
   ticketjobstart(call) {
     const position = geo(call);
-    return transact(call, () => {
-      const ticket = ticketOf(call, num(call, 'serviserequestcode'));
+    return ticketAction(call, 'serviserequestcode', (ticket) => {
       assertJobOwner(call, ticket);
       if (ticket.status === 4) {
         applyChange(call, ticket, { action: 'job start', status: 5, isStartwork: 0, position });
@@ -326,8 +382,7 @@ export const ticketHandlers: Record<string, Handler> = {
 
   ticketjobaddmember(call) {
     const position = geo(call);
-    return transact(call, () => {
-      const ticket = ticketOf(call, num(call, 'serviserequestcode'));
+    return ticketAction(call, 'serviserequestcode', (ticket) => {
       assertJobOwner(call, ticket);
       if (ticket.status !== 5 || ticket.is_startwork !== 1) {
         refuse(`Members can be added once the job of ticket ${ticket.serviserequest_no} is under way`);
@@ -344,8 +399,7 @@ export const ticketHandlers: Record<string, Handler> = {
   ticketjobcomplete(call) {
     const position = geo(call);
     const feedback = requireText(text(call, 'feedbackdetails'), 'Please Enter Note');
-    return transact(call, () => {
-      const ticket = ticketOf(call, num(call, 'serviserequestcode'));
+    return ticketAction(call, 'serviserequestcode', (ticket) => {
       assertJobOwner(call, ticket);
       if (ticket.status !== 5 || ticket.is_startwork !== 1) {
         refuse(`The job of ticket ${ticket.serviserequest_no} is not under way`);
@@ -361,8 +415,7 @@ export const ticketHandlers: Record<string, Handler> = {
     if (status !== 10 && status !== 11) throw badRequest('Select Status');
     const departmentCode = num(call, 'departmentId');
     if (departmentCode !== 0) departmentOf(call, departmentCode);
-    return transact(call, () => {
-      const ticket = ticketOf(call, num(call, 'serviceRequestId'));
+    return ticketAction(call, 'serviceRequestId', (ticket) => {
       if (NOT_RESOLVABLE_IN_APP.includes(ticket.requesttype_code)) {
         refuse('This type of ticket are not allowed to resolve in APP');
       }
@@ -381,8 +434,7 @@ export const ticketHandlers: Record<string, Handler> = {
   ticketphychecking(call) {
     const department = departmentOf(call, num(call, 'departmentid'));
     const feedback = requireText(text(call, 'feedback_details'), 'Please Enter feedback');
-    return transact(call, () => {
-      const ticket = ticketOf(call, num(call, 'serviserequestid'));
+    return ticketAction(call, 'serviserequestid', (ticket) => {
       if (!TECHNICIAN_DEPARTMENTS.includes(call.user.department) || ticket.status > 2) {
         refuse('Already in Physical Checking');
       }
@@ -394,8 +446,7 @@ export const ticketHandlers: Record<string, Handler> = {
   ticketforddept(call) {
     const department = departmentOf(call, num(call, 'departmentid'));
     const feedback = requireText(text(call, 'feedback_details'), 'Please Enter feedback');
-    return transact(call, () => {
-      const ticket = ticketOf(call, num(call, 'serviserequestid'));
+    return ticketAction(call, 'serviserequestid', (ticket) => {
       if (!TECHNICIAN_DEPARTMENTS.includes(call.user.department) || ticket.status > 2) {
         refuse('Already Forwarded Department');
       }
@@ -407,8 +458,7 @@ export const ticketHandlers: Record<string, Handler> = {
 
   ticketfeedback(call) {
     const feedback = requireText(text(call, 'feedback_details'), 'Please Enter feedback');
-    return transact(call, () => {
-      const ticket = ticketOf(call, num(call, 'serviserequestid'));
+    return ticketAction(call, 'serviserequestid', (ticket) => {
       applyChange(call, ticket, { action: 'feedback', feedback });
       return ok('Feedback recorded');
     });

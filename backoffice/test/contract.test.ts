@@ -803,7 +803,7 @@ describe('entities of other users', () => {
           departmentid: '4',
         })
       ).status,
-    ).toBe(403);
+    ).toBe(404);
     const fb = await ok(
       technician.api.postTicketFeedback({
         uid: technician.uid,

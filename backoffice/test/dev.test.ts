@@ -2,10 +2,13 @@
 // front of it, the network printer link's reach, and the caps on push registrations and streams.
 
 import { createServer, type Socket } from 'node:net';
+import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devGuard } from '../dev/guard';
 import { VirtualPrinters } from '../dev/printers';
 import { MAX_DEVICES, MAX_STREAMS_PER_DEVICE, PushHub } from '../dev/push';
 import type { RunningBackoffice } from '../server';
+import { siteFor } from '../site';
 import { startTestBackoffice } from './harness';
 
 let bo: RunningBackoffice;
@@ -161,5 +164,31 @@ describe('push caps', () => {
       );
     expect(closed).toEqual(['a1']);
     expect(hub.totalStreams).toBe(3);
+  });
+});
+
+describe('the origins the gate of /dev takes', () => {
+  const site = siteFor({
+    host: '127.0.0.1',
+    port: 8080,
+    publicUrl: 'https://billing.example.net',
+    allowOrigins: ['http://localhost:5173'],
+  });
+  const app = new Hono();
+  app.use('/dev/*', ...devGuard({ site }));
+  app.get('/dev/state', (c) => c.json({ ok: true }));
+
+  it.each([
+    ['the public address', 'https://billing.example.net', 200],
+    ['an allowed development server', 'http://localhost:5173', 200],
+    ['a site whose name starts with the public one', 'https://billing.example.net.evil.example', 403],
+    ['the public name with more letters', 'https://billing.example.netx', 403],
+    ['the public name on another port', 'https://billing.example.net:8443', 403],
+    ['the public name without TLS', 'http://billing.example.net', 403],
+    ['the development server on a longer port', 'http://localhost:51730', 403],
+    ['a subdomain of the public name', 'https://evil.billing.example.net', 403],
+  ])('%s: %s answers %s', async (_name, origin, status) => {
+    const res = await app.request('/dev/state', { headers: { origin } });
+    expect(res.status).toBe(status);
   });
 });

@@ -124,6 +124,39 @@ describe('malformed fields', () => {
   });
 });
 
+describe('characters a text field refuses', () => {
+  it.each([
+    ['U+001F, the last C0 control', 'a\u001fb', false],
+    ['U+001B, escape', '\u001b[2J', false],
+    ['a left-to-right embedding', '\u202aabc', false],
+    ['a right-to-left override', 'invoice\u202efdp.exe', false],
+    ['a pop of a directional formatting', 'abc\u202c', false],
+    ['a left-to-right isolate', '\u2066abc', false],
+    ['a pop of a directional isolate', 'abc\u2069', false],
+    ['U+2065, just below the isolates', 'a\u2065b', true],
+    ['U+202F, a narrow no-break space just after the overrides', '10\u202f000', true],
+    ['a right-to-left mark, which changes no order by itself', 'abc\u200f', true],
+    ['Bengali text with tabs and line breaks', 'বাংলা\tline\r\nnext', true],
+  ])('%s: taken %s', async (_name, value, taken) => {
+    const before = bo.db.prepare('SELECT COUNT(*) AS n FROM payments').get();
+    const { status, json } = await post(bo, 'postreceivepayment', paymentForm({ notifynumber: value }), auth);
+    expect(status).toBe(200);
+    if (taken) {
+      expect(json.status, JSON.stringify(json)).toBe('success');
+      return;
+    }
+    expect(json.error).toEqual(['"notifynumber" must not contain control characters']);
+    expect(bo.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual(before);
+    const loader = await post(
+      bo,
+      'getreceivepayment',
+      `uid=${collector.uid}&entity_id=0&customer_id=${encodeURIComponent(value)}&dateSearchIndex=2`,
+      auth,
+    );
+    expect(loader.status).toBe(400);
+  });
+});
+
 describe('texts that look like injections', () => {
   const nasty = [
     "'; DROP TABLE tickets; --",

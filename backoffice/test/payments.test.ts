@@ -179,7 +179,7 @@ describe('the payment list', () => {
     const one = bo.db.prepare('SELECT amount_paisa FROM payments WHERE id = ?');
     for (const row of list.slice(0, 5)) {
       expect(row.paymentamount).toBe((one.get(row.id) as { amount_paisa: number }).amount_paisa / 100);
-      expect(Object.keys(row)).toHaveLength(19);
+      expect(Object.keys(row)).toHaveLength(20);
     }
 
     const customerNo = '10004';

@@ -9,10 +9,13 @@ import { body, NO_CHEQUE, RecordingHttpClient, type Session, signIn, startTestBa
 
 let bo: RunningBackoffice;
 let collector: Session;
+const staff: Record<string, Session> = {};
 
 beforeAll(async () => {
   bo = await startTestBackoffice();
   collector = await signIn(bo, new RecordingHttpClient(), 'collector2');
+  for (const name of ['helpdesk', 'technician', 'network'])
+    staff[name] = await signIn(bo, new RecordingHttpClient(), name);
 });
 afterAll(async () => {
   await bo?.close();
@@ -129,5 +132,95 @@ describe('the collector reports of the demo back office', () => {
     expect(paisa(after, 'bill_curmonth')).toBe(paisa(chosen.row, 'bill_curmonth'));
     expect(paisa(after, 'packageprice')).toBe(paisa(chosen.row, 'packageprice'));
     expect((await monthly(entityCode, 2)).map((r) => textForm(field(r, 'customer_no')))).not.toContain(customerNo);
+  });
+});
+
+describe('Prev Due, the balance open at the start of the month', () => {
+  const pay = async (customerid: number, entity_id: number, amount: string, bill = 0) => {
+    const answer = await collector.api.addReceivePayment({
+      uid: collector.uid,
+      entity_id,
+      customer_id: customerid,
+      customer_bills: bill,
+      payment_mode: 1,
+      payment_amount: amount,
+      notifynumber: '01700000000',
+      ...NO_CHEQUE,
+    });
+    expect(body(answer).status, answer.body).toBe('success');
+  };
+  const entityOf = (code: number) =>
+    all<{ entity_code: number }>(bo.db, 'SELECT entity_code FROM customers WHERE code = ?', code)[0]
+      ?.entity_code as number;
+  const identityBreaks = (rows: JsonObject[]) =>
+    rows
+      .filter(
+        (r) =>
+          paisa(r, 'open_balance') + paisa(r, 'bill_curmonth') - paisa(r, 'coll_curmonth') !== paisa(r, 'cust_balance'),
+      )
+      .map((r) => textForm(field(r, 'customer_no')));
+
+  it('Prev Due + Bill - Collection = Balance on every row, before and after payments on old and new bills', async () => {
+    const before = await monthly(0);
+    expect(before.length).toBeGreaterThan(100);
+    expect(identityBreaks(before)).toEqual([]);
+
+    // Customers owing for two months or more: an old bill paid, part of one, everything and more.
+    const due = await listOf(
+      collector.api.getTwoMonthDueCustomer({ uid: collector.uid, entity_id: 0, month_count: 0, customer_status: 0 }),
+    );
+    const owing = due.filter((r) => readWholeNumber(r, 'due_months') >= 2).slice(0, 4);
+    expect(owing).toHaveLength(4);
+    const prevDue = new Map(before.map((r) => [textForm(field(r, 'customer_no')), paisa(r, 'open_balance')]));
+    const paidCustomers: string[] = [];
+    for (const [i, row] of owing.entries()) {
+      const code = readWholeNumber(row, 'customercode');
+      const bills = asArray(field(await duesOf(code), 'jsonlist'), 'jsonlist').map((b) => asObject(b, 'bill'));
+      const oldest = bills[0] as JsonObject;
+      const newest = bills.at(-1) as JsonObject;
+      const total = bills.reduce((sum, b) => sum + paisa(b, 'billdues'), 0);
+      const amounts = [
+        [textForm(field(oldest, 'billdues')), readWholeNumber(oldest, 'id')],
+        ['1', readWholeNumber(newest, 'id')],
+        [String((total + 50000) / 100), 0],
+        [textForm(field(newest, 'billdues')), readWholeNumber(newest, 'id')],
+      ] as const;
+      const [amount, bill] = amounts[i] as readonly [string, number];
+      await pay(code, entityOf(code), amount, bill);
+      paidCustomers.push(textForm(field(row, 'customer_no')));
+    }
+    // A customer who owes nothing pays ahead.
+    const clear = before.find((r) => paisa(r, 'cust_balance') === 0) as JsonObject;
+    const clearCode = await customerCode(textForm(field(clear, 'customer_no')));
+    await pay(clearCode, entityOf(clearCode), '300');
+    paidCustomers.push(textForm(field(clear, 'customer_no')));
+
+    const after = await monthly(0);
+    expect(identityBreaks(after)).toEqual([]);
+    // What was open at the start of the month does not move with this month's payments.
+    for (const no of paidCustomers) {
+      const row = after.find((r) => textForm(field(r, 'customer_no')) === no) as JsonObject;
+      expect(paisa(row, 'open_balance'), no).toBe(prevDue.get(no));
+    }
+  });
+});
+
+describe('the reports and their dues are for the collection department', () => {
+  it.each(['helpdesk', 'technician', 'network'])('%s is refused each of them', async (name) => {
+    const { api, uid } = staff[name] as Session;
+    const code = readWholeNumber(
+      body(await collector.api.getCustomerCode({ uid: collector.uid, customerno: '30001' })),
+      'customercode',
+    );
+    const answers = await Promise.all([
+      api.getCollectorWiseCollection({ uid, entity_id: 0, monthlyCollection: 0, customerStatus: 0 }),
+      api.getDailyBasisCustomerService({ uid, entity_id: 0, customer_id: '', service_status: -1 }),
+      api.getTwoMonthDueCustomer({ uid, entity_id: 0, month_count: 0, customer_status: 0 }),
+      api.getCustomerDues({ uid, entityid: 0, customerid: code }),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([403, 403, 403, 403]);
+    expect(body(answers[0] as { status: number; body: string }).message).toBe(
+      'This is for the collection department (10) only',
+    );
   });
 });

@@ -31,8 +31,20 @@ afterAll(async () => {
   await bo?.close();
 });
 
-const login = (username: string, password: string) =>
-  post(bo, 'login', new URLSearchParams({ username, password, device_token: '' }).toString());
+const login = (username: string, password: string, cookie?: string) =>
+  post(
+    bo,
+    'login',
+    new URLSearchParams({ username, password, device_token: '' }).toString(),
+    cookie === undefined ? {} : { 'device-cookie': cookie },
+  );
+
+/** The refusal while a user ID is locked, known or not. */
+const lockedFor = (minutes: number) => ({
+  status: 'error',
+  error: [`Too many failed sign-ins for this user ID. Try again in ${minutes} minutes.`],
+  locked_minutes: minutes,
+});
 
 async function tokenOf(username: string): Promise<string> {
   const { json } = await login(username, TEST_PASSWORD);
@@ -104,11 +116,8 @@ describe('sign-in', () => {
     expect(rest.every((ms, i) => ms >= (waits[i] as number))).toBe(true);
     expect(waits.at(-1)).toBeGreaterThan(first);
 
-    // Locked: the right password is answered as a wrong one; another user is not held up.
-    expect((await login('helpdesk', TEST_PASSWORD)).json).toEqual({
-      status: 'error',
-      error: ['Wrong User ID or password'],
-    });
+    // Locked: the right password is refused too, saying so; another user is not held up.
+    expect((await login('helpdesk', TEST_PASSWORD)).json).toEqual(lockedFor(15));
     expect((await login('collector2', TEST_PASSWORD)).json.status).toBe('success');
 
     clockOffsetMs += 16 * 60_000;
@@ -180,5 +189,100 @@ describe('password checks in flight', () => {
     expect(await guard.check(false, async () => true)).toBeUndefined();
     release();
     expect([await held, await queued]).toEqual([true, true]);
+  });
+});
+
+describe('a phone that signed in before', () => {
+  /** Strangers' failures: ten wrong passwords for `username`, and more from the same address. */
+  async function lockOut(username: string) {
+    for (let i = 0; i < 10; i++) await login(username, `prank-${i}`);
+    for (let i = 0; i < 30; i++) await login(`stranger-${i}-${username}`, 'guess');
+  }
+
+  it('signs in while strangers have locked its user and slowed its address, and gets a new cookie', async () => {
+    clockOffsetMs += 16 * 60_000;
+    const first = await login('network2', TEST_PASSWORD);
+    const cookie = first.json.device_cookie as string;
+    expect(cookie).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const stored = bo.db.prepare('SELECT cookie_hash FROM device_cookies WHERE user_id = ?').all(userId('network2'));
+    expect(JSON.stringify(stored)).not.toContain(cookie);
+
+    await lockOut('network2');
+    expect((await login('network2', TEST_PASSWORD)).json).toEqual(lockedFor(15));
+    waits.length = 0;
+    const known = await login('network2', TEST_PASSWORD, cookie);
+    expect(known.json.status).toBe('success');
+    // Counted on its own: not slowed by the strangers' failures either.
+    expect(waits).toEqual([]);
+    const next = known.json.device_cookie as string;
+    expect(next).not.toBe(cookie);
+    // The cookie it brought has been replaced; the new one works.
+    expect((await login('network2', TEST_PASSWORD, cookie)).json).toEqual(lockedFor(15));
+    expect((await login('network2', TEST_PASSWORD, next)).json.status).toBe('success');
+  });
+
+  it("gives no way in with another user's cookie, a made-up one, or after too many failures of its own", async () => {
+    clockOffsetMs += 16 * 60_000;
+    const mine = (await login('technician3', TEST_PASSWORD)).json.device_cookie as string;
+    await lockOut('technician2');
+    for (const cookie of [mine, 'A'.repeat(43), 'not a cookie']) {
+      expect((await login('technician2', TEST_PASSWORD, cookie)).json, cookie).toEqual(lockedFor(15));
+    }
+    // Someone with the phone guesses: ten failures lock that cookie, for its user only.
+    for (let i = 0; i < 10; i++) expect((await login('technician3', `guess-${i}`, mine)).json.status).toBe('error');
+    expect((await login('technician3', TEST_PASSWORD, mine)).json).toEqual(lockedFor(15));
+    expect((await login('technician3', TEST_PASSWORD)).json.status).toBe('success');
+    clockOffsetMs += 16 * 60_000;
+  });
+
+  it('refuses known and unknown user IDs alike once locked, and an address is only slowed', async () => {
+    clockOffsetMs += 16 * 60_000;
+    for (let i = 0; i < 10; i++) {
+      await login('collector2', `x-${i}`);
+      await login('no-such-user', `x-${i}`);
+    }
+    const known = await login('collector2', TEST_PASSWORD);
+    const unknown = await login('no-such-user', TEST_PASSWORD);
+    expect(known).toEqual({ status: 200, json: lockedFor(15) });
+    expect(unknown).toEqual(known);
+    clockOffsetMs += 5 * 60_000;
+    expect((await login('no-such-user', 'y')).json).toEqual(lockedFor(10));
+
+    // A hundred and fifty failures from this address across user IDs: slowed, never refused outright.
+    waits.length = 0;
+    for (let i = 0; i < 150; i++) {
+      expect((await login(`flood-${i}`, 'x')).json).toEqual({ status: 'error', error: ['Wrong User ID or password'] });
+    }
+    expect(waits.length).toBeGreaterThan(130);
+    expect(Math.max(...waits)).toBe(DEFAULT_SIGN_IN_LIMITS.maxDelayMs);
+    expect((await login('helpdesk', TEST_PASSWORD)).json.status).toBe('success');
+    clockOffsetMs += 16 * 60_000;
+  });
+});
+
+describe('the brakes on strangers', () => {
+  const limits = { userFreeFailures: 3, userLockFailures: 10, addressFreeFailures: 10 };
+
+  it('counts failures per address: guessing across user IDs from one address is slowed', () => {
+    const guard = new SignInGuard(limits, () => 0);
+    const delays = Array.from({ length: 14 }, (_, i) => guard.begin(`user-${i}`, '198.51.100.7').delayMs);
+    expect(delays.slice(0, 10)).toEqual(Array(10).fill(0));
+    expect(delays.slice(10).every((ms) => ms > 0)).toBe(true);
+    expect(guard.begin('user-99', '198.51.100.8').delayMs).toBe(0);
+  });
+
+  it("a right password takes back its own failure only, not its address's", () => {
+    const guard = new SignInGuard(limits, () => 0);
+    for (let i = 0; i < 12; i++) guard.begin(`user-${i}`, '198.51.100.9');
+    guard.begin('owner', '198.51.100.9').succeeded();
+    expect(guard.begin('user-50', '198.51.100.9').delayMs).toBeGreaterThan(0);
+  });
+
+  it('a full failure table forgets the oldest entries, so the user under attack still locks', () => {
+    const guard = new SignInGuard({ ...limits, maxTracked: 6 }, () => 0);
+    for (let i = 0; i < 6; i++) guard.begin(`bystander-${i}`, `203.0.113.${i}`);
+    const attempts = Array.from({ length: 11 }, (_, i) => guard.begin('victim', `192.0.2.${i}`));
+    expect(attempts.slice(0, 10).every((a) => !a.locked)).toBe(true);
+    expect(attempts[10]?.locked).toBe(true);
   });
 });

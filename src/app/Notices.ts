@@ -13,6 +13,8 @@ export interface Notice {
   readonly align: NoticeAlign;
   /** Bold text, where the screen asks for it ("Added successfully" after a payment, for one). */
   readonly bold: boolean;
+  /** A second line under the text, with what the answer named (the new ticket's number, for one). */
+  readonly detail?: string;
 }
 
 export const NOTICE_DURATION_MS = 4000;
@@ -51,8 +53,9 @@ export class Notices extends Observable<readonly Notice[]> {
     });
   }
 
-  success(text: string, options: { bold?: boolean } = {}): Notice {
-    return this.show(text, { colour: 'green', bold: options.bold });
+  success(text: string, options: { bold?: boolean; detail?: string } = {}): Notice {
+    const shown = { text, cards: undefined, colour: 'green', align: 'center', bold: options.bold ?? false } as const;
+    return this.add(options.detail ? { ...shown, detail: options.detail } : shown);
   }
 
   /** The server's refusal messages: one red card each, on a red notice. */

@@ -1,3 +1,4 @@
+import { eraseSession } from '../session/eraseSession';
 import type { AppContext } from './AppContext';
 import { waitingAtLogoutText } from './PaymentOutbox';
 
@@ -13,7 +14,7 @@ export const LOGOUT_FAILED = 'The session could not be erased on this device. Tr
  */
 export async function logout(ctx: AppContext): Promise<void> {
   try {
-    await ctx.store.deleteAll();
+    await eraseSession(ctx.store);
   } catch {
     ctx.notices.show(LOGOUT_FAILED);
     return;
@@ -28,7 +29,7 @@ export async function logout(ctx: AppContext): Promise<void> {
  */
 export function forcedLogout(ctx: AppContext): void {
   // Nothing to tell the user: the sign-in screen comes either way.
-  void ctx.store.deleteAll().catch(() => undefined);
+  void eraseSession(ctx.store).catch(() => undefined);
   keepWaitingPayments(ctx);
   ctx.navigator.resetTo(ctx.screens.login(), 'platform');
 }

@@ -39,7 +39,12 @@ export interface MoneyReceipt {
   callCenter: string;
   logoName: string;
   collectorContact: string;
+  /** The address of the payment's check page, printed as a QR code; absent where the back office sends none. */
+  checkUrl?: string;
 }
+
+/** The line under a receipt's QR code. */
+export const CHECK_LINE = 'Scan to check this receipt';
 
 /** The receipt built once ahead of the first one; it goes nowhere. */
 const WARM_UP_RECEIPT = (logoName: string): MoneyReceipt => ({
@@ -58,6 +63,7 @@ const WARM_UP_RECEIPT = (logoName: string): MoneyReceipt => ({
   callCenter: '0',
   logoName,
   collectorContact: '0',
+  checkUrl: 'http://localhost/r/MR0000000000AAAAAAAAAAAA',
 });
 
 /** A row of a label and its value, a third and two thirds of the line, as receipts print them. */
@@ -84,6 +90,8 @@ export class BluetoothPrint {
     private readonly printers: PrinterManager,
     private readonly images: ImageAssets,
     private readonly canvas?: TextCanvas,
+    /** The printer model the receipt is made for (its code page numbers, its QR command or none). */
+    private readonly profileName: string = RECEIPT_PROFILE,
   ) {}
 
   /**
@@ -167,7 +175,7 @@ export class BluetoothPrint {
   }
 
   private build(r: MoneyReceipt, canvas: TextCanvas | undefined, logo: MonoImage | undefined): Uint8Array {
-    const profile = capabilityProfile(RECEIPT_PROFILE);
+    const profile = capabilityProfile(this.profileName);
     const gen = new EscPosGenerator('58mm', profile, { canvas });
     const out = new ByteList();
     out.add(gen.initialize()).add(gen.setGlobalCodeTable(RECEIPT_CODE_TABLE));
@@ -191,7 +199,9 @@ export class BluetoothPrint {
       .add(gen.text(RULE, CENTRED, 0))
       .add(gen.row(labelRow('Collector:', r.collectorName)))
       .add(gen.row(labelRow('Contact:', r.collectorContact)))
-      .add(gen.text(r.thanksMessage, CENTRED, 0))
+      .add(gen.text(r.thanksMessage, CENTRED, 0));
+    if (r.checkUrl) out.add(gen.qrCode(r.checkUrl, 'center')).add(gen.text(CHECK_LINE, CENTRED, 0));
+    out
       .add(gen.text('* Customer Copy *', EMPHASIS, 0))
       .add(gen.text('', LEFT, 1))
       .add(gen.text('', LEFT, 1));

@@ -103,7 +103,7 @@ describe('decodeEscPos', () => {
       { kind: 'drawer', pin: 0, onMs: 50, offMs: 500 },
       { kind: 'barcode', symbology: 4, data: 'VLK-42' },
       { kind: 'barcode', symbology: 73, data: '{BMR-0017' },
-      { kind: 'qrCode', data: 'https://velkor.example/r/17' },
+      { kind: 'qrCode', data: 'https://velkor.example/r/17', model: 2, moduleDots: 6, ecc: 'M', align: 'left' },
       { kind: 'unknown', name: 'GS ( Z', bytes: [0x1d, 0x28, 0x5a] },
       { kind: 'unknown', name: 'ESC 0x7F', bytes: [0x1b, 0x7f] },
     ]);

@@ -6,6 +6,7 @@
 import { CODE_PAGES, decodeByte } from './codePages';
 import { type Align, PAPER } from './EscPosGenerator';
 import { type CapabilityProfile, capabilityProfile, codePageNameOf } from './profiles';
+import type { QrEcc } from './qrCode';
 
 export interface ReceiptCell {
   /** Horizontal position in dots from the left margin. */
@@ -38,6 +39,8 @@ export interface ReceiptImage {
   align: Align;
   /** One bit per dot, rows of width / 8 bytes, most significant bit leftmost, 1 = black. */
   bits: Uint8Array;
+  /** What the picture reads as, where it is a QR code and the decoder was given a reader. */
+  qrData?: string;
 }
 
 export type ReceiptItem =
@@ -52,8 +55,8 @@ export type ReceiptItem =
   | { kind: 'drawer'; pin: number; onMs: number; offMs: number }
   /** GS k: a bar code of a symbology (its `m` number) with its data. */
   | { kind: 'barcode'; symbology: number; data: string }
-  /** GS ( k: a QR code printed with the data stored for it. */
-  | { kind: 'qrCode'; data: string }
+  /** GS ( k: a QR code printed with the data stored for it, its model, module size and error correction. */
+  | { kind: 'qrCode'; data: string; model: number; moduleDots: number; ecc: QrEcc; align: Align }
   /** A command not read, named by its first bytes ("ESC 0x7F"), reported once per receipt. */
   | { kind: 'unknown'; name: string; bytes: number[] };
 
@@ -67,7 +70,11 @@ export interface DecodeOptions {
   profile?: CapabilityProfile;
   dotsPerLine?: number;
   charsPerLine?: number;
+  /** Reads a picture as a QR code (its data, or undefined): a code sent as dots is then shown with its data. */
+  readQr?: (image: ReceiptImage) => string | undefined;
 }
+
+const QR_ECC: Readonly<Record<number, QrEcc>> = { 48: 'L', 49: 'M', 50: 'Q', 51: 'H' };
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -154,6 +161,8 @@ export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): De
   const items: ReceiptItem[] = [];
   const named = new Set<string>();
   let qrData = '';
+  // The printer's settings for QR codes until a command changes them: model 2, 3 dots, error correction L.
+  let qr = { model: 2, moduleDots: 3, ecc: 'L' as QrEcc };
   let graphics: ReceiptImage | undefined;
   /** An LF right after an ESC * strip ends the strip, not a line of text. */
   let afterStrip = false;
@@ -333,11 +342,15 @@ export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): De
         const start = i + (long ? 7 : 5);
         const body = bytes.subarray(start, Math.min(start + length, bytes.length));
         if (fn === 0x6b) {
-          // GS ( k: cn 49 is the QR code; fn 80 stores its data, fn 81 prints it.
+          // GS ( k: cn 49 is the QR code; fn 65 its model, 67 its module size, 69 its error correction,
+          // 80 stores its data, 81 prints it.
           if (body[0] === 49 && body[1] === 80) qrData = text(start + 3, start + length);
+          else if (body[0] === 49 && body[1] === 65) qr = { ...qr, model: body[2] === 49 ? 1 : 2 };
+          else if (body[0] === 49 && body[1] === 67 && (body[2] ?? 0) >= 1) qr = { ...qr, moduleDots: body[2] ?? 3 };
+          else if (body[0] === 49 && body[1] === 69) qr = { ...qr, ecc: QR_ECC[body[2] ?? 48] ?? qr.ecc };
           else if (body[0] === 49 && body[1] === 81) {
             flush(false);
-            items.push({ kind: 'qrCode', data: qrData });
+            items.push({ kind: 'qrCode', data: qrData, ...qr, align: state.align });
           }
         } else if (fn === 0x4c) {
           // GS ( L / GS 8 L: fn 112 stores a raster graphic, fn 50 prints what is stored.
@@ -379,6 +392,13 @@ export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): De
     }
   }
   flush(false);
+  if (options.readQr) {
+    for (const item of items) {
+      if (item.kind !== 'image') continue;
+      const data = options.readQr(item);
+      if (data !== undefined) item.qrData = data;
+    }
+  }
   return { items, dotsPerLine };
 }
 

@@ -10,6 +10,7 @@ import type { TextCanvas } from '../platform/types';
 import { CODE_PAGES, type CodePage, carries, decodeByte, encodeText } from './codePages';
 import { CELL_DOTS, type DrawnLine, LineImages } from './lineImage';
 import type { CapabilityProfile } from './profiles';
+import { moduleDots, modulesFor, QR_ECC_M, qrImage } from './qrCode';
 import type { MonoImage } from './raster';
 
 export type Align = 'left' | 'center' | 'right';
@@ -198,6 +199,35 @@ export class EscPosGenerator {
       out.push(GS, 0x76, 0x30, 0, stride & 0xff, stride >> 8, rows & 0xff, rows >> 8);
       pushAll(out, image.bits.subarray(y * stride, (y + rows) * stride));
     }
+    return Uint8Array.from(out);
+  }
+
+  /**
+   * A QR code of `data` (model 2, error correction M, about 25 mm wide): made by the printer with
+   * GS ( k where the profile has it, else drawn here and sent as a raster image.
+   */
+  qrCode(data: string, align: Align = 'center'): Uint8Array {
+    const bytes = new TextEncoder().encode(data);
+    const modules = modulesFor(bytes.length);
+    if (bytes.length === 0 || modules === undefined) {
+      throw new RangeError(`A QR code of ${bytes.length} bytes is not printed`);
+    }
+    if (!this.profile.qrCode) return this.image(qrImage(data), align);
+    const out: number[] = [];
+    if (this.sentAlign !== align) {
+      out.push(ESC, 0x61, ALIGN_CODE[align]);
+      this.sentAlign = align;
+    }
+    const qr = (fn: number, ...rest: number[]) => {
+      out.push(GS, 0x28, 0x6b, (rest.length + 2) & 0xff, (rest.length + 2) >> 8, 49, fn, ...rest);
+    };
+    qr(65, 50, 0); // model 2
+    qr(67, moduleDots(modules));
+    qr(69, QR_ECC_M);
+    const store = bytes.length + 3;
+    out.push(GS, 0x28, 0x6b, store & 0xff, store >> 8, 49, 80, 48);
+    pushAll(out, bytes);
+    qr(81, 48); // print the stored code
     return Uint8Array.from(out);
   }
 

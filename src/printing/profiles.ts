@@ -9,6 +9,8 @@ export interface CapabilityProfile {
   readonly defaultCodePage: string;
   /** The tallest raster band (GS v 0) the printer takes in one command, in dots. */
   readonly maxBandHeight: number;
+  /** The printer makes QR codes itself (GS ( k, model 2); without it a code is sent as dots. */
+  readonly qrCode: boolean;
 }
 
 const PROFILES: Readonly<Record<string, CapabilityProfile>> = {
@@ -19,6 +21,7 @@ const PROFILES: Readonly<Record<string, CapabilityProfile>> = {
     codePages: { CP437: 0, CP1252: 16 },
     defaultCodePage: 'CP437',
     maxBandHeight: 48,
+    qrCode: true,
   },
   // What any ESC/POS printer understands: the Epson page numbering, small raster bands.
   default: {
@@ -26,6 +29,7 @@ const PROFILES: Readonly<Record<string, CapabilityProfile>> = {
     codePages: { CP437: 0, CP1252: 16 },
     defaultCodePage: 'CP437',
     maxBandHeight: 24,
+    qrCode: false,
   },
 };
 

@@ -4,6 +4,7 @@
 
 import { base64 } from '../lib/base64';
 import type { DecodedReceipt, ReceiptImage, ReceiptItem, ReceiptLine } from './EscPosDecoder';
+import { qrPicture } from './qrCode';
 
 /** One printer dot as a CSS pixel; font A is 12 x 24 dots. */
 const CHAR_W = 12;
@@ -19,6 +20,8 @@ font-size:20px;line-height:${LINE_H}px;overflow:hidden}
 .vlk-receipt .u{text-decoration:underline}.vlk-receipt .i>span{background:#111;color:#fffef8}
 .vlk-receipt .cell{position:absolute;top:0}
 .vlk-receipt .img{line-height:0}.vlk-receipt .img img{image-rendering:pixelated}
+.vlk-receipt .qrdata{font:13px/1.3 system-ui,sans-serif;color:#0b4f8a;background:#eef5fc;margin:2px 0 4px;
+padding:2px 6px;word-break:break-all;white-space:normal}
 .vlk-receipt .cut{border-top:2px dashed #888;margin:10px -12px;height:0}
 .vlk-receipt .cut::after{content:"\\2702";position:relative;top:-13px;left:4px;color:#888;font-size:16px}
 `;
@@ -45,7 +48,11 @@ function renderItem(item: ReceiptItem): string {
     case 'line':
       return renderLine(item);
     case 'image':
-      return renderImage(item);
+      return item.qrData === undefined ? renderImage(item) : renderImage(item, 'QR code') + qrDataLine(item.qrData);
+    case 'qrCode': {
+      const picture = qrPicture(item);
+      return (picture ? renderImage(picture, 'QR code') : '') + qrDataLine(item.data);
+    }
     case 'feed':
       return item.lines > 0 ? `<div style="height:${item.lines * LINE_H}px"></div>` : '';
     case 'feedDots':
@@ -81,10 +88,15 @@ function renderLine(line: ReceiptLine): string {
   return `<div class="${classes.join(' ')}" style="height:${height}px">${body}</div>`;
 }
 
-function renderImage(image: ReceiptImage): string {
+/** What a QR code reads as, shown under it (not part of the paper). */
+function qrDataLine(data: string): string {
+  return `<div class="qrdata" title="What the QR code reads">QR code: ${escapeHtml(data)}</div>`;
+}
+
+function renderImage(image: ReceiptImage, alt = ''): string {
   const align = image.align === 'center' ? 'center' : image.align === 'right' ? 'right' : 'left';
   const src = `data:image/bmp;base64,${base64(monochromeBmp(image))}`;
-  return `<div class="img" style="text-align:${align}"><img alt="" width="${image.width}" height="${image.height}" src="${src}"></div>`;
+  return `<div class="img" style="text-align:${align}"><img alt="${alt}" width="${image.width}" height="${image.height}" src="${src}"></div>`;
 }
 
 /** A 1-bit BMP of the dots (black on paper), which every browser shows in an img. */

@@ -5,6 +5,7 @@ import type { CanvasFont, DrawingSurface, TextCanvas } from '../platform/types';
 import type { DecodedReceipt, ReceiptImage, ReceiptItem, ReceiptLine } from './EscPosDecoder';
 import { decodeEscPos } from './EscPosDecoder';
 import { drawInCells, FONT, LINE_DOTS } from './lineImage';
+import { qrPicture } from './qrCode';
 import { dotAt } from './raster';
 
 export const PAPER_DOTS = 464;
@@ -33,7 +34,9 @@ export function drawReceipt(receipt: DecodedReceipt, canvas: TextCanvas): Drawin
     if (item.kind === 'line') drawLine(surface, canvas, item, margin, y, receipt.dotsPerLine);
     else if (item.kind === 'image') drawDots(surface, item, margin, y, receipt.dotsPerLine);
     else if (item.kind === 'cut') drawCut(surface, y + 8, width);
-    else if (item.kind === 'barcode' || item.kind === 'qrCode') {
+    else if (item.kind === 'qrCode' && qrPicture(item)) {
+      drawDots(surface, qrPicture(item) as ReceiptImage, margin, y, receipt.dotsPerLine);
+    } else if (item.kind === 'barcode' || item.kind === 'qrCode') {
       const label = item.kind === 'barcode' ? `[bar code ${item.data}]` : `[QR code ${item.data}]`;
       const used = canvas.measureText(label, FONT);
       surface.fillText(label, margin + Math.max(0, (receipt.dotsPerLine - used) / 2), y + 21, FONT, { color: INK });
@@ -55,8 +58,9 @@ function heightOf(item: ReceiptItem): number {
       return item.dots;
     case 'cut':
       return 16;
-    case 'barcode':
     case 'qrCode':
+      return qrPicture(item)?.height ?? LINE_DOTS;
+    case 'barcode':
       return LINE_DOTS;
     default:
       return 0;

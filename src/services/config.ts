@@ -8,10 +8,12 @@ import { normaliseBaseUrl } from '../lib/urls';
 //
 //   VITE_VELKOR_BASE_URL=https://...     the back office
 //   VITE_VELKOR_REQUEST_TIMEOUT_S=30     seconds a request waits for its answer
-//   VITE_VELKOR_IDEMPOTENCY_KEYS=1|0     send an Idempotency-Key with each payment (default: on when the
-//                                        back office serves the app itself, as the demo one does; a
-//                                        header another server does not expect can make the browser's
-//                                        cross-origin check refuse the request)
+//   VITE_VELKOR_IDEMPOTENCY_KEYS=1|0     send an Idempotency-Key with each payment and ticket action
+//                                        (default: on when the back office serves the app itself, as the
+//                                        demo one does; a header another server does not expect can make
+//                                        the browser's cross-origin check refuse the request)
+//   VITE_VELKOR_DEVICE_COOKIES=1|0       send the phone's device cookie with a sign-in (the same default,
+//                                        for the same reason)
 //   VITE_VELKOR_OFFLINE_PAYMENTS=1|0     a payment that cannot go out may be kept on the phone and sent
 //                                        later (default: on where payments carry an Idempotency-Key;
 //                                        always off without them, as a resend could be recorded twice)
@@ -24,12 +26,14 @@ export interface AppConfig {
   readonly baseUrl: string;
   /** How long a request waits for its answer; 30 seconds when not set. */
   readonly requestTimeoutMs?: number;
-  /** Whether payments carry an Idempotency-Key header (the back office must take it). */
+  /** Whether payments and ticket actions carry an Idempotency-Key header (the back office must take it). */
   readonly idempotencyKeys?: boolean;
   /** Whether payments that cannot go out may be kept on the phone and sent later (needs the keys). */
   readonly offlinePayments?: boolean;
   /** How long a list kept on the phone is offered offline; 7 days when not set. */
   readonly offlineMaxAgeMs?: number;
+  /** Whether a sign-in carries the phone's device cookie in a header (the back office must take it). */
+  readonly deviceCookies?: boolean;
 }
 
 /** How long a kept list is offered offline when the setting does not say. */
@@ -56,5 +60,6 @@ export function defaultConfig(
     idempotencyKeys,
     offlinePayments: idempotencyKeys && flag(env.VITE_VELKOR_OFFLINE_PAYMENTS, true),
     ...(offlineDays ? { offlineMaxAgeMs: offlineDays * 24 * 3600 } : {}),
+    deviceCookies: flag(env.VITE_VELKOR_DEVICE_COOKIES, servedByBackOffice),
   };
 }

@@ -1,5 +1,6 @@
 // The session the app keeps in the device's encrypted store: seven texts written at sign-in and
-// erased together at logout. Nothing else is ever stored there.
+// erased together at logout. Beside them the store keeps one more text, the phone's device cookie from
+// its last sign-in, which a logout leaves in place (see `eraseSession`).
 
 export const TOKEN = 'token';
 export const UID = 'uid';
@@ -53,3 +54,6 @@ export const NO_SESSION: SessionState = {
   assignServiceType: '',
   departmentId: '',
 };
+
+/** The device cookie of the last sign-in on this phone, sent with the next one; kept across logouts. */
+export const DEVICE_COOKIE = 'device_cookie';

@@ -42,6 +42,7 @@ export function NoticesView({ notices }: { notices: Notices }) {
             data-colour={notice.colour}
           >
             {notice.text}
+            {notice.detail ? <div className="vb-notice-detail">{notice.detail}</div> : null}
           </div>
         ),
       )}

@@ -10,13 +10,13 @@ export const BackHostContext = createContext<BackHost | undefined>(undefined);
 
 /**
  * For a dialog, sheet or picker: while it is shown, back (the Android button, the browser's back) closes
- * it instead of closing the screen beneath with its typed form.
+ * it instead of closing the screen beneath with its typed form. `shown` false: it is not up now.
  */
-export function useBackCloses(close: () => void): void {
+export function useBackCloses(close: () => void, shown = true): void {
   const host = useContext(BackHostContext);
   const latest = useRef(close);
   latest.current = close;
-  useEffect(() => host?.holdBack(() => latest.current()), [host]);
+  useEffect(() => (shown ? host?.holdBack(() => latest.current()) : undefined), [host, shown]);
 }
 
 export function backHostOf(screen: object): BackHost | undefined {

@@ -2,6 +2,7 @@
 // newest first, drawn as they would come out of a 58 mm printer.
 import { decodeEscPos } from '../../../src/printing/EscPosDecoder';
 import { escapeHtml, RECEIPT_CSS, renderReceiptHtml } from '../../../src/printing/receiptHtml';
+import { readQr } from './readQr';
 import type { VirtualPrinter, VirtualPrinters } from './VirtualPrinters';
 
 const KIND_TITLES = { bluetooth: 'Bluetooth', usb: 'USB', network: 'Network' } as const;
@@ -14,7 +15,7 @@ export function renderPrintersPage(printers: VirtualPrinters): string {
     const cards = receipts
       .map(
         (r) =>
-          `<article class="receipt" data-receipt="${r.id}"><header><a href="/dev/printers/${printer.id}/receipts/${r.id}">#${r.id}</a> &middot; ${escapeHtml(r.receivedAt)} &middot; ${r.bytes.length} bytes via ${escapeHtml(r.via)}</header>${renderReceiptHtml(decodeEscPos(r.bytes))}</article>`,
+          `<article class="receipt" data-receipt="${r.id}"><header><a href="/dev/printers/${printer.id}/receipts/${r.id}">#${r.id}</a> &middot; ${escapeHtml(r.receivedAt)} &middot; ${r.bytes.length} bytes via ${escapeHtml(r.via)}</header>${renderReceiptHtml(decodeEscPos(r.bytes, { readQr }))}</article>`,
       )
       .join('');
     return `<section class="printer" id="printer-${printer.id}" data-printer="${printer.id}">

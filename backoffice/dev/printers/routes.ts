@@ -10,6 +10,7 @@ import { NETWORK_CONNECT_TIMEOUT_MS } from '../../../src/printing/BluetoothPrint
 import { type DecodedReceipt, decodeEscPos, receiptLines } from '../../../src/printing/EscPosDecoder';
 import { renderReceiptPage } from '../../../src/printing/receiptHtml';
 import { renderPrintersPage } from './page';
+import { readQr } from './readQr';
 import type { StoredReceipt, VirtualPrinters } from './VirtualPrinters';
 
 const KINDS: readonly PrinterKind[] = ['bluetooth', 'usb', 'network'];
@@ -93,7 +94,7 @@ export function printerRoutes(printers: VirtualPrinters, closers: Set<() => void
     const receiptId = Number(c.req.param('receiptId'));
     const receipt = printer ? printers.receiptsOf(printer.id).find((r) => r.id === receiptId) : undefined;
     if (!printer || !receipt) return c.json({ error: 'no such receipt' }, 404);
-    return c.html(renderReceiptPage(decodeEscPos(receipt.bytes), `${printer.name} #${receipt.id}`));
+    return c.html(renderReceiptPage(decodeEscPos(receipt.bytes, { readQr }), `${printer.name} #${receipt.id}`));
   });
 
   routes.delete('/:id/receipts', (c) => {
@@ -115,13 +116,17 @@ export function printerRoutes(printers: VirtualPrinters, closers: Set<() => void
 }
 
 function receiptJson(receipt: StoredReceipt) {
-  const decoded = decodeEscPos(receipt.bytes);
+  const decoded = decodeEscPos(receipt.bytes, { readQr });
   return {
     id: receipt.id,
     receivedAt: receipt.receivedAt,
     via: receipt.via,
     size: receipt.bytes.length,
     lines: receiptLines(decoded).map((l) => l.text),
+    /** What the receipt's QR codes read, those the printer makes and those sent as dots alike. */
+    qrCodes: decoded.items.flatMap((item) =>
+      item.kind === 'qrCode' ? [item.data] : item.kind === 'image' && item.qrData !== undefined ? [item.qrData] : [],
+    ),
     receipt: jsonReceipt(decoded),
   };
 }

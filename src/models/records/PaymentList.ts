@@ -49,6 +49,19 @@ function replaceEvery(text: string, from: string, to: string): string {
   return out + text.slice(last);
 }
 
+/** Longest check page address a receipt prints: beyond it the code would not fit its 25 mm. */
+const CHECK_URL_MAX = 250;
+const CHECK_URL = /^https?:\/\/[\x21-\x7e]+$/;
+
+/**
+ * The address of a payment's check page ("receipt_check_url"): an http or https address of visible
+ * ASCII characters, at most 250 of them; anything else (absent, another type, too long) is none, and
+ * the receipt prints as it would without it.
+ */
+export function checkUrlOf(value: JsonValue | undefined): string | undefined {
+  return typeof value === 'string' && value.length <= CHECK_URL_MAX && CHECK_URL.test(value) ? value : undefined;
+}
+
 /** One received payment, as listed by the payment list. */
 export class PaymentList {
   private constructor(
@@ -72,6 +85,8 @@ export class PaymentList {
     readonly entity_logo: string,
     readonly entity_url: string,
     readonly phone: string,
+    /** The address of the payment's check page, when the back office names one. */
+    readonly receipt_check_url: string | undefined,
   ) {}
 
   static fromJson(value: JsonValue): PaymentList {
@@ -108,6 +123,7 @@ export class PaymentList {
       textForm(row.entity_logo),
       textForm(row.entity_url),
       textForm(row.phone),
+      checkUrlOf(row.receipt_check_url),
     );
   }
 }

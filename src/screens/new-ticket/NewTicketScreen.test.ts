@@ -266,6 +266,20 @@ describe('NewTicketScreen submission', () => {
     expect(ctx.overlay.shownCount).toBe(0);
   });
 
+  it.each([
+    [{ status: 'success', serviserequest_no: 'SR-2027-0042', serviserequestcode: 42 }, 'Ticket No: SR-2027-0042'],
+    [{ status: 'success', serviserequest_no: 20270042 }, 'Ticket No: 20270042'],
+    [{ status: 'success', serviserequest_no: '  ' }, undefined],
+    [{ status: 'success', serviserequest_no: null }, undefined],
+    [{ status: 'success' }, undefined],
+  ])('names the new ticket under "Added successfully" where the answer carries its number: %j', async (body, line) => {
+    const ctx = scripted();
+    ctx.server.on('postnewticket', { body });
+    const screen = await filled(ctx);
+    await screen.submitTicket();
+    expect(ctx.notices.history.map((n) => [n.text, n.colour, n.detail])).toEqual([[ADDED_SUCCESSFULLY, 'green', line]]);
+  });
+
   it('sends the ticket in order under the overlay, then shows "Added successfully" and a fresh form', async () => {
     const ctx = scripted();
     const screen = await filled(ctx);

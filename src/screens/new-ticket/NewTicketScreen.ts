@@ -8,7 +8,7 @@ import { loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
-import { asArray, field, type JsonObject, readWholeNumber } from '../../models/json';
+import { asArray, field, JsonNumber, type JsonObject, readWholeNumber, textForm } from '../../models/json';
 import {
   customerNumberOf,
   customerPickList,
@@ -23,6 +23,13 @@ import { type FieldErrors, withoutError } from '../shared/fieldErrors';
 import { type DatePickerRange, formPickerRange, pickedFormDate } from '../shared/pickerDates';
 
 export const ADDED_SUCCESSFULLY = 'Added successfully';
+
+/** The line under the success notice naming the new ticket, where the answer carries its number. */
+export function ticketNumberLine(answer: JsonObject): string | undefined {
+  const number = field(answer, 'serviserequest_no');
+  const text = typeof number === 'string' || number instanceof JsonNumber ? textForm(number).trim() : '';
+  return text === '' ? undefined : `Ticket No: ${text}`;
+}
 
 /** The five text inputs; the Effective Date is filled by its picker only. */
 export type TicketInput = 'effectiveDate' | 'additionalInstruction' | 'remarks' | 'contactPerson' | 'contactNo';
@@ -305,7 +312,7 @@ export class NewTicketScreen extends Screen<NewTicketState, NewTicketLoad> {
         this.ctx.notices.cards(outcome.messages);
         return;
       case 'success':
-        this.ctx.notices.success(ADDED_SUCCESSFULLY);
+        this.ctx.notices.success(ADDED_SUCCESSFULLY, { detail: ticketNumberLine(outcome.json) });
         this.replaceWith(new NewTicketScreen(this.ctx), 'slideRight');
         return;
       default:

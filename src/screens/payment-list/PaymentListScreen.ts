@@ -48,6 +48,8 @@ export interface PaymentListState {
   readonly dateSearchIndex: number;
   /** The payments of the last search, in the answer's order. */
   readonly list: readonly PaymentList[];
+  /** A search has been answered: an empty list is one without payments, not one still to come. */
+  readonly searched: boolean;
   readonly printers: readonly BluetoothPrinter[];
   readonly selectedPrinter: BluetoothPrinter | undefined;
 }
@@ -63,6 +65,9 @@ export function statusText(payment: PaymentList): 'Verified' | 'Pending' {
 
 /** Said when a search fails: the rows shown are not those of the filters shown. */
 export const PAYMENTS_NOT_LOADED = 'The payments could not be loaded.';
+
+/** Said where a search found no payment. */
+export const NO_PAYMENTS = 'No payments for this search';
 
 /** Load kinds: the collector's entities, an entity's customers, and a search. */
 type PaymentListLoad = 'entities' | 'customers' | 'search';
@@ -92,6 +97,7 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
       dateSearchData: DATE_SEARCH_DATA,
       dateSearchIndex: 0,
       list: [],
+      searched: false,
       printers: [],
       selectedPrinter: undefined,
     });
@@ -168,7 +174,7 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
   private *searchSteps(entity_id: number, customer_id: string, dateSearchIndex: number): LoadSteps {
     const fields = { uid: this.session.uid, entity_id, customer_id, dateSearchIndex };
     const answer = loadedAnswer(yield* step(this.api.getReceivePayment(fields)));
-    this.setState({ list: decodeList(field(answer, 'jsonlist'), PaymentList.fromJson) });
+    this.setState({ list: decodeList(field(answer, 'jsonlist'), PaymentList.fromJson), searched: true });
   }
 
   /** The print icon of the entry at `index`: that payment's receipt again, on the printer found at opening. */

@@ -4,11 +4,11 @@ import { pickEntries } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
 import { BoxField, DropDown } from '../../ui/widgets/FormFields';
 import { OutboxPanelView } from '../../ui/widgets/OutboxPanelView';
-import { Page } from '../../ui/widgets/Page';
+import { EmptyList, Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
 import { ReceiptPreview } from '../../ui/widgets/ReceiptPreview';
 import { PaymentListRows } from './PaymentListRows';
-import type { PaymentListScreen } from './PaymentListScreen';
+import { NO_PAYMENTS, type PaymentListScreen } from './PaymentListScreen';
 import './PaymentListScreenView.css';
 
 export function PaymentListScreenView({ screen }: { screen: PaymentListScreen }) {
@@ -46,6 +46,7 @@ export function PaymentListScreenView({ screen }: { screen: PaymentListScreen })
           </IonButton>
         </div>
         <h2 className="vb-list-heading">Payment List</h2>
+        {s.searched && s.list.length === 0 ? <EmptyList text={NO_PAYMENTS} /> : null}
         <PaymentListRows
           list={s.list}
           scrollParent={scrollParent}

@@ -233,6 +233,19 @@ describe('ProposedCustomer position and date', () => {
     expect(off.platform.geolocation.calls).toContain('openLocationSettings');
   });
 
+  it('says location is off when the permission is refused, and turning it on takes the position', async () => {
+    const ctx = scripted();
+    ctx.platform.geolocation.permission = 'denied';
+    ctx.platform.geolocation.afterRequest = 'denied';
+    const screen = await open(ctx);
+    expect([screen.state.locationOff, screen.state.latitude]).toEqual([true, '00.00000']);
+    ctx.platform.geolocation.afterRequest = 'whileInUse';
+    await screen.getLocation();
+    expect([screen.state.locationOff, screen.state.latitude]).toEqual([false, '23.7808875']);
+    const fine = await open(scripted());
+    expect(fine.state.locationOff).toBe(false);
+  });
+
   it('captures the position without a session, and loads no lists', async () => {
     const ctx = makeTestContext({ session: { token: 't' } });
     const screen = await open(ctx);

@@ -116,6 +116,8 @@ export interface ProposedCustomerState {
   /** The device position as sent: "00.00000" each until one was captured. */
   readonly latitude: string;
   readonly longitude: string;
+  /** The capture found location off or refused: the screen says so, with the way to turn it on. */
+  readonly locationOff: boolean;
   readonly inputs: ProposalInputs;
   readonly errors: FieldErrors<ProposalField>;
 }
@@ -159,6 +161,7 @@ export class ProposedCustomer extends Screen<ProposedCustomerState, ProposalLoad
       chosen: NOTHING_CHOSEN,
       latitude: NO_POSITION_TEXT,
       longitude: NO_POSITION_TEXT,
+      locationOff: false,
       inputs: EMPTY_INPUTS,
       errors: {},
     });
@@ -177,7 +180,8 @@ export class ProposedCustomer extends Screen<ProposedCustomerState, ProposalLoad
 
   async getLocation(): Promise<void> {
     const texts = await captureOnOpen(this.ctx.platform.geolocation, this.ctx.clock);
-    if (texts) this.setState({ latitude: texts.latitude, longitude: texts.longitude });
+    if (texts) this.setState({ latitude: texts.latitude, longitude: texts.longitude, locationOff: false });
+    else this.setState({ locationOff: true });
   }
 
   /** The position line under the form. */

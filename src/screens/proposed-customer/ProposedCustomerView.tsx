@@ -3,6 +3,7 @@ import type { LookupKind } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
 import { DatePicker } from '../../ui/widgets/DatePicker';
 import { DropDown, lookupOptions } from '../../ui/widgets/FormFields';
+import { LocationOff } from '../../ui/widgets/LocationOff';
 import { Page } from '../../ui/widgets/Page';
 import { DateField, TextField, type TextFieldProps } from '../../ui/widgets/TextField';
 import type { ProposalChoice, ProposalInput, ProposedCustomer, ProposedCustomerState } from './ProposedCustomer';
@@ -44,6 +45,7 @@ export function ProposedCustomerView({ screen }: { screen: ProposedCustomer }) {
 
   return (
     <Page title="Proposed Customer" screen={screen}>
+      {s.locationOff ? <LocationOff onTurnOn={() => void screen.getLocation()} /> : null}
       <form className="vb-proposal-form" noValidate onSubmit={(event) => event.preventDefault()}>
         <section aria-label="Service Info">
           <h2 className="vb-form-group">Service Info</h2>

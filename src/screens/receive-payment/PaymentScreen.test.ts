@@ -569,6 +569,28 @@ describe('PaymentScreen payment', () => {
     expect(screen.state.lastReceipt).toBeUndefined();
   });
 
+  it.each([
+    ['another customer is chosen', (s: PaymentScreen) => void s.chooseCustomer('10235--Lina Begum')],
+    ['the entity is chosen again', (s: PaymentScreen) => void s._onSelectedEntity(s.session.uid, 1)],
+    ['an amount is typed', (s: PaymentScreen) => s.setInput('paymentAmount', '2')],
+    ['the notify number is typed', (s: PaymentScreen) => s.setInput('notifyNumber', '0171')],
+    ['a bill is chosen', (s: PaymentScreen) => s._onSelectedCustomerBills(9001)],
+    ['a mode is chosen', (s: PaymentScreen) => s._onSelectedPaymentMode(2)],
+    ['a date is picked', (s: PaymentScreen) => s.pickDate('chequeDate', new Date(2026, 0, 5))],
+  ])('takes the receipt actions away as soon as %s', async (_change, change) => {
+    const ctx = scripted({ printers: [] });
+    const screen = await filled(ctx);
+    await screen.submitPayment();
+    await flush();
+    expect(screen.state.lastReceipt?.moneyReceiptNo).toBe('MR2403000017');
+    // Opening a list or the dues sheet changes nothing.
+    screen.dialogs.open('customer');
+    screen.dialogs.close();
+    expect(screen.state.lastReceipt).toBeDefined();
+    change(screen);
+    expect(screen.state.lastReceipt).toBeUndefined();
+  });
+
   it('prints nothing when "srclist" has no text entity name; the form is cleared all the same', async () => {
     const ctx = scripted();
     ctx.server.on('postreceivepayment', { body: { status: 'ok', srclist: { ...SRCLIST, entity_name: 7 } } });

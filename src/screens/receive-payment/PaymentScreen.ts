@@ -383,6 +383,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   _onSelectedEntity(uid: string, entityCode: number): Promise<void> {
     // The code and dues of the customer shown until now must not arrive after this.
     this.supersede('customer');
+    this.withdrawLastReceipt();
     // The previous entity's customers go at once: none of them may be chosen for the new entity.
     this.customerCopy = undefined;
     this.setState((s) => ({
@@ -479,6 +480,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   chooseCustomer(entry: string): Promise<void> {
     const customerNumber = customerNumberOf(entry);
     if (customerNumber === undefined) return Promise.resolve();
+    this.withdrawLastReceipt();
     // Until the new code arrives the code of the customer shown before must not go out with a payment.
     this.setState({ chosenCustomer: entry, customerNumber, _customerIndex: 0 });
     return this._onSelectedCustomerId(this.session.uid, customerNumber);
@@ -539,10 +541,13 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   /** A choice in the Bills field; choosing the placeholder again changes nothing. */
   _onSelectedCustomerBills(id: number): void {
-    if (id !== NOTHING_PICKED) this.setState({ _customerBillsIndex: id });
+    if (id === NOTHING_PICKED) return;
+    this.withdrawLastReceipt();
+    this.setState({ _customerBillsIndex: id });
   }
 
   _onSelectedPaymentMode(code: number): void {
+    this.withdrawLastReceipt();
     this.setState((s) => ({ _paymentModeIndex: code, errors: withoutError(s.errors, 'paymentMode') }));
   }
 
@@ -551,6 +556,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   /** A typed text input; the two date inputs are filled by their pickers only. */
   setInput(name: Exclude<PaymentInput, DateInput>, text: string): void {
+    this.withdrawLastReceipt();
     this.setState((s) => ({ inputs: { ...s.inputs, [name]: text }, errors: withoutError(s.errors, name) }));
     // The amount is typed just before "Payment": the printer's link is made meanwhile.
     if (name === 'paymentAmount') this.receipts.getReady(this.state.selectedPrinter);
@@ -564,6 +570,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   /** A date picked for the cheque or treatment date; a date outside the offered range is refused. */
   pickDate(name: DateInput, date: Date): void {
     if (!isPickable(date, PAYMENT_DATES)) return;
+    this.withdrawLastReceipt();
     this.dialogs.close();
     this.setState((s) => ({ inputs: { ...s.inputs, [name]: formatDate(date) }, errors: withoutError(s.errors, name) }));
   }
@@ -767,6 +774,14 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     }
     this.receipts.printMoneyReceipt(this.state.selectedPrinter, receipt);
     this.setState({ lastReceipt: receipt });
+  }
+
+  /**
+   * The receipt actions belong to the payment just recorded: once the form is changed or another
+   * customer is chosen they go, so that nobody shares the previous customer's receipt by mistake.
+   */
+  private withdrawLastReceipt(): void {
+    if (this.state.lastReceipt) this.setState({ lastReceipt: undefined });
   }
 
   /** The picture of the receipt the "receipt" dialog shows. */

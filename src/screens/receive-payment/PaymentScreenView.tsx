@@ -1,5 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { pickEntries } from '../../models/lookups';
+import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import { useScreen } from '../../ui/useScreen';
 import { DatePicker } from '../../ui/widgets/DatePicker';
 import { DuesSheet } from '../../ui/widgets/DuesSheet';
@@ -14,6 +16,15 @@ function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeo
   return pickEntries(kind, rows).map((entry) => ({ title: entry.title, value: entry.value ?? 0 }));
 }
 
+/** The Bills options: each bill's whole name, and under it what is due on it. */
+function billOptions(rows: PaymentState['customerBillsData']): DropDownOption[] {
+  return pickEntries('customerBill', rows).map((entry, index) => {
+    const due = index > 0 ? rows[index]?.billdues : undefined;
+    const detail = typeof due === 'string' || typeof due === 'number' ? `${due} TK` : undefined;
+    return { title: entry.title, value: entry.value ?? 0, detail };
+  });
+}
+
 const DATE_TITLES: Record<DateInput, string> = { chequeDate: 'Cheque Date', treatmentDate: 'Treatment Date' };
 
 /** What the customer pick list says in place of its entries. */
@@ -22,6 +33,38 @@ const CUSTOMER_LIST_STATUS: Record<PaymentState['customersLoad'], string | undef
   loading: 'Loading customers...',
   failed: 'The customers could not be loaded. Choose the entity again to retry.',
 };
+
+/**
+ * The actions on the receipt of the payment just recorded, together and brought into view, naming the
+ * receipt and its customer; the screen takes them away when the form is changed.
+ */
+function ReceiptActions({ screen, receipt }: { screen: PaymentScreen; receipt: MoneyReceipt }) {
+  const block = useRef<HTMLElement>(null);
+  useEffect(() => {
+    block.current?.scrollIntoView({ block: 'nearest' });
+  }, []);
+  return (
+    <section className="vb-receipt-actions" aria-label="Receipt of the payment" ref={block}>
+      <p className="vb-receipt-of">
+        {`Receipt ${receipt.moneyReceiptNo}`}
+        <span className="vb-receipt-customer">{receipt.customerName}</span>
+      </p>
+      <div className="vb-receipt-buttons">
+        <IonButton
+          className="vb-share-receipt"
+          data-receipt={receipt.moneyReceiptNo}
+          fill="outline"
+          onClick={() => void screen.shareLastReceipt()}
+        >
+          {`Share Receipt ${receipt.moneyReceiptNo}`}
+        </IonButton>
+        <IonButton className="vb-view-receipt" fill="outline" onClick={() => void screen.viewLastReceipt()}>
+          {`View Receipt ${receipt.moneyReceiptNo}`}
+        </IonButton>
+      </div>
+    </section>
+  );
+}
 
 export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
   const s = useScreen(screen);
@@ -96,7 +139,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         )}
         <DropDown
           label="Bills"
-          options={options('customerBill', s.customerBillsData)}
+          options={billOptions(s.customerBillsData)}
           value={s._customerBillsIndex}
           onChange={(id) => screen._onSelectedCustomerBills(id)}
         />
@@ -160,27 +203,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
             {`Print Provisional Slip ${s.lastKept.ref}`}
           </IonButton>
         )}
-        {s.lastReceipt && (
-          <IonButton
-            className="vb-share-receipt"
-            data-receipt={s.lastReceipt.moneyReceiptNo}
-            expand="block"
-            fill="outline"
-            onClick={() => void screen.shareLastReceipt()}
-          >
-            {`Share Receipt ${s.lastReceipt.moneyReceiptNo}`}
-          </IonButton>
-        )}
-        {s.lastReceipt && (
-          <IonButton
-            className="vb-view-receipt"
-            expand="block"
-            fill="clear"
-            onClick={() => void screen.viewLastReceipt()}
-          >
-            {`View Receipt ${s.lastReceipt.moneyReceiptNo}`}
-          </IonButton>
-        )}
+        {s.lastReceipt && <ReceiptActions screen={screen} receipt={s.lastReceipt} />}
       </form>
 
       {dialog === 'customer' && (

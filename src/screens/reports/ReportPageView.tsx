@@ -6,9 +6,9 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { pickEntries } from '../../models/lookups';
 import { useScreenFields } from '../../ui/useScreen';
 import { DropDown } from '../../ui/widgets/FormFields';
-import { type MenuScreen, Page } from '../../ui/widgets/Page';
+import { EmptyList, type MenuScreen, Page } from '../../ui/widgets/Page';
 import { PickListVirtualRows } from '../../ui/widgets/PickListVirtualRows';
-import type { ReportState } from './ReportScreen';
+import { NOTHING_FOUND, type ReportState } from './ReportScreen';
 import type { CardCell, CardLine } from './reportCards';
 import './ReportPageView.css';
 
@@ -98,6 +98,7 @@ function ReportRows<R>({ screen, scrollParent, estimate, cardOf, onDues }: Repor
       data-answer={answerId}
       data-searching={searching || undefined}
     >
+      {answerId > 0 && !searching && list.length === 0 ? <EmptyList text={NOTHING_FOUND} /> : null}
       <PickListVirtualRows
         count={list.length}
         estimate={estimate}

@@ -35,6 +35,9 @@ export const CUSTOMER_STATUS_DATA: readonly FilterRow[] = [
 export const SEARCH_FAILED_KEPT = 'The search failed: the rows below are from the previous search.';
 export const SEARCH_FAILED = 'The search failed. Press "Search" to try again.';
 
+/** Said where an answer held no row. */
+export const NOTHING_FOUND = 'Nothing found for this search';
+
 export interface ReportState<R> {
   /** The Entity filter's choices: nothing until the entities arrive, then "Select" and the entities. */
   readonly entityData: readonly JsonObject[];

@@ -3,6 +3,9 @@ import type { Navigator, Routable } from '../../app/Navigator';
 import type { Unsubscribe } from '../../platform/types';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 
+/** Said over the setup opened by a lost link: the collector must not think his form is gone. */
+export const PRINTER_LINK_LOST = 'The printer link was lost. Link the printer again, then go back: your form is kept.';
+
 /** What the printer setup tells the screen that opened it, once it has closed. */
 export interface PrinterSetupResult {
   /** The Bluetooth printer linked in the setup when it closed, if any. */
@@ -46,6 +49,7 @@ export class PrinterSetupOnTop {
       const setup = this.ctx.screens.addPrinter();
       this.shown = setup;
       navigator.push(setup);
+      this.ctx.notices.show(PRINTER_LINK_LOST);
       this.follow(navigator, setup);
     });
   }

@@ -10,6 +10,9 @@ export const LOCATION_PERMISSIONS_DENIED_FOREVER =
 /** What a screen sends while it has no position of the device. */
 export const NO_POSITION_TEXT = '00.00000';
 
+/** Said once on a screen that sends the position, when it could take none. */
+export const LOCATION_OFF = 'Location is off: the position will be sent as 00.00000';
+
 /** A captured position older than this is not sent as the device's position at the time of an action. */
 export const POSITION_MAX_AGE_MS = 5 * 60 * 1000;
 

@@ -1,7 +1,8 @@
-// The fifteen receipt values of a recorded payment, as the payment screens hand them to the printer.
+// The fifteen receipt values of a recorded payment, as the payment screens hand them to the printer,
+// and the address of its check page where the back office names one.
 import { asObject, isJsonObject, type JsonObject, type JsonValue, readText, readTextForm } from '../../models/json';
 import { shortenPaymentDetails } from '../../models/records';
-import type { PaymentList } from '../../models/records/PaymentList';
+import { checkUrlOf, type PaymentList } from '../../models/records/PaymentList';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import { stripHtmlIfNeeded } from './stripHtmlIfNeeded';
 
@@ -14,6 +15,7 @@ export function receiptFromSrclist(srclist: JsonValue | undefined): MoneyReceipt
   // The receipt row comes as an object; a list holding that one row is read the same way.
   const row: JsonObject =
     Array.isArray(srclist) && isJsonObject(srclist[0]) ? srclist[0] : asObject(srclist, '"srclist"');
+  const checkUrl = checkUrlOf(row.receipt_check_url);
   return {
     entityName: readText(row, 'entity_name'),
     entityAddress: stripHtmlIfNeeded(readText(row, 'entity_address')),
@@ -30,6 +32,7 @@ export function receiptFromSrclist(srclist: JsonValue | undefined): MoneyReceipt
     callCenter: readTextForm(row, 'callcenter_mobile'),
     logoName: readTextForm(row, 'entity_logo'),
     collectorContact: readTextForm(row, 'phone'),
+    ...(checkUrl ? { checkUrl } : {}),
   };
 }
 
@@ -51,5 +54,6 @@ export function receiptFromPayment(payment: PaymentList): MoneyReceipt {
     callCenter: payment.callcenter_mobile,
     logoName: payment.entity_logo,
     collectorContact: payment.phone,
+    ...(payment.receipt_check_url ? { checkUrl: payment.receipt_check_url } : {}),
   };
 }

@@ -1,11 +1,13 @@
 import type { AppContext } from '../../app/AppContext';
 import { Screen } from '../../app/Screen';
-import { DecodeError, field, type JsonObject, type JsonValue, textForm } from '../../models/json';
+import { DecodeError, field, JsonNumber, type JsonObject, type JsonValue, textForm } from '../../models/json';
 import { AuthService } from '../../services/AuthService';
 import { isHeaderValue } from '../../services/http';
+import { DEVICE_COOKIE_FORM, DEVICE_COOKIE_KEY, LOCKED_MINUTES_KEY, tooManyFailedSignIns } from '../../services/signIn';
 import {
   ASSIGN_ENTITYS,
   ASSIGN_SERVICE_TYPE,
+  DEVICE_COOKIE,
   FULL_NAME,
   SESSION_KEYS,
   type SessionKey,
@@ -57,6 +59,18 @@ export class UnusableTokenError extends Error {
     super('The sign-in answer holds no token that requests can carry');
     this.name = 'UnusableTokenError';
   }
+}
+
+/**
+ * The refusal's own text when the back office refused because the user ID is locked (it says for how
+ * many minutes); undefined for a plain refusal of the credentials.
+ */
+export function lockedText(answer: JsonObject): string | undefined {
+  const minutes = field(answer, LOCKED_MINUTES_KEY);
+  if (!(minutes instanceof JsonNumber) || !minutes.isInteger || minutes.value < 1 || minutes.value > 24 * 60) {
+    return undefined;
+  }
+  return tooManyFailedSignIns(minutes.value);
 }
 
 /** A token is text that can go in the "Authorization" header; anything else would fail every request. */
@@ -117,11 +131,20 @@ export class LoginScreen extends Screen<LoginState> {
     if (this.isSubmitting) return;
     if (!this.validate()) return;
     const { userId, password, deviceToken } = this.state;
-    const outcome = await this.submit(() => this.auth.login(userId, password, deviceToken), { overlay: true });
+    const outcome = await this.submit(
+      async () => {
+        // The phone's device cookie, when it signed in before; without one it signs in as a stranger.
+        const store = this.ctx.store;
+        const known = store.known?.(DEVICE_COOKIE);
+        const cookie = known ? known.value : await store.read(DEVICE_COOKIE).catch(() => undefined);
+        return this.auth.login(userId, password, deviceToken, cookie);
+      },
+      { overlay: true },
+    );
     if (!outcome) return;
     switch (outcome.kind) {
       case 'refused':
-        this.ctx.notices.show(WRONG_CREDENTIALS);
+        this.ctx.notices.show(lockedText(outcome.json) ?? WRONG_CREDENTIALS);
         return;
       case 'unauthorised':
       case 'failed':
@@ -164,6 +187,11 @@ export class LoginScreen extends Screen<LoginState> {
     const store = this.ctx.store;
     const done = writes.map(([key, value]) => store.write(key, value));
     Promise.all(done).catch(() => this.ctx.notices.show(SESSION_NOT_SAVED));
+    // The phone's new device cookie, for its next sign-in; a session without one still works.
+    const cookie = field(json, DEVICE_COOKIE_KEY);
+    if (typeof cookie === 'string' && DEVICE_COOKIE_FORM.test(cookie)) {
+      store.write(DEVICE_COOKIE, cookie).catch(() => undefined);
+    }
     this.replaceWith(this.ctx.screens.home(), 'slideRight');
   }
 }

@@ -351,6 +351,9 @@ describe('TicketDetails: form actions', () => {
     screen.chooseResolveStatus(11);
     await screen._jobResolve();
     expect(ctx.server.last('ticketresolve')?.form).toMatchObject({ departmentId: '0', requestStatus: '11' });
+    await ctx.clock.advance(1000);
+    expect(topName(ctx.navigator)).toBe('NewTicketList');
+    ctx.navigator.pop();
     screen.chooseDepartment('physicalChecking', 7);
     await screen._jobResolve();
     expect(ctx.server.last('ticketresolve')?.fields).toEqual([

@@ -2,14 +2,15 @@
 // details sheet, and the field technician's job actions. The device's position is taken once when the
 // screen opens; the direct job actions send it.
 import type { AppContext } from '../../app/AppContext';
-import { loadedAnswer } from '../../app/answers';
+import { loadedAnswer, type SubmitOutcome } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import type { Routable } from '../../app/Navigator';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
+import { randomKey } from '../../lib/ids';
 import { asArray, asObject, field, JsonNumber, type JsonObject, parseJson, textForm } from '../../models/json';
 import { makeLookupList, NOTHING_PICKED } from '../../models/lookups';
 import { AdminUser, decodeList } from '../../models/records';
-import { type ApiAnswer, ApiService } from '../../services/ApiService';
+import { type ApiAnswer, ApiService, type CallOptions } from '../../services/ApiService';
 import { captureOnOpen, NO_POSITION, type PositionTexts, positionForAction } from '../shared/locationCapture';
 
 export const TECHNICIAN_DEPARTMENTS: readonly number[] = [1, 4, 6];
@@ -44,6 +45,26 @@ export const NO_TICKET_CODE = 'This ticket has no code to send; nothing was sent
 
 /** The follow-ups of the form actions wait this long (the ticket list, the notice). */
 export const FOLLOW_UP_DELAY_MS = 1000;
+
+/** Our own wording: after an action whose answer was lost, while the ticket is read again. */
+export const CHECKING_TICKET = 'Checking the ticket before its next step…';
+/** Our own wording: the ticket could not be read again after such an action. */
+export const TICKET_NOT_CHECKED = 'The ticket could not be read again. Its job buttons come back once it has been.';
+
+/**
+ * Why the job buttons are held back while the ticket is read again: after a recorded action (nothing
+ * is said, the reload is short), after an action whose answer was lost (the screen says so), or because
+ * that reading failed (the screen offers to read it again).
+ */
+export type JobCheck = 'afterAction' | 'afterLostAnswer' | 'failed';
+
+/** A press that went out: its request, and the key it carries when it is sent again. */
+interface Press {
+  readonly signature: string;
+  readonly key: string;
+  /** The position a direct action sent: sent again with it. */
+  position?: { geo_latitude: string; geo_longitude: string };
+}
 
 /** The six text inputs; they keep their text for as long as the screen lives. */
 export type TicketInput =
@@ -96,12 +117,16 @@ export interface TicketDetailsState {
   readonly _deptPhysicalCheckingIndex: number;
   readonly _deptForwardDepartmentIndex: number;
   readonly position: PositionTexts;
+  /** The capture found location off or refused: the screen says so, with the way to turn it on. */
+  readonly locationOff: boolean;
   readonly inputs: Readonly<Record<TicketInput, string>>;
   readonly errors: Readonly<Partial<Record<TicketField, string>>>;
   /** The text the open sheet shows alone instead of its form, judged when it opened. */
   readonly sheetRefusal: string | undefined;
   /** The PPPoE password is shown in clear (until tapped again or the sheet closes). */
   readonly passwordRevealed: boolean;
+  /** The job buttons wait for the ticket to be read again, and why; undefined when they do not. */
+  readonly jobCheck: JobCheck | undefined;
 }
 
 const departmentDataInit = (): JsonObject[] => makeLookupList('department', []);
@@ -181,6 +206,10 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
   readonly dialogs = new Dialogs<SheetKind>(this);
   protected override readonly sessionCheck: SessionCheck = { keys: ['uid', 'departmentId'] };
   private readonly api: ApiService;
+  /** The last press whose answer is not known: the same press sent again carries its key. */
+  private press: Press | undefined;
+  /** A form action was recorded: presses of the sheet are ignored until its follow-up has run. */
+  private formRecordedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     ctx: AppContext,
@@ -202,10 +231,12 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       _deptPhysicalCheckingIndex: NOTHING_PICKED,
       _deptForwardDepartmentIndex: NOTHING_PICKED,
       position: NO_POSITION,
+      locationOff: false,
       inputs: EMPTY_INPUTS,
       errors: {},
       sheetRefusal: undefined,
       passwordRevealed: false,
+      jobCheck: undefined,
     });
     this.api = new ApiService(ctx);
   }
@@ -230,13 +261,24 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
   /** The one capture of the screen; a failure is silent and the texts stay "00.00000". */
   async getLocation(): Promise<void> {
     const position = await captureOnOpen(this.ctx.platform.geolocation, this.ctx.clock);
-    if (position) this.setState({ position });
+    if (position) this.setState({ position, locationOff: false });
+    else this.setState({ locationOff: true });
   }
 
   /** Loads the ticket, then the departments; a newer load drops an older one's answers. */
   _fetchData(): Promise<void> {
     const { uid, departmentId } = this.session;
-    return this.load('details', this.detailsSteps(uid, departmentId));
+    return this.load('details', this.detailsSteps(uid, departmentId), {
+      onFailure: () => {
+        if (this.state.jobCheck !== undefined) this.setState({ jobCheck: 'failed' });
+      },
+    });
+  }
+
+  /** Reads the ticket again before any job button is offered: after an action, or to try once more. */
+  recheck(why: JobCheck = 'afterLostAnswer'): Promise<void> {
+    this.setState({ jobCheck: why });
+    return this._fetchData();
   }
 
   /** "Try again" after a failed first load. */
@@ -254,7 +296,15 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       const serviceDetails = objectList(answer, 'serviceDetails');
       const adminUser = decodeList(field(answer, 'adminUserList'), AdminUser.fromJson);
       const supportTeam = objectList(answer, 'supportTeam');
-      this.setState({ ticketDetails, serviceDetails, adminUser, supportTeam, loaded: true, firstLoadFailed: false });
+      this.setState({
+        ticketDetails,
+        serviceDetails,
+        adminUser,
+        supportTeam,
+        loaded: true,
+        firstLoadFailed: false,
+        jobCheck: undefined,
+      });
     } catch (error) {
       if (!this.state.loaded) this.setState({ firstLoadFailed: true });
       throw error;
@@ -303,7 +353,7 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
 
   /** The job button that fits the ticket: C first, then the state, then whether work has started. */
   get jobButton(): JobButton | undefined {
-    if (this.unavailable || !this.ownsJob) return undefined;
+    if (this.unavailable || !this.ownsJob || this.state.jobCheck !== undefined) return undefined;
     switch (this.requestStatus) {
       case 6:
         return 'getStart';
@@ -460,79 +510,116 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
 
   /** "GET START". */
   getStarted(): Promise<void> {
+    if (this.jobButton !== 'getStart') return Promise.resolve();
     const code = wholeNumberOf(this.ticket, 'serviceRequestCode');
-    return this.direct(code, ADDED_SUCCESSFULLY, 'reload', (position) =>
-      this.api.ticketGetStarted({ uid: this.session.uid, serviserequestcode: code ?? 0, ...position }),
+    const fields = { uid: this.session.uid, serviserequestcode: code ?? 0 };
+    return this.direct(code, ADDED_SUCCESSFULLY, 'reload', ['ticketGetStarted', fields], (position, options) =>
+      this.api.ticketGetStarted({ ...fields, ...position }, options),
     );
   }
 
   /** "JOB START": the blue one sends the ticket's request code, the red one its ticket code and reopens. */
   jobStart(): Promise<void> {
-    const red = this.jobButton === 'jobStartRed';
+    const button = this.jobButton;
+    if (button !== 'jobStartBlue' && button !== 'jobStartRed') return Promise.resolve();
+    const red = button === 'jobStartRed';
     const code = wholeNumberOf(this.ticket, red ? 'ticketcode' : 'serviceRequestCode');
-    return this.direct(code, ADDED_SUCCESSFULLY, red ? 'reopen' : 'reload', (position) =>
-      this.api.ticketJobStarted({ uid: this.session.uid, serviserequestcode: code ?? 0, ...position }),
+    const fields = { uid: this.session.uid, serviserequestcode: code ?? 0 };
+    return this.direct(code, ADDED_SUCCESSFULLY, red ? 'reopen' : 'reload', ['ticketJobStarted', fields], (p, o) =>
+      this.api.ticketJobStarted({ ...fields, ...p }, o),
     );
   }
 
   /** A tap on a member of the "Member" sheet adds that member; the sheet stays for more. */
   _addMember(member: AdminUser): Promise<void> {
-    return this.direct(this.serviserequestcode, ADDED_SUCCESSFULLY, 'reload', (position) =>
-      this.api.ticketJobAddMember({
-        uid: this.session.uid,
-        serviserequestcode: this.serviserequestcode,
-        ...position,
-        memberid: member.id,
-      }),
+    const fields = { uid: this.session.uid, serviserequestcode: this.serviserequestcode, memberid: member.id };
+    return this.direct(this.serviserequestcode, ADDED_SUCCESSFULLY, 'reload', ['ticketJobAddMember', fields], (p, o) =>
+      this.api.ticketJobAddMember({ ...fields, ...p }, o),
     );
   }
 
   /** "Save" of the "DONE" sheet: the note is required; the sheet stays and the note keeps its text. */
   _jobComplete(): Promise<void> {
+    if (this.jobButton !== 'addMemberAndDone') return Promise.resolve();
     if (!this.validate([['note', this.blank('note'), 'Please Enter Note']])) return Promise.resolve();
     const note = this.state.inputs.note;
-    return this.direct(this.serviserequestcode, SUBMIT_SUCCESSFULLY, 'reload', (position) =>
-      this.api.ticketJobComplete({
-        uid: this.session.uid,
-        serviserequestcode: this.serviserequestcode,
-        feedbackdetails: note,
-        ...position,
-      }),
+    const fields = { uid: this.session.uid, serviserequestcode: this.serviserequestcode, feedbackdetails: note };
+    return this.direct(this.serviserequestcode, SUBMIT_SUCCESSFULLY, 'reload', ['ticketJobComplete', fields], (p, o) =>
+      this.api.ticketJobComplete({ ...fields, ...p }, o),
     );
   }
 
+  /**
+   * The common course of the direct actions. Each press carries an Idempotency-Key, the same one when
+   * that press is sent again after its answer was lost (the same request on the ticket as it was, with
+   * the position it sent), so that the back office records it once. After a recorded action, or one
+   * whose answer was lost, the job buttons wait until the ticket has been read again: they then show
+   * the ticket's real state, and a second tap cannot be taken for the next step.
+   */
   private async direct(
     code: number | undefined,
     successText: string,
     followUp: 'reload' | 'reopen',
-    send: (position: { geo_latitude: string; geo_longitude: string }) => Promise<ApiAnswer>,
+    request: readonly [operation: string, fields: object],
+    send: (position: { geo_latitude: string; geo_longitude: string }, options: CallOptions) => Promise<ApiAnswer>,
   ): Promise<void> {
     if (code === undefined) {
       this.ctx.notices.show(NO_TICKET_CODE);
       return;
     }
+    if (this.isSubmitting) return;
+    const press = this.pressOf(request);
     const outcome = await this.submit(async () => {
-      const { texts, fresh } = await positionForAction(
-        this.ctx.platform.geolocation,
-        this.ctx.clock,
-        this.state.position,
-      );
-      if (fresh) this.setState({ position: texts });
-      return send({ geo_latitude: texts.latitude, geo_longitude: texts.longitude });
+      let position = press.position;
+      if (!position) {
+        const { texts, fresh } = await positionForAction(
+          this.ctx.platform.geolocation,
+          this.ctx.clock,
+          this.state.position,
+        );
+        if (fresh) this.setState({ position: texts });
+        position = { geo_latitude: texts.latitude, geo_longitude: texts.longitude };
+        press.position = position;
+      }
+      return send(position, { idempotencyKey: press.key });
     });
     if (!outcome) return;
+    this.settle(press, outcome);
     if (outcome.kind === 'success') {
       this.ctx.notices.success(successText, { bold: successText === ADDED_SUCCESSFULLY });
       if (!this.isOpen) return;
-      if (followUp === 'reload') void this._fetchData();
+      if (followUp === 'reload') void this.recheck('afterAction');
       else this.replaceWith(this.fresh(), 'slideRight');
       return;
     }
     if (outcome.kind === 'refused' || outcome.kind === 'malformed') {
       this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
-      return;
+    } else {
+      this.reportFailure(outcome);
     }
-    this.reportFailure(outcome);
+    if (this.mayHaveActed(outcome)) void this.recheck();
+  }
+
+  /** The press of `request` on the ticket as it is now: the one before when it is that press again. */
+  private pressOf(request: readonly [operation: string, fields: object]): Press {
+    const startwork = wholeNumberOf(this.state.supportTeam[0], 'is_startwork');
+    const signature = JSON.stringify([request, this.requestStatus, startwork]);
+    if (this.press?.signature !== signature) this.press = { signature, key: randomKey() };
+    return this.press;
+  }
+
+  /** An answer clears the press's key; a press that never went out may take a fresh position. */
+  private settle(press: Press, outcome: SubmitOutcome): void {
+    if (outcome.kind === 'success' || outcome.kind === 'refused') {
+      if (this.press === press) this.press = undefined;
+    } else if (outcome.kind === 'unreachable') {
+      press.position = undefined;
+    }
+  }
+
+  /** The request went out and no answer that can be read came back: the back office may have acted. */
+  private mayHaveActed(outcome: SubmitOutcome): boolean {
+    return (outcome.kind === 'noAnswer' || outcome.kind === 'malformed') && this.isOpen;
   }
 
   private fresh(): TicketDetails {
@@ -550,16 +637,15 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       ['resolveStatus', s._requestStatusIndex === RESOLVE_ONLY_TICKET, 'Select Status'],
     ]);
     if (!ok) return Promise.resolve();
-    return this.form('resolve', () =>
-      this.api.postTicketResolve({
-        uid: this.session.uid,
-        serviceRequestId: this.serviserequestcode,
-        departmentId: s._deptPhysicalCheckingIndex,
-        resolveDetails: s.inputs.resolveDetails,
-        resolveRemarks: s.inputs.resolveRemarks,
-        requestStatus: s._requestStatusIndex,
-      }),
-    );
+    const fields = {
+      uid: this.session.uid,
+      serviceRequestId: this.serviserequestcode,
+      departmentId: s._deptPhysicalCheckingIndex,
+      resolveDetails: s.inputs.resolveDetails,
+      resolveRemarks: s.inputs.resolveRemarks,
+      requestStatus: s._requestStatusIndex,
+    };
+    return this.form('resolve', ['postTicketResolve', fields], (o) => this.api.postTicketResolve(fields, o));
   }
 
   /** "Submit" of the physical-checking sheet. */
@@ -570,13 +656,14 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       ['physicalCheckingInstruction', this.blank('physicalCheckingInstruction'), 'Please Enter feedback'],
     ]);
     if (!ok) return Promise.resolve();
-    return this.form('reopen', () =>
-      this.api.postTicketPhysicalChecking({
-        uid: this.session.uid,
-        serviserequestid: this.serviserequestcode,
-        departmentid: s._deptPhysicalCheckingIndex,
-        feedback_details: s.inputs.physicalCheckingInstruction,
-      }),
+    const fields = {
+      uid: this.session.uid,
+      serviserequestid: this.serviserequestcode,
+      departmentid: s._deptPhysicalCheckingIndex,
+      feedback_details: s.inputs.physicalCheckingInstruction,
+    };
+    return this.form('reopen', ['postTicketPhysicalChecking', fields], (o) =>
+      this.api.postTicketPhysicalChecking(fields, o),
     );
   }
 
@@ -588,34 +675,46 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       ['forwardInstruction', this.blank('forwardInstruction'), 'Please Enter feedback'],
     ]);
     if (!ok) return Promise.resolve();
-    return this.form('reopen', () =>
-      this.api.postTicketForwardDepartment({
-        uid: this.session.uid,
-        serviserequestid: this.serviserequestcode,
-        departmentid: s._deptForwardDepartmentIndex,
-        feedback_details: s.inputs.forwardInstruction,
-      }),
+    const fields = {
+      uid: this.session.uid,
+      serviserequestid: this.serviserequestcode,
+      departmentid: s._deptForwardDepartmentIndex,
+      feedback_details: s.inputs.forwardInstruction,
+    };
+    return this.form('reopen', ['postTicketForwardDepartment', fields], (o) =>
+      this.api.postTicketForwardDepartment(fields, o),
     );
   }
 
   /** "Send Feedback". */
   _jobFeedback(): Promise<void> {
     if (!this.validate([['feedback', this.blank('feedback'), 'Please Enter feedback']])) return Promise.resolve();
-    const feedback = this.state.inputs.feedback;
-    return this.form('reopen', () =>
-      this.api.postTicketFeedback({
-        uid: this.session.uid,
-        serviserequestid: this.serviserequestcode,
-        feedback_details: feedback,
-      }),
-    );
+    const fields = {
+      uid: this.session.uid,
+      serviserequestid: this.serviserequestcode,
+      feedback_details: this.state.inputs.feedback,
+    };
+    return this.form('reopen', ['postTicketFeedback', fields], (o) => this.api.postTicketFeedback(fields, o));
   }
 
-  private async form(followUp: 'resolve' | 'reopen', send: () => Promise<ApiAnswer>): Promise<void> {
-    const outcome = await this.submit(send, { overlay: false });
+  /**
+   * The common course of the form actions, under the screen's submission guard: a press while one is
+   * on its way is ignored, and so is one that lands just after an action was recorded (the second tap
+   * of a double tap, on the sheet that the next screen is covering). Keys as for the direct actions.
+   */
+  private async form(
+    followUp: 'resolve' | 'reopen',
+    request: readonly [operation: string, fields: object],
+    send: (options: CallOptions) => Promise<ApiAnswer>,
+  ): Promise<void> {
+    if (this.isSubmitting || this.ctx.clock.now().getTime() - this.formRecordedAt < FOLLOW_UP_DELAY_MS) return;
+    const press = this.pressOf(request);
+    const outcome = await this.submit(() => send({ idempotencyKey: press.key }), { overlay: false });
     if (!outcome) return;
+    this.settle(press, outcome);
     switch (outcome.kind) {
       case 'success':
+        this.formRecordedAt = this.ctx.clock.now().getTime();
         void this.formFollowUp(followUp);
         return;
       case 'refused': {
@@ -634,10 +733,11 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       }
       case 'malformed':
         this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
-        return;
+        break;
       default:
         this.reportFailure(outcome);
     }
+    if (this.mayHaveActed(outcome)) void this.recheck();
   }
 
   private async formFollowUp(followUp: 'resolve' | 'reopen'): Promise<void> {

@@ -12,13 +12,16 @@ import {
 import { pickEntries } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
 import { DropDown, FieldError } from '../../ui/widgets/FormFields';
+import { LocationOff } from '../../ui/widgets/LocationOff';
 import { ModalShell } from '../../ui/widgets/ModalShell';
 import { Page } from '../../ui/widgets/Page';
 import {
   type CardLine,
+  CHECKING_TICKET,
   NO_MEMBER_FOUND,
   PASSWORD_LABEL,
   type SheetKind,
+  TICKET_NOT_CHECKED,
   type TicketDetails,
   type TicketDetailsState,
   type TicketInput,
@@ -34,6 +37,7 @@ export function TicketDetailsView({ screen }: { screen: TicketDetails }) {
   const sheet = useScreen(screen.dialogs);
   return (
     <Page title="Ticket Details" onBack={() => screen.closeScreen()}>
+      {s.locationOff ? <LocationOff onTurnOn={() => void screen.getLocation()} /> : null}
       {/* Whether the position has been taken (never the position itself), for the browser tests. */}
       <div className="vb-ticket-page vb-ticket-details" data-located={s.position.capturedAt !== undefined || undefined}>
         <DetailsBody screen={screen} s={s} />
@@ -113,6 +117,7 @@ function DetailsBody({ screen, s }: { screen: TicketDetails; s: TicketDetailsSta
           JOB START
         </JobButton>
       )}
+      <JobCheckLine screen={screen} check={s.jobCheck} />
       {job === 'addMemberAndDone' && (
         <div className="vb-job-row">
           <JobButton colour="red" onTap={() => screen.openSheet('member')}>
@@ -124,6 +129,26 @@ function DetailsBody({ screen, s }: { screen: TicketDetails; s: TicketDetailsSta
         </div>
       )}
     </>
+  );
+}
+
+/** While the job buttons wait for the ticket to be read again after an action whose answer was lost. */
+function JobCheckLine({ screen, check }: { screen: TicketDetails; check: TicketDetailsState['jobCheck'] }) {
+  if (check === 'afterLostAnswer') {
+    return (
+      <p className="vb-job-check" role="status">
+        {CHECKING_TICKET}
+      </p>
+    );
+  }
+  if (check !== 'failed') return null;
+  return (
+    <div className="vb-job-check" role="alert">
+      <p>{TICKET_NOT_CHECKED}</p>
+      <IonButton size="small" onClick={() => void screen.recheck()}>
+        Read the ticket again
+      </IonButton>
+    </div>
   );
 }
 

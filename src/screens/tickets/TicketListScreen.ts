@@ -32,6 +32,9 @@ export const DC_TICKETS: TicketListKind = {
 /** What a failed list load says, so that it does not look like a list without tickets. */
 export const LIST_LOAD_FAILED = 'The tickets could not be loaded.';
 
+/** Said where an answer held no ticket. */
+export const NO_TICKETS = 'No tickets';
+
 export interface TicketListState {
   /** The tickets, in the order of the answer. */
   readonly list: readonly TicketList[];
@@ -49,7 +52,8 @@ export abstract class TicketListScreenBase extends Screen<TicketListState, 'list
   private readonly api: ApiService;
 
   constructor(ctx: AppContext) {
-    super(ctx, { list: [], loading: false, failed: false });
+    // Loading from the start: the list is asked for as soon as the session is read.
+    super(ctx, { list: [], loading: true, failed: false });
     this.api = new ApiService(ctx);
     this.menu = new LeftMenu(ctx, this);
   }

@@ -2,9 +2,9 @@ import { IonButton } from '@ionic/react';
 import { type CSSProperties, useCallback, useState } from 'react';
 import type { TicketList } from '../../models/records';
 import { useScreen } from '../../ui/useScreen';
-import { Page } from '../../ui/widgets/Page';
+import { EmptyList, Page } from '../../ui/widgets/Page';
 import { PickListVirtualRows } from '../../ui/widgets/PickListVirtualRows';
-import { LIST_LOAD_FAILED, type TicketListScreenBase } from './TicketListScreen';
+import { LIST_LOAD_FAILED, NO_TICKETS, type TicketListScreenBase } from './TicketListScreen';
 import './TicketScreens.css';
 
 /** A card's height before it is measured: four lines and the padding. */
@@ -38,6 +38,7 @@ function TicketRows({ screen, scrollParent }: { screen: TicketListScreenBase; sc
           <IonButton onClick={() => void screen.retry()}>Try again</IonButton>
         </div>
       ) : null}
+      {!s.failed && !s.loading && s.list.length === 0 ? <EmptyList text={NO_TICKETS} /> : null}
       <PickListVirtualRows
         count={s.list.length}
         estimate={CARD_ESTIMATE}

@@ -86,6 +86,7 @@ const SRCLIST = {
   payment_details: 'Collection against Subscription',
   callcenter_mobile: '16700',
   entity_logo: 'quillonet.png',
+  receipt_check_url: 'https://billing.example/r/MR2403000017AbCdEfGhIjKl',
 };
 
 function paymentRow(n: number): JsonLike {

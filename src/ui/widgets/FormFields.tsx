@@ -2,9 +2,11 @@
 // and the tappable box that opens the customer pick list.
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId, useReducer, useRef } from 'react';
+import { type ReactNode, useContext, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { type LookupKind, pickEntries } from '../../models/lookups';
+import { BackHostContext, useBackCloses } from '../backHost';
+import { PickListDialog } from './PickListDialog';
 import './FormFields.css';
 
 /** What a drop-down's options carry: a lookup row's code, or a name such as a printer kind. */
@@ -13,7 +15,15 @@ export type DropDownValue = number | string;
 export interface DropDownOption<V extends DropDownValue = number> {
   readonly title: string;
   readonly value: V;
+  /** A second line under the title in the list (a bill's amount, for one). */
+  readonly detail?: string;
 }
+
+/**
+ * Above this many options a drop-down opens the searchable pick list, drawn a window at a time, in
+ * place of the select's list, which draws every row (seconds for a thousand, the page frozen).
+ */
+export const DROP_DOWN_MAX_ROWS = 40;
 
 /** The drop-down options of a lookup list, each shown by its title; a row without a code reads as 0. */
 export function lookupOptions(kind: LookupKind, rows: readonly JsonObject[]): DropDownOption[] {
@@ -43,7 +53,11 @@ export interface DropDownProps<V extends DropDownValue = number> {
  * field, which puts the screen's value back into the select. A choice hands on the chosen option's own
  * value, of the options' type.
  */
-export function DropDown<V extends DropDownValue = number>({
+export function DropDown<V extends DropDownValue = number>(props: DropDownProps<V>) {
+  return props.options.length > DROP_DOWN_MAX_ROWS ? <LongDropDown {...props} /> : <SelectDropDown {...props} />;
+}
+
+function SelectDropDown<V extends DropDownValue = number>({
   label,
   options,
   value,
@@ -57,6 +71,33 @@ export function DropDown<V extends DropDownValue = number>({
   const popoverClass = `vb-select-popover-${useId().replace(/[^\w-]/g, '')}`;
   const latest = useRef({ value, options, onChange });
   latest.current = { value, options, onChange };
+  const backHost = useContext(BackHostContext);
+  useEffect(() => {
+    // While the list is open, back closes the list and nothing else (the select gives the focus back).
+    let withdraw: (() => void) | undefined;
+    const ours = (event: Event) => (event.target as Element | null)?.classList?.contains(popoverClass) === true;
+    const onPresent = (event: Event) => {
+      if (!ours(event)) return;
+      const popover = event.target as Element & { dismiss(): Promise<boolean> };
+      withdraw?.();
+      withdraw = backHost?.holdBack(() => {
+        withdraw = undefined;
+        void popover.dismiss();
+      });
+    };
+    const onDismiss = (event: Event) => {
+      if (!ours(event)) return;
+      withdraw?.();
+      withdraw = undefined;
+    };
+    document.addEventListener('ionPopoverWillPresent', onPresent);
+    document.addEventListener('ionPopoverWillDismiss', onDismiss);
+    return () => {
+      document.removeEventListener('ionPopoverWillPresent', onPresent);
+      document.removeEventListener('ionPopoverWillDismiss', onDismiss);
+      withdraw?.();
+    };
+  }, [backHost, popoverClass]);
   useEffect(() => {
     if (!everyChoice) return;
     // A tap on the option already chosen closes the popover without a change event: catch the tap.
@@ -79,7 +120,7 @@ export function DropDown<V extends DropDownValue = number>({
         labelPlacement="stacked"
         fill="outline"
         interface="popover"
-        interfaceOptions={{ cssClass: popoverClass }}
+        interfaceOptions={{ cssClass: `vb-select-popover ${popoverClass}` }}
         value={value}
         onIonChange={(event) => {
           const chosen = options.find((option) => String(option.value) === String(event.detail.value));
@@ -90,7 +131,7 @@ export function DropDown<V extends DropDownValue = number>({
         {icon ? <IonIcon slot="start" icon={icon} aria-hidden="true" /> : null}
         {options.map((option, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two rows may carry the same code
-          <IonSelectOption key={index} value={option.value}>
+          <IonSelectOption key={index} value={option.value} description={option.detail}>
             {option.title}
           </IonSelectOption>
         ))}
@@ -98,6 +139,62 @@ export function DropDown<V extends DropDownValue = number>({
       <FieldError text={error} />
     </div>
   );
+}
+
+/** A drop-down over many options: a box showing the choice, opening the searchable pick list. */
+function LongDropDown<V extends DropDownValue = number>({
+  label,
+  options,
+  value,
+  error,
+  className,
+  everyChoice = false,
+  onChange,
+}: DropDownProps<V>) {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLButtonElement>(null);
+  const titles = useMemo(() => options.map((option) => option.title), [options]);
+  const chosen = options.find((option) => String(option.value) === String(value));
+  const close = () => {
+    setOpen(false);
+    box.current?.focus();
+  };
+  return (
+    <div className={className ? `vb-field ${className}` : 'vb-field'} data-dropdown={label} data-long="">
+      <button
+        ref={box}
+        type="button"
+        className={`vb-box${error ? ' vb-box-invalid' : ''}`}
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+      >
+        <span className="vb-box-label">{label}</span>
+        <span className="vb-box-value">{chosen?.title ?? ''}</span>
+        <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
+      </button>
+      <FieldError text={error} />
+      {open && (
+        <BackCloses onBack={close}>
+          <PickListDialog
+            title={label}
+            entries={titles}
+            selected={chosen?.title}
+            onChoose={(title) => {
+              const picked = options.find((option) => option.title === title);
+              if (picked && (everyChoice || String(picked.value) !== String(value))) onChange(picked.value);
+            }}
+            onClose={close}
+          />
+        </BackCloses>
+      )}
+    </div>
+  );
+}
+
+/** While shown, back closes what it holds instead of the screen. */
+function BackCloses({ onBack, children }: { onBack(): void; children: ReactNode }) {
+  useBackCloses(onBack);
+  return children;
 }
 
 export function FieldError({ text }: { text: string | undefined }) {

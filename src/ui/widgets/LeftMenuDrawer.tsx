@@ -1,6 +1,8 @@
 import { card, chevronDown, chevronUp, helpCircle, home, logOut, person, print } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LeftMenu, MenuEntry, MenuGroup, MenuIcon, MenuItem } from '../../app/menu';
+import { useBackCloses } from '../backHost';
+import { nextFrame, returnFocusLater } from './focus';
 import { Icon } from './Icon';
 import { useOutbox, waitingCountOf } from './OutboxPanelView';
 import { wdDrawerHeader } from './wdDrawerHeader';
@@ -39,16 +41,51 @@ export function LeftMenuDrawer({ menu, fullName, department, open, onClose }: Le
     const timer = setTimeout(() => setShown(false), SLIDE_MS);
     return () => clearTimeout(timer);
   }, [open]);
+  // Back closes the menu, not the screen behind it; so does Escape.
+  useBackCloses(onClose, open);
+  const nav = useRef<HTMLElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  useLayoutEffect(() => {
+    if (!open) return;
+    // The menu takes the focus when it opens (its first entry) and gives it back when it closes.
+    const opener = document.activeElement;
+    const cancel = nextFrame(() => nav.current?.querySelector<HTMLElement>('button:not([disabled])')?.focus());
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close.current();
+      else if (event.key === 'Tab') keepFocusIn(nav.current, event);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      cancel();
+      document.removeEventListener('keydown', onKey);
+      returnFocusLater(opener);
+    };
+  }, [open]);
   if (!open && !shown) return null;
   return (
     <div className={`vb-drawer-host ${open ? 'vb-drawer-open' : 'vb-drawer-closing'}`}>
       <div className="vb-drawer-scrim" onClick={onClose} aria-hidden="true" />
-      <nav className="vb-drawer" aria-label="Menu">
+      <nav className="vb-drawer" aria-label="Menu" ref={nav} inert={!open}>
         {wdDrawerHeader(fullName)}
         <DrawerItems menu={menu} items={menu.items(department)} />
       </nav>
     </div>
   );
+}
+
+/** Tab and Shift+Tab go round the menu's entries while it is open, not to the screen behind it. */
+function keepFocusIn(container: HTMLElement | null, event: KeyboardEvent): void {
+  if (!container) return;
+  const entries = [...container.querySelectorAll<HTMLElement>('button:not([disabled])')];
+  const first = entries[0];
+  const last = entries[entries.length - 1];
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (event.shiftKey ? at === first || !container.contains(at) : at === last || !container.contains(at)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
 }
 
 function DrawerItems({ menu, items }: { menu: LeftMenu; items: MenuItem[] }) {

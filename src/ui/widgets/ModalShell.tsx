@@ -1,4 +1,5 @@
-import { type ReactNode, type TouchEvent, useEffect, useRef } from 'react';
+import { type ReactNode, type TouchEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { nextFrame, returnFocusLater } from './focus';
 import './ModalShell.css';
 
 export interface ModalShellProps {
@@ -45,6 +46,20 @@ export function ModalShell({
         },
       }
     : {};
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The field or button that opened the dialog gets the focus back when it closes, by choice or not;
+    // in between the focus is in the dialog (its search box, where it has one, or the box itself).
+    const opener = document.activeElement;
+    const cancel = nextFrame(() => {
+      const inside = box.current?.contains(document.activeElement) ?? true;
+      if (!inside) box.current?.focus({ preventScroll: true });
+    });
+    return () => {
+      cancel();
+      returnFocusLater(opener);
+    };
+  }, []);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
@@ -60,6 +75,8 @@ export function ModalShell({
         role="dialog"
         aria-modal="true"
         aria-label={label}
+        tabIndex={-1}
+        ref={box}
         {...swipe}
       >
         {children}

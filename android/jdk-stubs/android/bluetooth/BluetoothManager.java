@@ -1,0 +1,11 @@
+// A compile-time stand-in, written from the Android API reference (developer.android.com/reference):
+// signatures as of API level 36, the app's compileSdk. Only the members the app's Java uses (a constructor
+// it does not call is private); bodies only throw. For compiling the app with a plain JDK
+// (scripts/java-test.mjs); never part of the Android build.
+package android.bluetooth;
+
+public final class BluetoothManager {
+    private BluetoothManager() { throw new RuntimeException("Stub!"); }
+
+    public BluetoothAdapter getAdapter() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,13 @@
+// A compile-time stand-in, written from the Android API reference (developer.android.com/reference):
+// signatures as of API level 36, the app's compileSdk. Only the members the app's Java uses (a constructor
+// it does not call is private); bodies only throw. For compiling the app with a plain JDK
+// (scripts/java-test.mjs); never part of the Android build.
+package android.hardware.usb;
+
+public final class UsbConstants {
+    private UsbConstants() { throw new RuntimeException("Stub!"); }
+
+    public static final int USB_CLASS_PRINTER = 7;
+    public static final int USB_DIR_OUT = 0;
+    public static final int USB_ENDPOINT_XFER_BULK = 2;
+}

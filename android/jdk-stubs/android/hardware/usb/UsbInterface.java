@@ -1,0 +1,17 @@
+// A compile-time stand-in, written from the Android API reference (developer.android.com/reference):
+// signatures as of API level 36, the app's compileSdk. Only the members the app's Java uses (a constructor
+// it does not call is private); bodies only throw. For compiling the app with a plain JDK
+// (scripts/java-test.mjs); never part of the Android build.
+package android.hardware.usb;
+
+import android.os.Parcelable;
+
+public class UsbInterface implements Parcelable {
+    private UsbInterface() { throw new RuntimeException("Stub!"); }
+
+    public int getInterfaceClass() { throw new RuntimeException("Stub!"); }
+
+    public int getEndpointCount() { throw new RuntimeException("Stub!"); }
+
+    public UsbEndpoint getEndpoint(int index) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,16 @@
+// A compile-time stand-in, written from the Android API reference (developer.android.com/reference):
+// signatures as of API level 36, the app's compileSdk. Only the members the app's Java uses (a constructor
+// it does not call is private); bodies only throw. For compiling the app with a plain JDK
+// (scripts/java-test.mjs); never part of the Android build.
+package android.net;
+
+import android.os.Parcelable;
+
+public final class NetworkCapabilities implements Parcelable {
+    private NetworkCapabilities() { throw new RuntimeException("Stub!"); }
+
+    public static final int TRANSPORT_WIFI = 1;
+    public static final int TRANSPORT_ETHERNET = 3;
+
+    public boolean hasTransport(int transportType) { throw new RuntimeException("Stub!"); }
+}

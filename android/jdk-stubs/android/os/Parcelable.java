@@ -1,0 +1,8 @@
+// A compile-time stand-in, written from the Android API reference (developer.android.com/reference):
+// signatures as of API level 36, the app's compileSdk. Only the members the app's Java uses (a constructor
+// it does not call is private); bodies only throw. For compiling the app with a plain JDK
+// (scripts/java-test.mjs); never part of the Android build.
+package android.os;
+
+/** Its members are not used by the app; classes that the reference shows as Parcelable implement it. */
+public interface Parcelable {}
