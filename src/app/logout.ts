@@ -36,7 +36,7 @@ export function forcedLogout(ctx: AppContext): void {
 
 /**
  * The payments kept on the phone stay there, neither shown nor sent until their user signs in again;
- * with any waiting, the logout says so first.
+ * with any waiting, the logout says so first. The lists kept for the session go with it.
  */
 function keepWaitingPayments(ctx: AppContext): void {
   ctx.copies?.signedOut();
