@@ -8,6 +8,7 @@ import { useBrowser } from './browser';
 // best practices); a critical or serious finding fails the test, each listed with where it was found.
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const ENTITY = 'Velkor Broadband Ltd.';
 const POINT = { latitude: 23.8103, longitude: 90.4125 };
 
 interface Finding {
@@ -170,7 +171,7 @@ async function commonScreens(page: Page, user: string, findings: Finding[]) {
     `${user}: Proposed Customer, date`,
     findings,
   );
-  await proposal.getByRole('button', { name: 'SUBMIT' }).click();
+  await proposal.getByRole('button', { name: 'Save' }).click();
   await scan(page, `${user}: Proposed Customer, refused`, findings);
 
   const download = await openFromMenu(page, 'Download');
@@ -195,18 +196,18 @@ describe('accessibility', () => {
   it("every screen and dialog of a collector's", async () => {
     const findings: Finding[] = [];
     const page = await app.newPage();
-    const user = 'collector2';
+    const user = 'collector';
     await signIn(page, app.baseUrl, user);
     await menuAndHome(page, user, findings);
 
     const form = await openFromMenu(page, 'Receive Payment');
     await expect.poll(() => form.getByTestId('dues-box').textContent()).toBe('0');
     await scan(page, `${user}: Receive Payment`, findings);
-    await chooseScanned(page, form, 'Entity', 1, `${user}: Receive Payment, Entity list`, findings);
+    await chooseScanned(page, form, 'Entity', ENTITY, `${user}: Receive Payment, Entity list`, findings);
     await pickFirst(page, form, 'Customer', `${user}: Receive Payment, Customer pick list`, findings);
-    await expect.poll(() => form.getByTestId('dues-box').textContent()).not.toBe('0');
+    await expect.poll(() => form.getByTestId('dues-box').textContent(), { timeout: 10000 }).not.toMatch(/^0(\.0)?$/);
     await chooseScanned(page, form, 'Bills', 1, `${user}: Receive Payment, Bills list`, findings);
-    await form.getByTestId('dues-box').click();
+    await form.getByRole('button', { name: 'Dues', exact: true }).click();
     await page.getByRole('dialog', { name: 'Dues' }).waitFor();
     await scan(page, `${user}: Receive Payment, dues sheet`, findings);
     await page.keyboard.press('Escape');
@@ -219,7 +220,7 @@ describe('accessibility', () => {
     await form.getByRole('button', { name: 'Payment', exact: true }).click();
     await page.locator('[data-notice]', { hasText: 'Added successfully' }).first().waitFor({ timeout: 10000 });
     await scan(page, `${user}: Receive Payment, paid`, findings);
-    await form.getByRole('button', { name: /VIEW RECEIPT/ }).click();
+    await form.getByRole('button', { name: /View Receipt/i }).click();
     await page.getByRole('dialog', { name: 'Money Receipt' }).waitFor();
     await scan(page, `${user}: Receive Payment, receipt`, findings);
     await page.keyboard.press('Escape');

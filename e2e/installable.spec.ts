@@ -62,6 +62,12 @@ describe('the installable web app', () => {
     expect(kept).toContain('/index.html');
     expect(kept.some((path) => /^\/(api|dev|downloads)\//.test(path))).toBe(false);
 
+    // A receipt's check page opened where the app is installed is the back office's page, not the app.
+    const check = await context.newPage();
+    await check.goto(`${app.baseUrl}/r/MR0000000000AAAAAAAAAAAA`);
+    await check.getByRole('heading', { name: /^This receipt is not known to Velkor/ }).waitFor();
+    await check.close();
+
     // The next start without a connection, the session gone (the worker and its cache kept): the sign-in.
     await cdp.send('Storage.clearDataForOrigin', { origin: app.baseUrl, storageTypes: 'indexeddb,local_storage' });
     await context.setOffline(true);

@@ -66,11 +66,11 @@ describe('checking a receipt', () => {
     const address = receipt?.qrCodes[0] ?? '';
     expect(address.startsWith(`${app.baseUrl}/r/MR`)).toBe(true);
 
-    // The virtual printer's picture of the receipt, read by a QR reader from the screen.
+    // The virtual printer's picture of the receipt's paper, read by a QR reader from the screen.
     const office = await app.newPage();
     await office.goto(`${app.baseUrl}/dev/printers/bt/receipts/${receipt?.id}`);
-    const code = office.getByRole('img', { name: 'QR code' });
-    expect(readPng(await code.screenshot())).toBe(address);
+    await office.getByRole('img', { name: 'QR code' }).waitFor();
+    expect(readPng(await office.locator('.vlk-receipt').screenshot())).toBe(address);
     await expect(office.getByText(`QR code: ${address}`).count()).resolves.toBe(1);
     await shot(office, 'receipt-check-printed');
 

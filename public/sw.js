@@ -1,6 +1,6 @@
 // The web app's service worker: it keeps the app's own files so that the app starts without a
-// connection. Answers of the back office (/api, /dev, /downloads) and anything of another origin are
-// never kept: they always go to the network.
+// connection. Answers of the back office (/api, /dev, /downloads, the receipts' check pages /r) and
+// anything of another origin are never kept: they always go to the network.
 //
 // Updates: each build has its own cache, named after its files. A new build is fetched in the
 // background and waits until every window of the old one is closed, so that it is taken at the next
@@ -11,7 +11,7 @@ const BUILD = 'development';
 const FILES = [];
 
 const CACHE = `velkor-app-${BUILD}`;
-const NEVER_CACHED = ['/api/', '/dev/', '/downloads/'];
+const NEVER_CACHED = ['/api/', '/dev/', '/downloads/', '/r/'];
 const scope = new URL(self.registration.scope);
 const indexUrl = new URL('index.html', scope).href;
 

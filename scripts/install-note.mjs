@@ -3,7 +3,7 @@
 const major = Number(process.versions.node.split('.')[0]);
 if (major < 22) {
   console.log(
-    `Node ${process.versions.node}: the EBADENGINE warning about @capacitor/cli above is expected and harmless ` +
+    `Node ${process.versions.node}: npm's EBADENGINE warning about @capacitor/cli is expected here and harmless ` +
       '(npm run android:sync starts that CLI itself; everything else runs on this Node).',
   );
 }

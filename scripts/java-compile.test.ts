@@ -10,6 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const MAIN = join(ROOT, 'android/app/src/main/java');
+const STUBS = join(ROOT, 'android/jdk-stubs');
 const PRINTER = 'net/velkor/billing/printer';
 const copies: string[] = [];
 
@@ -17,23 +18,31 @@ afterAll(() => {
   for (const dir of copies) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Compiles a copy of the app's Java with `change` applied to one file (`from` must occur in it). */
-function compileWith(file?: string, from?: string, to?: string) {
+/** A copy of `from` with one change in one file (`before` must occur in it). */
+function copyWith(from: string, file?: string, before?: string, after?: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'velkor-java-plant-'));
   copies.push(dir);
-  cpSync(MAIN, dir, { recursive: true });
-  if (file && from !== undefined && to !== undefined) {
+  cpSync(from, dir, { recursive: true });
+  if (file && before !== undefined && after !== undefined) {
     const path = join(dir, file);
     const source = readFileSync(path, 'utf8');
-    expect(source).toContain(from);
-    writeFileSync(path, source.replace(from, to));
+    expect(source).toContain(before);
+    writeFileSync(path, source.replace(before, after));
   }
-  const run = spawnSync(process.execPath, ['scripts/java-test.mjs', '--compile-only', '--main', dir], {
+  return dir;
+}
+
+function check(args: string[]) {
+  const run = spawnSync(process.execPath, ['scripts/java-test.mjs', '--compile-only', ...args], {
     cwd: ROOT,
     encoding: 'utf8',
   });
   return { status: run.status, output: `${run.stdout}${run.stderr}` };
 }
+
+/** Compiles a copy of the app's Java with one change in one file. */
+const compileWith = (file?: string, before?: string, after?: string) =>
+  check(['--main', copyWith(MAIN, file, before, after)]);
 
 describe('the Android Java compile check', () => {
   it('passes the app as it is', () => {
@@ -89,6 +98,21 @@ describe('the Android Java compile check', () => {
     const run = compileWith(file, from, to);
     expect(run.output).toMatch(error);
     expect(run.output).toContain('FAIL every Java file under');
+    expect(run.status).toBe(1);
+  });
+
+  it("fails when a Capacitor stand-in declares a member otherwise than Capacitor's source", () => {
+    const stubs = copyWith(
+      STUBS,
+      'com/getcapacitor/PluginCall.java',
+      'public Integer getInt(String name, Integer defaultValue)',
+      'public int getInt(String name, int defaultValue)',
+    );
+    const run = check(['--stubs', stubs]);
+    expect(run.output).toContain(
+      'com/getcapacitor/PluginCall.java: Capacitor declares no "public int getInt (String,int)"',
+    );
+    expect(run.output).toContain("FAIL the Capacitor stand-ins declare each member as Capacitor's sources do");
     expect(run.status).toBe(1);
   });
 });

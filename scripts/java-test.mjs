@@ -8,9 +8,10 @@
 //   3. the plain Java classes (those that need no Android class) pass their JUnit tests.
 // Writes the counts to test-results/java.json (each check above counts as one, each JUnit test as one);
 // exits non-zero when anything fails or nothing could run.
-//   node scripts/java-test.mjs [--compile-only] [--main DIR]
+//   node scripts/java-test.mjs [--compile-only] [--main DIR] [--stubs DIR]
 //     --compile-only   only checks 1 and 2 (no JUnit, no report)
 //     --main DIR       the app's Java sources (default android/app/src/main/java)
+//     --stubs DIR      the stand-ins (default android/jdk-stubs)
 //   JUNIT_JARS         class path of JUnit 4 and Hamcrest (default: Debian's /usr/share/java jars)
 //   ANDROID_JSON_JAR   Android's org.json (default: Debian's /usr/share/java/com.android.json.jar)
 import { spawnSync } from 'node:child_process';
@@ -22,11 +23,11 @@ import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values: options } = parseArgs({
-  options: { 'compile-only': { type: 'boolean' }, main: { type: 'string' } },
+  options: { 'compile-only': { type: 'boolean' }, main: { type: 'string' }, stubs: { type: 'string' } },
 });
 const mainDir = options.main ? resolve(options.main) : join(root, 'android/app/src/main/java');
 const testDir = join(root, 'android/app/src/test/java');
-const stubDir = join(root, 'android/jdk-stubs');
+const stubDir = options.stubs ? resolve(options.stubs) : join(root, 'android/jdk-stubs');
 const capacitorDir = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java');
 const report = join(root, 'test-results/java.json');
 

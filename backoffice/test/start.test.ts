@@ -13,13 +13,12 @@ const started: ChildProcess[] = [];
 const held: Server[] = [];
 
 afterEach(async () => {
+  // The whole process group: a back office left behind by a failing case goes too.
   for (const child of started.splice(0)) {
-    if (child.exitCode === null && child.signalCode === null && child.pid) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
+    try {
+      process.kill(-(child.pid as number), 'SIGKILL');
+    } catch {
+      // Already gone.
     }
   }
   await Promise.all(held.splice(0).map((server) => new Promise((done) => server.close(done))));

@@ -124,3 +124,13 @@ export function customerNumberOf(pickText: string): string | undefined {
   const at = pickText.indexOf('--');
   return at < 0 ? undefined : pickText.slice(0, at);
 }
+
+/**
+ * Whether a customer code answer is for the customer number asked: an answer that names no customer
+ * number ("customer_no" absent or null) is taken as it stands; one that names another is not.
+ */
+export function answersForCustomer(answer: JsonObject, customerNumber: string): boolean {
+  const named = field(answer, 'customer_no');
+  if (named === undefined || named === null) return true;
+  return (typeof named === 'string' ? named : textForm(named)) === customerNumber;
+}

@@ -155,6 +155,11 @@ export interface Geolocation {
   checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   getCurrentPosition(): Promise<Position>;
+  /**
+   * Reports each new fix of the device for as long as the watch runs, as often as the location service
+   * gives one; a failed fix reports nothing. Asks no permission. The function returned stops the watch.
+   */
+  watchPosition(onPosition: (position: Position) => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -171,7 +176,9 @@ export type DownloadFailureReason =
   /** The file could not be written (no space, no permission, a folder in the way). */
   | 'write'
   /** A download into the same file is still running; this one did not start. */
-  | 'busy';
+  | 'busy'
+  /** The server answered 200 with something that is not an Android package (a page, a text). */
+  | 'notPackage';
 
 export class DownloadError extends Error {
   /** The server's status, for a refused download. */
@@ -196,8 +203,10 @@ export interface FileDownload {
   /**
    * A plain GET of `url` (no credentials), written as it arrives into a temporary file beside `path`,
    * which becomes `path` (replacing a file of that name) only once the answer has arrived whole. Reports
-   * the bytes received and the total, undefined when the server gives none. On any failure the
-   * temporary file is removed and the promise rejects with a DownloadError.
+   * the bytes received and the total, undefined when the server gives none. An answer that is not an
+   * Android package (no zip signature, or a text or HTML type) is refused ('notPackage'). On any failure
+   * the temporary file is removed, an older file at `path` is left as it was, and the promise rejects
+   * with a DownloadError.
    */
   download(url: string, path: string, onProgress: (received: number, total: number | undefined) => void): Promise<void>;
 }

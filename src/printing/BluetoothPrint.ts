@@ -9,6 +9,7 @@ import { connectInputFor } from './BluetoothPrinter';
 import { ByteList } from './ByteList';
 import { type Column, EscPosGenerator, type TextStyle } from './EscPosGenerator';
 import { capabilityProfile } from './profiles';
+import { loadQrEncoder, qrEncoderReady } from './qrCode';
 import { type MonoImage, rasterize } from './raster';
 import { readyCanvas } from './receiptCanvas';
 
@@ -72,6 +73,15 @@ export function labelRow(label: string, value: string): Column[] {
     { text: label, width: 4, align: 'left' },
     { text: value, width: 8, align: 'left' },
   ];
+}
+
+/** The receipt's QR code, or none where it cannot be made: the receipt is then printed without it. */
+function qrCodeOf(gen: EscPosGenerator, data: string): Uint8Array | undefined {
+  try {
+    return gen.qrCode(data, 'center');
+  } catch {
+    return undefined;
+  }
 }
 
 export class BluetoothPrint {
@@ -142,6 +152,7 @@ export class BluetoothPrint {
    */
   async prepare(logoNames: readonly string[] = []): Promise<void> {
     await this.receiptCanvas();
+    if (!capabilityProfile(this.profileName).qrCode) await loadQrEncoder().catch(() => undefined);
     await Promise.all(logoNames.map((name) => this.loadLogo(name)));
     // One receipt built and dropped: the first real one then runs on code the engine has compiled.
     await this.buildMoneyReceipt(WARM_UP_RECEIPT(logoNames[0] ?? '')).catch(() => undefined);
@@ -159,7 +170,19 @@ export class BluetoothPrint {
 
   async buildMoneyReceipt(r: MoneyReceipt): Promise<Uint8Array> {
     const canvas = await this.receiptCanvas();
-    return this.build(r, canvas, await this.loadLogo(r.logoName));
+    let receipt = r;
+    if (this.drawsCode(r)) {
+      // A receipt whose code cannot be drawn still prints, as it would without the code.
+      await loadQrEncoder().catch(() => {
+        receipt = { ...r, checkUrl: undefined };
+      });
+    }
+    return this.build(receipt, canvas, await this.loadLogo(r.logoName));
+  }
+
+  /** The receipt's QR code is drawn here (the printer does not make codes), with the encoder. */
+  private drawsCode(r: MoneyReceipt): boolean {
+    return r.checkUrl !== undefined && !capabilityProfile(this.profileName).qrCode;
   }
 
   /**
@@ -168,7 +191,7 @@ export class BluetoothPrint {
    */
   private buildNow(r: MoneyReceipt): Uint8Array | undefined {
     const ready = this.canvasReady;
-    if (!ready) return undefined;
+    if (!ready || (this.drawsCode(r) && !qrEncoderReady())) return undefined;
     if (!isPlainAssetName(r.logoName)) return this.build(r, ready.canvas, undefined);
     const logo = this.logos.get(r.logoName);
     return logo ? this.build(r, ready.canvas, logo) : undefined;
@@ -200,7 +223,8 @@ export class BluetoothPrint {
       .add(gen.row(labelRow('Collector:', r.collectorName)))
       .add(gen.row(labelRow('Contact:', r.collectorContact)))
       .add(gen.text(r.thanksMessage, CENTRED, 0));
-    if (r.checkUrl) out.add(gen.qrCode(r.checkUrl, 'center')).add(gen.text(CHECK_LINE, CENTRED, 0));
+    const code = r.checkUrl ? qrCodeOf(gen, r.checkUrl) : undefined;
+    if (code) out.add(code).add(gen.text(CHECK_LINE, CENTRED, 0));
     out
       .add(gen.text('* Customer Copy *', EMPHASIS, 0))
       .add(gen.text('', LEFT, 1))

@@ -10,7 +10,7 @@ import type { TextCanvas } from '../platform/types';
 import { CODE_PAGES, type CodePage, carries, decodeByte, encodeText } from './codePages';
 import { CELL_DOTS, type DrawnLine, LineImages } from './lineImage';
 import type { CapabilityProfile } from './profiles';
-import { moduleDots, modulesFor, QR_ECC_M, qrImage } from './qrCode';
+import { moduleDots, modulesFor, QR_ECC_M, QR_QUIET_MODULES, qrImage } from './qrCode';
 import type { MonoImage } from './raster';
 
 export type Align = 'left' | 'center' | 'right';
@@ -112,14 +112,9 @@ export class EscPosGenerator {
     for (const paragraph of paragraphs(text)) {
       if (this.drawn && !carries(paragraph, this.page)) {
         const drawn = this.drawn;
-        const lines = drawn.wrap(paragraph, this.dotsPerLine, width).map((line) => ({
-          pieces: [
-            {
-              text: line,
-              x: LineImages.place(align, 0, this.dotsPerLine, drawn.measure(line, width)),
-              cells: false,
-            },
-          ],
+        const { from, room } = drawn.inset(0, this.dotsPerLine);
+        const lines = drawn.wrap(paragraph, room, width).map((line) => ({
+          pieces: [{ text: line, x: LineImages.place(align, from, room, drawn.measure(line, width)), cells: false }],
         }));
         this.pushPicture(out, lines, { width, height, bold });
         continue;
@@ -204,7 +199,8 @@ export class EscPosGenerator {
 
   /**
    * A QR code of `data` (model 2, error correction M, about 25 mm wide): made by the printer with
-   * GS ( k where the profile has it, else drawn here and sent as a raster image.
+   * GS ( k where the profile has it, else drawn here and sent as a raster image (the QR encoder must
+   * then be loaded, see `loadQrEncoder`).
    */
   qrCode(data: string, align: Align = 'center'): Uint8Array {
     const bytes = new TextEncoder().encode(data);
@@ -221,13 +217,17 @@ export class EscPosGenerator {
     const qr = (fn: number, ...rest: number[]) => {
       out.push(GS, 0x28, 0x6b, (rest.length + 2) & 0xff, (rest.length + 2) >> 8, 49, fn, ...rest);
     };
+    const dots = moduleDots(modules);
     qr(65, 50, 0); // model 2
-    qr(67, moduleDots(modules));
+    qr(67, dots);
     qr(69, QR_ECC_M);
     const store = bytes.length + 3;
     out.push(GS, 0x28, 0x6b, store & 0xff, store >> 8, 49, 80, 48);
     pushAll(out, bytes);
+    // The quiet zone the printer leaves out, as paper fed above and below the code (ESC J).
+    out.push(ESC, 0x4a, QR_QUIET_MODULES * dots);
     qr(81, 48); // print the stored code
+    out.push(ESC, 0x4a, QR_QUIET_MODULES * dots);
     return Uint8Array.from(out);
   }
 
@@ -266,10 +266,10 @@ export class EscPosGenerator {
           cells: true,
         }));
       }
-      const room = cell.chars * CELL_DOTS;
+      const { from, room } = drawn.inset(x, cell.chars * CELL_DOTS);
       return paragraphs(cell.text)
         .flatMap((paragraph) => drawn.wrap(paragraph, room))
-        .map((text) => ({ text, x: LineImages.place(cell.align, x, room, drawn.measure(text)), cells: false }));
+        .map((text) => ({ text, x: LineImages.place(cell.align, from, room, drawn.measure(text)), cells: false }));
     });
     const count = Math.max(...columns.map((lines) => lines.length));
     return Array.from({ length: count }, (_, n) => ({

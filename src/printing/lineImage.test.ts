@@ -3,8 +3,9 @@ import { NodeTextCanvas } from '../platform/node/NodeTextCanvas';
 import { concatBytes } from './ByteList';
 import { decodeEscPos, type ReceiptImage, type ReceiptItem } from './EscPosDecoder';
 import { EscPosGenerator } from './EscPosGenerator';
+import { FONT, LineImages, MARGIN_DOTS } from './lineImage';
 import { capabilityProfile } from './profiles';
-import { inkOf } from './raster';
+import { inkOf, toMonochrome } from './raster';
 
 const canvas = new NodeTextCanvas();
 const drawing = () => {
@@ -107,5 +108,84 @@ describe('lines the code page cannot carry', () => {
         g.text('control \u0007 stays a "?"'),
       );
     expect(write(gen)).toEqual(write(plain));
+  });
+
+  it.each([60, 100, 150, 384])(
+    'breaks a long Bengali run between letters only, never before a vowel sign (%d dots)',
+    (room) => {
+      const run = 'কিশোরীমোহনদেবনাথচৌধুরীতালুকদারশাহরফিকউদ্দিনআহমেদকিশোরীমোহন';
+      const lines = new LineImages(canvas, 384).wrap(run, room);
+      expect(lines.join('')).toBe(run);
+      for (const line of lines) expect(line).not.toMatch(/^\p{M}/u);
+      if (room < 384) expect(lines.length).toBeGreaterThan(1);
+    },
+  );
+
+  it('prints text with a separate accent as the text it is once composed, not as a picture', () => {
+    const write = (name: string) => {
+      const { gen, start } = drawing();
+      return concatBytes(
+        start,
+        gen.text(name),
+        gen.row([
+          { text: 'Name:', width: 4 },
+          { text: name, width: 8 },
+        ]),
+      );
+    };
+    const composed = write('Zo\u00eb');
+    expect(write('Zoe\u0308')).toEqual(composed);
+    expect(decodeEscPos(composed).items.some((i) => i.kind === 'image')).toBe(false);
+  });
+
+  it('wraps a double-width drawn line at its doubled width', () => {
+    const { gen, start } = drawing();
+    const name = 'রহিম উদ্দিন রহিম উদ্দিন';
+    const one = new LineImages(canvas, 384);
+    expect(one.measure(name)).toBeLessThan(384 - 2 * MARGIN_DOTS);
+    const picture = decodeEscPos(concatBytes(start, gen.text(name, { width: 2 }))).items[1] as ReceiptImage;
+    expect(picture.height).toBe(60);
+    for (const y of [0, 30]) expect(inkOf(picture, { x: 0, y }, { x: 384, y: y + 30 }).dots).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['a value the code page carries', 'Total'],
+    ['a drawn value', 'রহিম'],
+  ])('sets %s of a right-aligned column of a drawn row at the right', (_, value) => {
+    const { gen, start } = drawing();
+    const bytes = concatBytes(
+      start,
+      gen.row([
+        { text: 'নাম', width: 6 },
+        { text: value, width: 6, align: 'right' },
+      ]),
+    );
+    const picture = decodeEscPos(bytes).items[1] as ReceiptImage;
+    const right = inkOf(picture, { x: 192, y: 0 }, { x: 384, y: 30 });
+    expect(right.dots).toBeGreaterThan(50);
+    expect(right.right).toBeGreaterThan(384 - 12);
+    expect(right.right).toBeLessThan(384 - MARGIN_DOTS + 1);
+  });
+
+  it.each([
+    ['a mark stacked over a reph and an ii-kar', 'র্কীঁ', 'left' as const],
+    ['an ai-kar starting a line', 'ৈশ', 'left' as const],
+    ['an e-kar starting a line', 'কেক রহিম', 'left' as const],
+    ['a line ending at the right edge', 'রহিমী', 'right' as const],
+  ])('draws %s whole: no dot is lost at the top or the edges', (_, text, align) => {
+    for (const height of [1, 2]) {
+      const { gen, start } = drawing();
+      const picture = decodeEscPos(concatBytes(start, gen.text(text, { align, height }))).items[1] as ReceiptImage;
+      // The same text drawn with room all around it.
+      const surface = canvas.createSurface(300, 150);
+      surface.fillRect(0, 0, 300, 150, '#fff');
+      surface.fillText(text, 50, 50 + 23 * height, FONT, { color: '#000', scaleX: 1, scaleY: height });
+      const free = inkOf(toMonochrome(surface.pixels(), 'threshold', 170));
+      const drawn = inkOf(picture);
+      expect(drawn.dots).toBe(free.dots);
+      expect(drawn.top).toBeGreaterThan(0);
+      expect(drawn.left).toBeGreaterThan(0);
+      expect(drawn.right).toBeLessThan(383);
+    }
   });
 });

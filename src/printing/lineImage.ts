@@ -8,9 +8,19 @@ import { type MonoImage, toMonochrome } from './raster';
 /** Font A: a character cell of 12 x 24 dots; a printed line advances 30 dots. */
 export const CELL_DOTS = 12;
 export const LINE_DOTS = 30;
-/** The drawn font's size and baseline, chosen so its capitals stand as tall as the printer's. */
+/** The drawn font's size, chosen so its capitals stand as tall as the printer's. */
 export const FONT: CanvasFont = { size: 22 };
-const BASELINE = 21;
+/**
+ * The baseline, 23 dots down a 30-dot line: two dots of headroom above the font's ascent, so that a
+ * mark stacked over a reph and an ii-kar ("র্কীঁ") keeps its top row, and room below for the deepest
+ * conjuncts ("ক্ষ্মী").
+ */
+const BASELINE = 23;
+/**
+ * Dots kept free at each end of a drawn line: a glyph that reaches left of its pen position (an e-kar
+ * or ai-kar starting a line) or right of its advance keeps its edge.
+ */
+export const MARGIN_DOTS = 2;
 /** Anti-aliased edges darker than this become dots: thin strokes of the script stay whole. */
 const INK_THRESHOLD = 170;
 
@@ -71,6 +81,16 @@ export class LineImages {
     }
     if (line !== '' || lines.length === 0) lines.push(line);
     return lines;
+  }
+
+  /**
+   * The part of the paper from `from` for `room` dots that measured text may use: the paper's ends
+   * keep their margin. Gives where it starts and how wide it is.
+   */
+  inset(from: number, room: number): { from: number; room: number } {
+    const start = Math.max(from, MARGIN_DOTS);
+    const end = Math.min(from + room, this.dotsPerLine - MARGIN_DOTS);
+    return { from: start, room: Math.max(1, end - start) };
   }
 
   /** Where a line of `used` dots starts when aligned in `room` dots from `from`. */

@@ -5,7 +5,7 @@ import type { CanvasFont, DrawingSurface, TextCanvas } from '../platform/types';
 import type { DecodedReceipt, ReceiptImage, ReceiptItem, ReceiptLine } from './EscPosDecoder';
 import { decodeEscPos } from './EscPosDecoder';
 import { drawInCells, FONT, LINE_DOTS } from './lineImage';
-import { qrPicture } from './qrCode';
+import { loadQrEncoder, qrPicture } from './qrCode';
 import { dotAt } from './raster';
 
 export const PAPER_DOTS = 464;
@@ -19,7 +19,10 @@ const FONT_B: CanvasFont = { size: 16 };
 /** The receipt's bytes as a PNG picture of its paper. */
 export async function receiptPng(bytes: Uint8Array, canvas: TextCanvas): Promise<Uint8Array> {
   await canvas.ready();
-  return drawReceipt(decodeEscPos(bytes), canvas).png();
+  const receipt = decodeEscPos(bytes);
+  // A code the printer would make is drawn with the encoder; without it, as its text.
+  if (receipt.items.some((item) => item.kind === 'qrCode')) await loadQrEncoder().catch(() => undefined);
+  return drawReceipt(receipt, canvas).png();
 }
 
 /** Draws a decoded receipt on a new surface the width of the paper and as long as the receipt. */

@@ -12,7 +12,7 @@ import { MemoryImageAssets, solidImage } from '../testing/MemoryImageAssets';
 import { SAMPLE_RECEIPT } from '../testing/receipts';
 import { BluetoothPrint, CHECK_LINE, type MoneyReceipt } from './BluetoothPrint';
 import { decodeEscPos, type ReceiptImage, type ReceiptItem } from './EscPosDecoder';
-import { moduleDots, modulesFor, QR_QUIET_MODULES, qrImage, qrPicture } from './qrCode';
+import { loadQrEncoder, moduleDots, modulesFor, QR_QUIET_MODULES, qrEncoderReady, qrImage, qrPicture } from './qrCode';
 import { inkOf } from './raster';
 import { renderReceiptHtml } from './receiptHtml';
 
@@ -31,32 +31,9 @@ function ending(items: ReceiptItem[]): string[] {
 }
 
 describe('the money receipt with a check address', () => {
-  it('carries it in the printer QR command, model 2, error correction M, about 25 mm wide, centred', async () => {
-    const bytes = await service().buildMoneyReceipt(WITH_CODE);
-    const { items } = decodeEscPos(bytes);
-    expect(ending(items)).toEqual([
-      SAMPLE_RECEIPT.thanksMessage,
-      'qrCode',
-      CHECK_LINE,
-      '* Customer Copy *',
-      '',
-      '',
-      '',
-      '',
-    ]);
-    const code = items.find((i) => i.kind === 'qrCode');
-    expect(code).toEqual({ kind: 'qrCode', data: URL, model: 2, moduleDots: 6, ecc: 'M', align: 'center' });
-    // Read back: the code as the printer makes it from those settings.
-    const picture = code?.kind === 'qrCode' ? qrPicture(code) : undefined;
-    expect(picture && readQr(picture)).toBe(URL);
-    const side = (picture?.width ?? 0) - 2 * QR_QUIET_MODULES * 6;
-    expect(side).toBeGreaterThanOrEqual(184); // 23 to 27 mm at 8 dots a millimetre
-    expect(side).toBeLessThanOrEqual(216);
-    const line = items.find((i) => i.kind === 'line' && i.text === CHECK_LINE);
-    expect(line).toMatchObject({ align: 'center', bold: false, height: 1, width: 1 });
-  });
-
   it('draws it as dots for a printer without the QR command, and the dots read as the address', async () => {
+    // The first receipt of this file: the encoder is loaded by the receipt that needs it.
+    expect(qrEncoderReady()).toBe(false);
     const bytes = await service('default').buildMoneyReceipt(WITH_CODE);
     expect(Buffer.from(bytes).includes(Buffer.from([0x1d, 0x28, 0x6b]))).toBe(false);
     const { items } = decodeEscPos(bytes, { readQr });
@@ -78,9 +55,44 @@ describe('the money receipt with a check address', () => {
     expect(code && readQr(code)).toBe(URL);
   });
 
+  it('carries it in the printer QR command, model 2, error correction M, about 25 mm wide, centred', async () => {
+    const bytes = await service().buildMoneyReceipt(WITH_CODE);
+    const { items } = decodeEscPos(bytes);
+    expect(ending(items)).toEqual([
+      SAMPLE_RECEIPT.thanksMessage,
+      'feedDots',
+      'qrCode',
+      'feedDots',
+      CHECK_LINE,
+      '* Customer Copy *',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    const code = items.find((i) => i.kind === 'qrCode');
+    await loadQrEncoder();
+    expect(code).toEqual({ kind: 'qrCode', data: URL, model: 2, moduleDots: 6, ecc: 'M', align: 'center' });
+    // Two modules of paper fed above and below: the quiet zone the printer does not leave.
+    const feeds = items.filter((i) => i.kind === 'feedDots');
+    expect(feeds).toEqual([
+      { kind: 'feedDots', dots: QR_QUIET_MODULES * 6 },
+      { kind: 'feedDots', dots: QR_QUIET_MODULES * 6 },
+    ]);
+    // Read back: the code as the printer makes it from those settings.
+    const picture = code?.kind === 'qrCode' ? qrPicture(code) : undefined;
+    expect(picture && readQr(picture)).toBe(URL);
+    const side = picture?.height ?? 0;
+    expect(side).toBeGreaterThanOrEqual(184); // 23 to 27 mm at 8 dots a millimetre
+    expect(side).toBeLessThanOrEqual(216);
+    const line = items.find((i) => i.kind === 'line' && i.text === CHECK_LINE);
+    expect(line).toMatchObject({ align: 'center', bold: false, height: 1, width: 1 });
+  });
+
   it.each([URL, 'http://127.0.0.1:8080/r/MR2701000001AAAAAAAAAAAA', `${URL}?x=${'y'.repeat(150)}`])(
     'makes both forms of %s about 25 mm wide',
-    (data) => {
+    async (data) => {
+      await loadQrEncoder();
       const modules = modulesFor(new TextEncoder().encode(data).length) as number;
       const image = qrImage(data);
       const ink = inkOf(image);
@@ -96,6 +108,12 @@ describe('the money receipt with a check address', () => {
 });
 
 describe('the money receipt without a check address', () => {
+  it('is also what a check address too long for a code prints', async () => {
+    const print = service();
+    const long = { ...SAMPLE_RECEIPT, checkUrl: `https://v.example/${'a'.repeat(400)}` };
+    expect(await print.buildMoneyReceipt(long)).toEqual(await print.buildMoneyReceipt(SAMPLE_RECEIPT));
+  });
+
   it('is byte for byte the receipt printed before codes existed', async () => {
     const bytes = await service().buildMoneyReceipt(SAMPLE_RECEIPT);
     expect(bytes.length).toBe(1102);
@@ -114,7 +132,12 @@ describe('the money receipt without a check address', () => {
     while (tail < plain.length - head && plain[plain.length - 1 - tail] === coded[coded.length - 1 - tail]) tail++;
     expect(head + tail).toBe(plain.length);
     const inserted = decodeEscPos(coded.subarray(head, coded.length - tail)).items;
-    expect(inserted.map((i) => (i.kind === 'line' ? i.text : i.kind))).toEqual(['qrCode', CHECK_LINE]);
+    expect(inserted.map((i) => (i.kind === 'line' ? i.text : i.kind))).toEqual([
+      'feedDots',
+      'qrCode',
+      'feedDots',
+      CHECK_LINE,
+    ]);
   });
 });
 
@@ -154,6 +177,7 @@ describe('the check address of a payment answer and a listed payment', () => {
 
 describe('the receipt as the virtual printers show it', () => {
   it('shows the code as a picture with what it reads, in both forms', async () => {
+    await loadQrEncoder();
     for (const profile of [undefined, 'default']) {
       const html = renderReceiptHtml(decodeEscPos(await service(profile).buildMoneyReceipt(WITH_CODE), { readQr }));
       expect(html).toContain(`QR code: ${URL}`);

@@ -99,6 +99,22 @@ export class FakeGeolocation implements Geolocation {
     if (this.positionError) throw this.positionError;
     return this.position;
   }
+  /** The running watches' listeners. */
+  readonly watchers = new Set<(position: Position) => void>();
+  watchPosition(onPosition: (position: Position) => void): () => void {
+    this.calls.push('watchPosition');
+    const listener = (position: Position) => onPosition(position);
+    this.watchers.add(listener);
+    return () => {
+      this.calls.push('clearWatch');
+      this.watchers.delete(listener);
+    };
+  }
+  /** A new fix from the location service, given to every running watch. */
+  movePosition(position: Position): void {
+    this.position = position;
+    for (const watcher of [...this.watchers]) watcher(position);
+  }
 }
 
 /**
@@ -130,8 +146,20 @@ export class FakeDownload implements FileDownload {
 
   async requestStoragePermission(): Promise<boolean> {
     this.calls.push('requestStoragePermission');
+    if (this.questionHeld) await new Promise<void>((resolve) => this.questions.push(resolve));
     this.permissionGranted = this.permissionAnswer;
     return this.permissionAnswer;
+  }
+
+  private questionHeld = false;
+  private readonly questions: (() => void)[] = [];
+  /** The permission question stays on screen until `answerQuestion`. */
+  holdQuestion(): void {
+    this.questionHeld = true;
+  }
+  answerQuestion(): void {
+    this.questionHeld = false;
+    for (const answer of this.questions.splice(0)) answer();
   }
 
   async download(url: string, path: string, onProgress: (received: number, total: number | undefined) => void) {

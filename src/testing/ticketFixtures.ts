@@ -46,7 +46,7 @@ export const TICKET = {
   request_status: 6,
   requesttypedeptid: 4,
   requesttypeid: 8,
-  serviceRequestCode: 17,
+  serviceRequestCode: 4417,
   ticketcode: 170,
 };
 

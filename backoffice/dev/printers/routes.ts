@@ -8,6 +8,7 @@ import type { ConnectInput, PrinterKind } from '../../../src/platform/types';
 import { CLIENT_HEADER } from '../../../src/platform/virtual/printerProtocol';
 import { NETWORK_CONNECT_TIMEOUT_MS } from '../../../src/printing/BluetoothPrinter';
 import { type DecodedReceipt, decodeEscPos, receiptLines } from '../../../src/printing/EscPosDecoder';
+import { loadQrEncoder } from '../../../src/printing/qrCode';
 import { renderReceiptPage } from '../../../src/printing/receiptHtml';
 import { renderPrintersPage } from './page';
 import { readQr } from './readQr';
@@ -19,6 +20,11 @@ export function printerRoutes(printers: VirtualPrinters, closers: Set<() => void
   const routes = new Hono();
   const origin = (header: string | undefined) => (header && /^[\w-]{1,64}$/.test(header) ? header : 'anonymous');
 
+  // Receipts' QR codes are drawn with the encoder, loaded by the first page that shows them.
+  routes.use('*', async (_c, next) => {
+    await loadQrEncoder();
+    await next();
+  });
   routes.get('/', (c) => c.html(renderPrintersPage(printers)));
 
   routes.get('/discover', (c) => {

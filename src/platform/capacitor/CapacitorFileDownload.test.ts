@@ -6,8 +6,28 @@ const files = new Map<string, number>();
 let progressListener: ((status: unknown) => void) | undefined;
 /** Where each transfer was told to write. */
 const written: string[] = [];
-/** What the next transfer does: reports of [bytes, contentLength], then its end. */
-let transfer: { reports: [number, number][]; writes: number; error?: unknown } = { reports: [], writes: 0 };
+/** The first bytes of each file, by URI (a file not named here begins as a package does). */
+const heads = new Map<string, number[]>();
+const ZIP = [0x50, 0x4b, 0x03, 0x04];
+/** What the next transfer does: reports of [bytes, contentLength], then its end; `head`, its first bytes. */
+let transfer: { reports: [number, number][]; writes: number; error?: unknown; head?: number[] } = {
+  reports: [],
+  writes: 0,
+};
+/** The next rename of a file onto this URI fails (a full disk, a locked file). */
+let renameFailsOnto: string | undefined;
+/** The app's web server cannot read device files: the plugin's reading is the way. */
+let serverReads = true;
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { convertFileSrc: (uri: string) => `https://localhost/_capacitor_file_${uri.slice('file://'.length)}` },
+}));
+vi.stubGlobal('fetch', async (address: string) => {
+  const uri = `file://${address.slice('https://localhost/_capacitor_file_'.length)}`;
+  if (!serverReads) throw new TypeError('Failed to fetch');
+  if (!files.has(uri)) return new Response('', { status: 404 });
+  return new Response(Uint8Array.from([...(heads.get(uri) ?? ZIP), 1, 2, 3]));
+});
 
 vi.mock('@capacitor/file-transfer', () => ({
   FileTransfer: {
@@ -26,6 +46,7 @@ vi.mock('@capacitor/file-transfer', () => ({
       // The plugin writes as the bytes arrive, also when the transfer then fails.
       written.push(path);
       files.set(path, transfer.writes);
+      heads.set(path, transfer.head ?? ZIP);
       if (transfer.error) throw transfer.error;
       return { path };
     },
@@ -45,9 +66,18 @@ vi.mock('@capacitor/filesystem', () => ({
       if (!files.delete(path)) throw new Error('File does not exist');
     },
     rename: async ({ from, to }: { from: string; to: string }) => {
+      if (!files.has(from)) throw new Error('File does not exist');
       if (files.has(to)) throw new Error('Destination exists');
+      if (to === renameFailsOnto && from.endsWith('.part')) throw new Error('No space left');
       files.set(to, files.get(from) ?? 0);
       files.delete(from);
+      heads.set(to, heads.get(from) ?? ZIP);
+    },
+    readFileInChunks: async ({ path }: { path: string }, callback: (chunk: { data: string } | null) => void) => {
+      const head = heads.get(path) ?? ZIP;
+      setTimeout(() => callback({ data: btoa(String.fromCharCode(...head, 7, 7)) }), 0);
+      setTimeout(() => callback({ data: '' }), 0);
+      return 'read-1';
     },
   },
 }));
@@ -71,7 +101,10 @@ async function run() {
 
 beforeEach(() => {
   files.clear();
+  heads.clear();
   files.set(TARGET, 7); // an older package of the same name
+  renameFailsOnto = undefined;
+  serverReads = true;
 });
 
 describe('CapacitorFileDownload', () => {
@@ -135,5 +168,38 @@ describe('CapacitorFileDownload', () => {
     const download = new CapacitorFileDownload();
     expect(await download.checkStoragePermission()).toBe(false);
     expect(await download.requestStoragePermission()).toBe(false);
+  });
+
+  it.each([
+    ['read through the web server', true],
+    ['read through the plugin', false],
+  ])('an answer that is no package is refused (%s), the older package left as it was', async (_case, server) => {
+    serverReads = server;
+    transfer = { reports: [[600, 600]], writes: 600, head: [0x3c, 0x68, 0x74, 0x6d] };
+    const { outcome } = await run();
+    expect((outcome as DownloadError).reason).toBe('notPackage');
+    expect([...files]).toEqual([[TARGET, 7]]);
+
+    transfer = { reports: [[900, 900]], writes: 900 };
+    expect((await run()).outcome).toBeUndefined();
+    expect([...files]).toEqual([[TARGET, 900]]);
+  });
+
+  it('moves the older package aside and puts it back when the new one cannot be put in place', async () => {
+    transfer = { reports: [[1000, 1000]], writes: 1000 };
+    renameFailsOnto = TARGET;
+    const { outcome } = await run();
+    expect((outcome as DownloadError).reason).toBe('write');
+    expect([...files]).toEqual([[TARGET, 7]]);
+  });
+
+  it('without an older package, or with one left aside by an earlier run, ends with the new one alone', async () => {
+    transfer = { reports: [[1000, 1000]], writes: 1000 };
+    files.delete(TARGET);
+    expect((await run()).outcome).toBeUndefined();
+    expect([...files]).toEqual([[TARGET, 1000]]);
+    files.set(`${TARGET}.old`, 3);
+    expect((await run()).outcome).toBeUndefined();
+    expect([...files]).toEqual([[TARGET, 1000]]);
   });
 });

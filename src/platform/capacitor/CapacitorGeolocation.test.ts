@@ -4,6 +4,8 @@ const plugin = {
   checkPermissions: vi.fn(),
   requestPermissions: vi.fn(),
   getCurrentPosition: vi.fn(),
+  watchPosition: vi.fn(),
+  clearWatch: vi.fn(async () => {}),
 };
 const settings = { open: vi.fn(async () => ({ status: true })) };
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
@@ -46,5 +48,24 @@ describe('the device geolocation', () => {
     expect(settings.open).toHaveBeenCalledWith({ optionAndroid: 'location', optionIOS: 'locationServices' });
     plugin.getCurrentPosition.mockResolvedValueOnce({ coords: { latitude: 23.78, longitude: 90.27, accuracy: 5 } });
     expect(await geo.getCurrentPosition()).toEqual({ latitude: 23.78, longitude: 90.27 });
+  });
+
+  it('watches the position until stopped, and clears the watch the plugin started', async () => {
+    let report: ((p: unknown, e?: unknown) => void) | undefined;
+    plugin.watchPosition.mockImplementationOnce(async (_options: unknown, callback: typeof report) => {
+      report = callback;
+      return 'watch-1';
+    });
+    const fixes: unknown[] = [];
+    const stop = new CapacitorGeolocation().watchPosition((p) => fixes.push(p));
+    await Promise.resolve();
+    report?.({ coords: { latitude: 1.5, longitude: 2 } });
+    report?.(null, new Error('no fix'));
+    expect(fixes).toEqual([{ latitude: 1.5, longitude: 2 }]);
+    stop();
+    report?.({ coords: { latitude: 3, longitude: 4 } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fixes).toHaveLength(1);
+    expect(plugin.clearWatch).toHaveBeenCalledWith({ id: 'watch-1' });
   });
 });

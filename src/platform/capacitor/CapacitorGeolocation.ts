@@ -51,4 +51,16 @@ export class CapacitorGeolocation implements Geolocation {
     const { coords } = await Plugin.getCurrentPosition({ enableHighAccuracy: true });
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
+
+  watchPosition(onPosition: (position: Position) => void): () => void {
+    let stopped = false;
+    const watch = Plugin.watchPosition({ enableHighAccuracy: true }, (position) => {
+      if (!stopped && position)
+        onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+    }).catch(() => undefined);
+    return () => {
+      stopped = true;
+      void watch.then((id) => (id === undefined ? undefined : Plugin.clearWatch({ id }))).catch(() => {});
+    };
+  }
 }

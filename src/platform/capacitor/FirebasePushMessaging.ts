@@ -3,6 +3,9 @@ import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messag
 import { Emitter } from '../../lib/Observable';
 import type { PushMessage, PushMessaging } from '../types';
 
+/** The fields of the plugin's message that only a notification part fills. */
+const NOTIFICATION_PARTS = ['title', 'body', 'subtitle', 'image', 'clickAction', 'link', 'tag'] as const;
+
 /**
  * A message of the plugin as the app reads it: the notification part and the data texts. On Android a
  * notification comes with its Android part (the fields the plugin gives only there); elsewhere it has
@@ -20,8 +23,12 @@ export function toPushMessage(
     for (const [key, value] of Object.entries(raw)) if (typeof value === 'string') data[key] = value;
   }
   const message: PushMessage = { data };
-  // Data-only messages reach the app without title and body; those have no notification part.
-  if (options.tapped || notification.title !== undefined || notification.body !== undefined) {
+  // A data-only message reaches the app with its id and data alone; any part of a notification (a title,
+  // a body, but also only an image, a tag or a link) makes it a message with a notification part.
+  if (
+    options.tapped ||
+    NOTIFICATION_PARTS.some((key) => notification[key] !== undefined && notification[key] !== null)
+  ) {
     message.notification = {};
     if (notification.title !== undefined) message.notification.title = notification.title;
     if (notification.body !== undefined) message.notification.body = notification.body;

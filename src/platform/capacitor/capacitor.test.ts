@@ -86,6 +86,21 @@ describe('push messages from the device', () => {
 
   it('gives a data-only message no notification part', () => {
     expect(toPushMessage({ data: { screen: '/logout' } }, 'android')).toEqual({ data: { screen: '/logout' } });
+    expect(toPushMessage({ id: 'm-1', data: { screen: '/logout' } }, 'android')).toEqual({
+      data: { screen: '/logout' },
+    });
+  });
+
+  it.each([
+    ['an image', { image: 'https://bo.test/i.png' }],
+    ['a tag', { tag: 'bill' }],
+    ['a link', { link: 'https://bo.test' }],
+    ['a subtitle', { subtitle: 'Dues' }],
+    ['an empty title', { title: '' }],
+  ])('a notification without title and body but with %s has a notification part', (_, part) => {
+    const message = toPushMessage({ id: 'm-2', ...part, data: { screen: '/logout' } }, 'android');
+    expect(message.notification?.android).toBeDefined();
+    expect(message.data).toEqual({ screen: '/logout' });
   });
 
   it('keeps the notification part of a tapped system notification, which Android hands over as data only', async () => {

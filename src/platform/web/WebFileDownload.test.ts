@@ -4,18 +4,30 @@ import { announcedSize, WebFileDownload } from './WebFileDownload';
 
 const PATH = '/storage/emulated/0/Download/velkorbilling.apk';
 
-/** An answer whose body arrives in these chunks, optionally breaking off after them. */
+/** The first bytes of a zip file, as an Android package begins. */
+const ZIP = [0x50, 0x4b, 0x03, 0x04];
+
+/**
+ * An answer whose body arrives in these chunks, optionally breaking off after them. Its bytes begin
+ * with `head` (a package's zip signature unless told otherwise).
+ */
 function answer(
   chunks: number[],
   headers: Record<string, string>,
-  options: { breakOff?: boolean; status?: number } = {},
+  options: { breakOff?: boolean; status?: number; head?: number[] } = {},
 ) {
   let index = 0;
+  let offset = 0;
+  const head = options.head ?? ZIP;
   const body = new ReadableStream<Uint8Array>({
     pull(controller) {
       const size = chunks[index++];
-      if (size !== undefined) controller.enqueue(new Uint8Array(size).fill(index));
-      else if (options.breakOff) controller.error(new TypeError('network error'));
+      if (size !== undefined) {
+        const chunk = new Uint8Array(size).fill(index);
+        for (let i = 0; i < size && offset + i < head.length; i++) chunk[i] = head[offset + i] as number;
+        offset += size;
+        controller.enqueue(chunk);
+      } else if (options.breakOff) controller.error(new TypeError('network error'));
       else controller.close();
     },
   });
@@ -116,5 +128,30 @@ describe('WebFileDownload', () => {
     [{ 'content-length': '10', 'content-encoding': 'br' }, undefined],
   ])('headers %j announce %j bytes', (headers, size) => {
     expect(announcedSize(new Headers(headers))).toBe(size);
+  });
+
+  it.each<[string, number[], number[], Record<string, string>]>([
+    ['an HTML page', [600], [0x3c, 0x21, 0x64, 0x6f], { 'content-type': 'text/html; charset=utf-8' }],
+    [
+      'a text sent as a package type',
+      [40],
+      [0x4f, 0x4b],
+      { 'content-type': 'application/vnd.android.package-archive' },
+    ],
+    ['a JSON message', [30], [0x7b, 0x22], { 'content-type': 'application/json' }],
+    ['a package sent as text', [1000], ZIP, { 'content-type': 'text/plain' }],
+    ['a body of two bytes', [2], [0x50, 0x4b], {}],
+  ])('%s is refused as no package and nothing is saved', async (_case, chunks, head, headers) => {
+    const { run, saved } = client(() => answer(chunks, headers, { head }));
+    expect((await failure(run())).reason).toBe('notPackage');
+    expect(saved).toEqual([]);
+  });
+
+  it('a package whose signature arrives split over chunks is taken', async () => {
+    const { run, saved } = client(() =>
+      answer([1, 1, 2, 996], { 'content-type': 'application/octet-stream', 'content-length': '1000' }),
+    );
+    await run();
+    expect(saved).toEqual([{ name: 'velkorbilling.apk', size: 1000 }]);
   });
 });

@@ -1,3 +1,4 @@
+import { startsLikePackage, typeAllowsPackage } from '../androidPackage';
 import { DownloadError, type FileDownload } from '../types';
 
 /** Hands a finished file to the browser's own downloads under `name`. */
@@ -77,6 +78,10 @@ export class WebFileDownload implements FileDownload {
         status: response.status,
       });
     }
+    if (!typeAllowsPackage(response.headers.get('content-type'))) {
+      await response.body.cancel().catch(() => undefined);
+      throw new DownloadError('notPackage', `The answer is ${response.headers.get('content-type')}, not a package`);
+    }
     const total = announcedSize(response.headers);
     const reader = response.body.getReader();
     const chunks: Uint8Array<ArrayBuffer>[] = [];
@@ -95,6 +100,9 @@ export class WebFileDownload implements FileDownload {
     if (total !== undefined && received !== total) {
       throw new DownloadError('cutOff', `The download ended after ${received} of ${total} bytes`);
     }
+    if (!startsLikePackage(firstBytes(chunks))) {
+      throw new DownloadError('notPackage', 'The answer does not begin as an Android package does');
+    }
     const name = path.split('/').pop() || 'download';
     try {
       this.save(new Blob(chunks, { type: 'application/vnd.android.package-archive' }), name);
@@ -102,4 +110,14 @@ export class WebFileDownload implements FileDownload {
       throw new DownloadError('write', 'The browser did not take the file', { cause: error });
     }
   }
+}
+
+/** The first four bytes of what arrived, across chunks however small. */
+function firstBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  const head: number[] = [];
+  for (const chunk of chunks) {
+    for (const byte of chunk.subarray(0, 4 - head.length)) head.push(byte);
+    if (head.length >= 4) break;
+  }
+  return Uint8Array.from(head);
 }

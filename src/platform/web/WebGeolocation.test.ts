@@ -7,6 +7,7 @@ type Answer = { coords: { latitude: number; longitude: number } } | { code: numb
 function browser(options: { state?: string | Error; answers?: Answer[]; geolocation?: boolean }) {
   const answers = [...(options.answers ?? [])];
   const positionOptions: unknown[] = [];
+  const watches = new Map<number, { ok: (p: unknown) => void; fail: (e: unknown) => void }>();
   const nav = {
     permissions: {
       query: async () => {
@@ -24,10 +25,17 @@ function browser(options: { state?: string | Error; answers?: Answer[]; geolocat
               if ('coords' in answer) ok(answer);
               else fail(answer);
             },
+            watchPosition(ok: (p: unknown) => void, fail: (e: unknown) => void) {
+              watches.set(7, { ok, fail });
+              return 7;
+            },
+            clearWatch(id: number) {
+              watches.delete(id);
+            },
           },
         }),
   };
-  return { geo: new WebGeolocation(nav as unknown as Navigator), positionOptions };
+  return { geo: new WebGeolocation(nav as unknown as Navigator), positionOptions, watches };
 }
 
 describe('WebGeolocation', () => {
@@ -60,5 +68,17 @@ describe('WebGeolocation', () => {
     ['position unavailable', 'granted', { code: 2 }, 'whileInUse'],
   ])('asks by requesting a position: %s', async (_name, state, answer, expected) => {
     expect(await browser({ state, answers: [answer] }).geo.requestPermission()).toBe(expected);
+  });
+
+  it('watches the position until stopped; a failed fix reports nothing', () => {
+    const { geo, watches } = browser({});
+    const fixes: unknown[] = [];
+    const stop = geo.watchPosition((p) => fixes.push(p));
+    watches.get(7)?.ok({ coords: { latitude: 5, longitude: 6 } });
+    watches.get(7)?.fail({ code: 3 });
+    expect(fixes).toEqual([{ latitude: 5, longitude: 6 }]);
+    stop();
+    expect(watches.size).toBe(0);
+    expect(() => browser({ geolocation: false }).geo.watchPosition(() => {})()).not.toThrow();
   });
 });

@@ -54,4 +54,14 @@ export class WebGeolocation implements Geolocation {
       );
     });
   }
+
+  watchPosition(onPosition: (position: Position) => void): () => void {
+    if (!('geolocation' in this.nav)) return () => {};
+    const id = this.nav.geolocation.watchPosition(
+      (position) => onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+      () => {},
+      { enableHighAccuracy: true },
+    );
+    return () => this.nav.geolocation.clearWatch(id);
+  }
 }

@@ -130,6 +130,7 @@ describe('DownloadScreen', () => {
     ['refused by the server', new DownloadError('status', 'status 404', { status: 404 }), DOWNLOAD_NOTICES.status],
     ['refused by the file system', new DownloadError('write', 'disk full'), DOWNLOAD_NOTICES.write],
     ['of a file already being downloaded', new DownloadError('busy', 'running'), DOWNLOAD_NOTICES.busy],
+    ['that is no package', new DownloadError('notPackage', 'an HTML page'), DOWNLOAD_NOTICES.notPackage],
     ['failing otherwise', new Error('plugin crashed'), DOWNLOAD_NOTICES.write],
   ])('a download %s leaves no file, no message and a notice; it can be pressed again', async (_c, error, notice) => {
     const { ctx, screen, download } = await openDownload();
@@ -145,6 +146,33 @@ describe('DownloadScreen', () => {
     await screen.downloadFile();
     expect(screen.state).toMatchObject({ progress: '100', downloaded: true });
     expect(download.files.get(PACKAGE_PATH)).toBe(ADDRESS);
+  });
+
+  it('a double tap while the permission question is up starts one download', async () => {
+    const { screen, download } = await openDownload();
+    download.permissionGranted = false;
+    download.holdQuestion();
+    const first = screen.downloadFile();
+    await flush();
+    await screen.downloadFile();
+    download.answerQuestion();
+    await first;
+    expect(download.downloads).toHaveLength(1);
+    expect(download.calls.filter((c) => c === 'requestStoragePermission')).toHaveLength(1);
+    expect(screen.state.downloaded).toBe(true);
+  });
+
+  it('a press before the address arrived leaves the button working: a later press downloads', async () => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    ctx.server.hold('getlatestappversion');
+    const { screen, download } = await openDownload({ ctx });
+    await screen.downloadFile();
+    expect(download.downloads).toEqual([]);
+    await ctx.server.release('getlatestappversion', 0, { body: { jsonlist: [{ app_path: ADDRESS }] } });
+    await flush();
+    await screen.downloadFile();
+    expect(download.downloads.map((d) => d.url)).toEqual([ADDRESS]);
+    expect(screen.state).toMatchObject({ downloaded: true, downloading: false });
   });
 
   it('a press while a download runs starts no second one', async () => {

@@ -20,6 +20,7 @@ export const DOWNLOAD_NOTICES = {
   cutOff: 'The download broke off before the end; nothing was saved. Press Download to try again.',
   write: 'The package could not be saved in the download folder.',
   busy: 'The package is already being downloaded. Wait until that download has ended.',
+  notPackage: 'The server did not send an Android package; nothing was saved. Press Download to try again later.',
 } as const;
 
 export interface DownloadState {
@@ -86,6 +87,8 @@ export class DownloadScreen extends Screen<DownloadState, 'version'> {
    * whatever the answer. Each download starts again from "0" with the message cleared.
    */
   async downloadFile(): Promise<void> {
+    // One download from the first tap: a tap during the permission question or the download is the
+    // same press. The busy state is set here and undone here only, whatever happens in between.
     if (this.running) return;
     const address = this.state.packageAddress;
     this.running = true;
@@ -102,6 +105,7 @@ export class DownloadScreen extends Screen<DownloadState, 'version'> {
       await this.downloadPackage(address);
     } finally {
       this.running = false;
+      if (this.state.downloading) this.setState({ downloading: false });
     }
   }
 
@@ -113,9 +117,8 @@ export class DownloadScreen extends Screen<DownloadState, 'version'> {
         this.setState({ received, progress: progressFigure(received, total) }),
       );
       // Complete and whole: the last report may have come before the last bytes, or not at all.
-      this.setState({ progress: '100', downloaded: true, downloading: false });
+      this.setState({ progress: '100', downloaded: true });
     } catch (error) {
-      this.setState({ downloading: false });
       this.ctx.notices.show(DOWNLOAD_NOTICES[error instanceof DownloadError ? error.reason : 'write']);
     }
   }

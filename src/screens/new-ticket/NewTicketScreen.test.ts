@@ -113,6 +113,40 @@ describe('NewTicketScreen loads', () => {
     expect(screen.state.customerEntries).toEqual(['20001--South One']);
   });
 
+  it.each([
+    ['fails', { status: 500 }],
+    ['is on its way', 'hang'],
+  ] as const)(
+    "another entity's choice withdraws the former customers at once, while its list %s",
+    async (_, answer) => {
+      const ctx = scripted();
+      const screen = await open(ctx);
+      await screen._onSelectedEntity('57', 1);
+      expect(screen.state.customerEntries).toEqual(['10234--Orvel Tamsin', '10235--Mira Lane']);
+      ctx.server.on('gettktcustomer', answer);
+      void screen._onSelectedEntity('57', 2);
+      await flush();
+      expect(screen.state.customerEntries).toEqual(['Select']);
+      // Nothing of the former entity can be chosen: the entry is not offered.
+      await screen.chooseCustomer('10234--Orvel Tamsin');
+      expect(ctx.server.seen('getcustomerid')).toEqual([]);
+    },
+  );
+
+  it('a customer list on its way when another entity is chosen is dropped, even when it answers last', async () => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    ctx.server.hold('gettktcustomer');
+    void screen._onSelectedEntity('57', 1);
+    await flush();
+    void screen._onSelectedEntity('57', 2);
+    await flush();
+    await ctx.server.release('gettktcustomer', 0, { body: CUSTOMERS });
+    await flush();
+    expect(screen.state.customerEntries).toEqual(['Select']);
+    expect(screen.state._entityIndex).toBe(2);
+  });
+
   it('takes a customer answer without its list as a failed load, keeping the entries offered', async () => {
     const ctx = scripted();
     const screen = await open(ctx);

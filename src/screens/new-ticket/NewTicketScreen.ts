@@ -147,10 +147,19 @@ export class NewTicketScreen extends Screen<NewTicketState, NewTicketLoad> {
   // -------------------------------------------------------------------------------------------
   // Entity, ticket type and customer
 
-  /** A choice in the Entity field, the placeholder included: the customer starts over, services and all. */
+  /**
+   * A choice in the Entity field, the placeholder included: the customer starts over, services and all.
+   * Another entity's customers are not offered while the new ones load (nor after a failure), and a
+   * customer list or customer still on its way is dropped; the entity shown keeps its entries.
+   */
   _onSelectedEntity(uid: string, entityCode: number): Promise<void> {
     this.supersede('customer');
-    this.setState((s) => ({ ...NO_CUSTOMER, _entityIndex: entityCode, errors: withoutError(s.errors, 'entity') }));
+    this.setState((s) => ({
+      ...NO_CUSTOMER,
+      ...(entityCode === s._entityIndex ? {} : { customerEntries: customerPickList() }),
+      _entityIndex: entityCode,
+      errors: withoutError(s.errors, 'entity'),
+    }));
     return this.load('customers', this.customerListSteps(uid, entityCode));
   }
 
@@ -192,11 +201,14 @@ export class NewTicketScreen extends Screen<NewTicketState, NewTicketLoad> {
     }));
   }
 
-  /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */
+  /**
+   * A choice in the Customer pick list; an entry without "--" (such as "Select"), or one no longer on
+   * offer (another entity's), changes nothing.
+   */
   chooseCustomer(entry: string): Promise<void> {
     this.dialogs.close();
     const customerNumber = customerNumberOf(entry);
-    if (customerNumber === undefined) return Promise.resolve();
+    if (customerNumber === undefined || !this.state.customerEntries.includes(entry)) return Promise.resolve();
     // The former customer's code and services go at once: none of them may go out with this customer.
     this.setState({ ...NO_CUSTOMER, chosenCustomer: entry, customerNumber });
     return this._onSelectedCustomerId(this.session.uid, customerNumber);

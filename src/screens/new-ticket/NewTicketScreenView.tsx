@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import type { CustomerService, Question } from '../../models/records';
 import { useScreen } from '../../ui/useScreen';
 import { DatePicker } from '../../ui/widgets/DatePicker';
-import { BoxField, DropDown, lookupOptions } from '../../ui/widgets/FormFields';
+import { BoxField, DropDown, lookupOptions, submitsOnEnter } from '../../ui/widgets/FormFields';
 import { MultiChoiceField, MultiPickListDialog } from '../../ui/widgets/MultiPickListDialog';
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
@@ -21,7 +21,12 @@ export function NewTicketScreenView({ screen }: { screen: NewTicketScreen }) {
 
   return (
     <Page title="New Ticket" screen={screen}>
-      <form className="vb-ticket-form" noValidate onSubmit={(event) => event.preventDefault()}>
+      <form
+        className="vb-ticket-form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        onKeyDown={submitsOnEnter(() => screen.submitTicket())}
+      >
         <section aria-label="Entity Info">
           <h2 className="vb-form-group">Entity Info</h2>
           <DropDown

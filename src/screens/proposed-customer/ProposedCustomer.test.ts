@@ -142,6 +142,22 @@ describe('ProposedCustomer lists and cascades', () => {
     expect(screen.state.errors.thana).toBe('Select Upazilla/Thana');
   });
 
+  it.each([
+    ['while the new list loads', 'hang'],
+    ['after the new list fails', { status: 500 }],
+  ] as const)("offers none of the former district's thanas %s", async (_, answer) => {
+    const ctx = scripted();
+    const screen = await open(ctx);
+    await screen._onSelectedDivision(1);
+    await screen._onSelectedDistrict(11);
+    expect(titles(screen.state.primaryThanaData, 'thananame')).toEqual(['Select', 'Tongi']);
+    ctx.server.on('getthana', answer);
+    void screen._onSelectedDistrict(12);
+    await flush();
+    expect(titles(screen.state.primaryThanaData, 'thananame')).toEqual(['Select']);
+    expect(screen.state.chosen).toMatchObject({ district: 12, thana: 0 });
+  });
+
   it('takes the latest answer when two districts are chosen in quick succession', async () => {
     const ctx = scripted();
     const screen = await open(ctx);

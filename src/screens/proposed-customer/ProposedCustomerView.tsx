@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import type { LookupKind } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
 import { DatePicker } from '../../ui/widgets/DatePicker';
-import { DropDown, lookupOptions } from '../../ui/widgets/FormFields';
+import { DropDown, lookupOptions, submitsOnEnter } from '../../ui/widgets/FormFields';
 import { LocationOff } from '../../ui/widgets/LocationOff';
 import { Page } from '../../ui/widgets/Page';
 import { DateField, TextField, type TextFieldProps } from '../../ui/widgets/TextField';
@@ -46,7 +46,12 @@ export function ProposedCustomerView({ screen }: { screen: ProposedCustomer }) {
   return (
     <Page title="Proposed Customer" screen={screen}>
       {s.locationOff ? <LocationOff onTurnOn={() => void screen.getLocation()} /> : null}
-      <form className="vb-proposal-form" noValidate onSubmit={(event) => event.preventDefault()}>
+      <form
+        className="vb-proposal-form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        onKeyDown={submitsOnEnter(() => screen.save())}
+      >
         <section aria-label="Service Info">
           <h2 className="vb-form-group">Service Info</h2>
           {dropDown('Entity', 'entity', s.entityData, 'entity', (c) => screen._onSelectedEntity(c))}

@@ -11,6 +11,7 @@ import { solidImage } from '../../testing/MemoryImageAssets';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import {
   ADDED_SUCCESSFULLY,
+  ANOTHER_CUSTOMERS_CODE,
   CUSTOMERS_NOT_LOADED,
   CUSTOMERS_PER_SLICE,
   DUES_NOT_LOADED,
@@ -248,6 +249,29 @@ describe('PaymentScreen entity and customer choices', () => {
     screen._onSelectedCustomerBills(12);
     screen._onSelectedCustomerBills(0);
     expect(screen.state._customerBillsIndex).toBe(12);
+  });
+
+  it.each([
+    ['the number asked, as text', '10235', 'taken'],
+    ['the number asked, as a number', 10235, 'taken'],
+    ['no number (null)', null, 'taken'],
+    ['another customer', '10234', 'refused'],
+    ['another customer, as a number', 10234, 'refused'],
+  ])('a customer code answer naming %s is %s', async (_, customer_no, outcome) => {
+    const ctx = scripted();
+    ctx.server.on('getcustomerid', { body: { customercode: 501, customer_no } });
+    const screen = await open(ctx);
+    await screen._onSelectedEntity('57', 1);
+    await screen.chooseCustomer('10235--Mira--Lane');
+    if (outcome === 'taken') {
+      expect(screen.state._customerIndex).toBe(501);
+      expect(ctx.server.seen('getcustomerdues')).toHaveLength(1);
+      return;
+    }
+    // Nothing of the other customer's answer is taken: no code, no dues, the choice undone.
+    expect(screen.state).toMatchObject({ _customerIndex: 0, chosenCustomer: 'Select', customerNumber: '', dues: [] });
+    expect(ctx.server.seen('getcustomerdues')).toEqual([]);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([ANOTHER_CUSTOMERS_CODE]);
   });
 
   it('ignores the "Select" entry before any entity was chosen', async () => {

@@ -24,6 +24,7 @@ import {
   readWholeNumber,
 } from '../../models/json';
 import {
+  answersForCustomer,
   customerNumberOf,
   customerPickList,
   makeLookupList,
@@ -108,6 +109,9 @@ export const CUSTOMERS_NOT_LOADED = 'The customers of this entity could not be l
 
 /** A customer's dues could not be loaded: the Dues box does not show what he owes. */
 export const DUES_NOT_LOADED = "The customer's dues could not be loaded.";
+
+/** The customer code answer named another customer: nothing of it is taken, and the choice is undone. */
+export const ANOTHER_CUSTOMERS_CODE = 'The server answered for another customer. Choose the customer again.';
 
 /** A press this soon after a recorded payment is the second tap of the one that sent it. */
 export const SECOND_TAP_MS = 1000;
@@ -498,6 +502,11 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     let customerIndex: number;
     try {
       const code = loadedAnswer(yield* step(this.api.getCustomerCode({ uid, customerno })));
+      if (!answersForCustomer(code, customerno)) {
+        this.setState({ chosenCustomer: PLACEHOLDER_TITLE, customerNumber: '' });
+        this.ctx.notices.show(ANOTHER_CUSTOMERS_CODE);
+        return;
+      }
       customerIndex = readWholeNumber(code, 'customercode');
     } catch (error) {
       // Without a connection, the code the kept customer list gave.

@@ -5,7 +5,14 @@ import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import { useScreen } from '../../ui/useScreen';
 import { DatePicker } from '../../ui/widgets/DatePicker';
 import { DuesSheet } from '../../ui/widgets/DuesSheet';
-import { BoxField, DropDown, type DropDownOption, FieldError } from '../../ui/widgets/FormFields';
+import {
+  BoxField,
+  DropDown,
+  type DropDownOption,
+  FieldError,
+  opensOnKey,
+  submitsOnEnter,
+} from '../../ui/widgets/FormFields';
 import { Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
 import { ReceiptPreview } from '../../ui/widgets/ReceiptPreview';
@@ -44,7 +51,7 @@ function ReceiptActions({ screen, receipt }: { screen: PaymentScreen; receipt: M
     block.current?.scrollIntoView({ block: 'nearest' });
   }, []);
   return (
-    <section className="vb-receipt-actions" aria-label="Receipt of the payment" ref={block}>
+    <section className="vb-last-receipt" aria-label="Receipt of the payment" ref={block}>
       <p className="vb-receipt-of">
         {`Receipt ${receipt.moneyReceiptNo}`}
         <span className="vb-receipt-customer">{receipt.customerName}</span>
@@ -98,6 +105,7 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         readonly
         value={s.inputs[name]}
         onClick={() => screen.dialogs.open(name)}
+        onKeyDown={opensOnKey(() => screen.dialogs.open(name))}
         data-field={name}
       />
       <FieldError text={s.errors[name]} />
@@ -109,8 +117,9 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
       <form
         className="vb-payment-form"
         noValidate
-        // The form is sent by its button only, never by the keyboard's enter key.
         onSubmit={(event) => event.preventDefault()}
+        // Enter in a typed field sends the payment, as "Payment" does (the same guard against a second).
+        onKeyDown={submitsOnEnter(() => screen.submitPayment())}
       >
         <DropDown
           label="Entity"

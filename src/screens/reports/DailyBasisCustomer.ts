@@ -84,21 +84,29 @@ export class DailyBasisCustomer extends ReportScreen<DailyBasisState, DailyBasis
   /**
    * A choice in the Entity field loads that entity's customers. The customer chosen before belongs to
    * another entity: it goes back to all customers ("Select"), and the old entity's entries are not
-   * offered while the new ones load.
+   * offered while the new ones load. The entity shown, chosen again, keeps its entries while they load
+   * again, and its chosen customer as long as the new list still holds them.
    */
   _onSelectedEntity(entityCode: number): Promise<void> {
-    this.setState({
-      _entityIndex: entityCode,
-      _customerIndex: '',
-      chosenCustomer: PLACEHOLDER_TITLE,
-      customerEntries: customerPickList(),
-    });
+    if (entityCode !== this.state._entityIndex) {
+      this.setState({
+        _entityIndex: entityCode,
+        _customerIndex: '',
+        chosenCustomer: PLACEHOLDER_TITLE,
+        customerEntries: customerPickList(),
+      });
+    }
     return this.load('customers', this.customerSteps(entityCode));
   }
 
   private *customerSteps(entityid: number): LoadSteps {
     const answer = loadedAnswer(yield* step(this.api.getCustomerList({ uid: this.session.uid, entityid })));
-    this.setState({ customerEntries: customerPickList(asArray(field(answer, 'jsonlist'), 'The customer list')) });
+    const customerEntries = customerPickList(asArray(field(answer, 'jsonlist'), 'The customer list'));
+    this.setState((s) =>
+      s._customerIndex === '' || customerEntries.includes(s.chosenCustomer)
+        ? { customerEntries }
+        : { customerEntries, _customerIndex: '', chosenCustomer: PLACEHOLDER_TITLE },
+    );
   }
 
   /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */

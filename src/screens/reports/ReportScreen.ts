@@ -34,6 +34,8 @@ export const CUSTOMER_STATUS_DATA: readonly FilterRow[] = [
 /** What the notice says when a "Search" gets no rows: the rows on screen are not its answer. */
 export const SEARCH_FAILED_KEPT = 'The search failed: the rows below are from the previous search.';
 export const SEARCH_FAILED = 'The search failed. Press "Search" to try again.';
+/** What the notice says when the filter lists fail: the filters would otherwise offer a lone "Select". */
+export const FILTERS_NOT_LOADED = 'The filter lists could not be loaded. Press "Search" to try again.';
 
 /** Said where an answer held no row. */
 export const NOTHING_FOUND = 'Nothing found for this search';
@@ -76,6 +78,8 @@ export abstract class ReportScreen<S extends ReportState<R>, R, L extends string
   readonly menu: LeftMenu;
   protected readonly api: ApiService;
   private answers = 0;
+  /** The last filter list load failed: the next "Search" asks for the lists again. */
+  private listsFailed = false;
   /** The rows of the last answer read to its end, shown again when a later one fails. */
   private complete: Pick<ReportState<R>, 'list' | 'listEntity' | 'answerId'> = { list: [], listEntity: 0, answerId: 0 };
 
@@ -102,9 +106,18 @@ export abstract class ReportScreen<S extends ReportState<R>, R, L extends string
     void this._fetchData('opening');
   }
 
-  /** The filter lists: the collector's entities, and what a report loads after them. */
+  /**
+   * The filter lists: the collector's entities, and what a report loads after them. A failure says so,
+   * and the next "Search" asks for them again.
+   */
   getListData(): Promise<void> {
-    return this.load('lists', this.listSteps());
+    this.listsFailed = false;
+    return this.load('lists', this.listSteps(), {
+      failureNotice: FILTERS_NOT_LOADED,
+      onFailure: () => {
+        this.listsFailed = true;
+      },
+    });
   }
 
   protected *listSteps(): LoadSteps {
@@ -115,13 +128,15 @@ export abstract class ReportScreen<S extends ReportState<R>, R, L extends string
 
   /**
    * Runs the report query with the filters chosen now ("Search", and once at opening). The answer of
-   * the latest query is the one shown: an older one arriving later is dropped. The opening's failure
-   * leaves the empty page silently; a failed "Search" says that the rows shown are not its answer.
+   * the latest query is the one shown: an older one arriving later is dropped. A failure says so (an
+   * empty page would read as "no rows"), and over rows shown that they are not its answer. A "Search"
+   * after the filter lists failed asks for them again too.
    */
   _fetchData(origin: 'opening' | 'search' = 'search'): Promise<void> {
+    if (origin === 'search' && this.listsFailed) void this.getListData();
     const query = this.reportQuery();
     this.setReport({ searching: true });
-    return this.load('report', this.reportSteps(query, origin));
+    return this.load('report', this.reportSteps(query));
   }
 
   /**
@@ -129,7 +144,7 @@ export abstract class ReportScreen<S extends ReportState<R>, R, L extends string
    * rest follow in later tasks. One row that does not decode fails the whole answer: the rows of the
    * last complete answer come back.
    */
-  private *reportSteps(query: ReportQuery, origin: 'opening' | 'search'): LoadSteps {
+  private *reportSteps(query: ReportQuery): LoadSteps {
     try {
       const answer = yield* step(query.send(this.api));
       const answerId = ++this.answers;
@@ -144,9 +159,7 @@ export abstract class ReportScreen<S extends ReportState<R>, R, L extends string
       this.setReport({ ...this.complete, searching: false });
     } catch (error) {
       this.setReport({ ...this.complete, searching: false });
-      if (origin === 'search') {
-        this.ctx.notices.show(this.complete.list.length > 0 ? SEARCH_FAILED_KEPT : SEARCH_FAILED);
-      }
+      this.ctx.notices.show(this.complete.list.length > 0 ? SEARCH_FAILED_KEPT : SEARCH_FAILED);
       throw error;
     }
   }

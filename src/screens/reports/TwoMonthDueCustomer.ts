@@ -50,6 +50,9 @@ export interface DueCustomerState extends ReportState<TwoMonthDueCustomerList> {
 
 type DueCustomerLoad = 'dues';
 
+/** What a failed dues load says: the tap seemed to do nothing, and a tap asks again. */
+export const DUES_NOT_LOADED = "The customer's dues could not be loaded. Tap the icon to try again.";
+
 export class TwoMonthDueCustomer extends ReportScreen<DueCustomerState, TwoMonthDueCustomerList, DueCustomerLoad> {
   readonly screenName = 'TwoMonthDueCustomer';
   /** The row whose dues are loading, so that a second tap on it asks nothing more. */
@@ -101,13 +104,13 @@ export class TwoMonthDueCustomer extends ReportScreen<DueCustomerState, TwoMonth
   /**
    * The person icon of the row at `index`: that customer's due bills, asked under the entity of the
    * query whose rows are shown (the Entity filter may have been changed since). The latest tap wins; a
-   * tap on the row whose bills are loading asks nothing more.
+   * tap on the row whose bills are loading asks nothing more; after a failure a tap asks again.
    */
   customerDues(index: number): Promise<void> | undefined {
     const row = this.state.list[index];
     if (!row || row === this.duesLoadingFor) return undefined;
     this.duesLoadingFor = row;
-    return this.load('dues', this.duesSteps(row, this.state.listEntity));
+    return this.load('dues', this.duesSteps(row, this.state.listEntity), { failureNotice: DUES_NOT_LOADED });
   }
 
   private *duesSteps(customer: TwoMonthDueCustomerList, entityid: number): LoadSteps {

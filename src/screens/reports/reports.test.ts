@@ -5,9 +5,9 @@ import { COLLECTOR_SESSION, makeTestContext, type TestContext } from '../../test
 import { FIRST_ROWS, ROWS_PER_TASK } from '../shared/longList';
 import { CollectorMonthlyCollection } from './CollectorMonthlyCollection';
 import { DailyBasisCustomer } from './DailyBasisCustomer';
-import { SEARCH_FAILED, SEARCH_FAILED_KEPT } from './ReportScreen';
+import { FILTERS_NOT_LOADED, SEARCH_FAILED, SEARCH_FAILED_KEPT } from './ReportScreen';
 import { cardText, dailyBasisCard, dueCustomerCard, monthlyCollectionCard } from './reportCards';
-import { TwoMonthDueCustomer } from './TwoMonthDueCustomer';
+import { DUES_NOT_LOADED, TwoMonthDueCustomer } from './TwoMonthDueCustomer';
 
 const ENTITIES = {
   body: {
@@ -182,11 +182,37 @@ describe.each(REPORTS)('$name, the report screen pattern', ({ endpoint, make, ro
     expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED_KEPT]);
   });
 
-  it('a failed opening query shows nothing; a failed "Search" over no rows says the search failed', async () => {
-    const { ctx, screen } = await open<AnyReport>(make, (c) => c.server.on(endpoint, { status: 500 }));
-    expect(ctx.notices.history).toEqual([]);
+  it.each([
+    ['status 500', { status: 500 } as ScriptedAnswer],
+    ['no answer', 'unreachable' as ScriptedAnswer],
+    ['a body that is not JSON', { raw: '<html>' } as ScriptedAnswer],
+  ])(
+    'a failed opening query (%s) says the search failed, as a failed "Search" over no rows does',
+    async (_, failure) => {
+      const { ctx, screen } = await open<AnyReport>(make, (c) => c.server.on(endpoint, failure));
+      // An empty page alone would read as "no rows".
+      expect(screen.state.list).toEqual([]);
+      expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED]);
+      await screen._fetchData();
+      expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED, SEARCH_FAILED]);
+    },
+  );
+
+  it('a failed entity list says so, and the next "Search" asks for it again', async () => {
+    const { ctx, screen } = await open<AnyReport>(make, (c) =>
+      c.server.queue('getentity', { status: 500 }, ENTITIES).on(endpoint, rows(row)),
+    );
+    expect(screen.state.entityData).toEqual([]);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([FILTERS_NOT_LOADED]);
     await screen._fetchData();
-    expect(ctx.notices.history.map((n) => n.text)).toEqual([SEARCH_FAILED]);
+    await flush();
+    expect(ctx.server.seen('getentity')).toHaveLength(2);
+    expect(screen.state.entityData.map((e) => e.entity_name)).toEqual(['Select', 'Velkor Net', 'Sky Cable']);
+    // Once they are in, a "Search" asks only for the rows.
+    await screen._fetchData();
+    await flush();
+    expect(ctx.server.seen('getentity')).toHaveLength(2);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([FILTERS_NOT_LOADED]);
   });
 
   it('a missing session value stops the opening: nothing is asked', async () => {
@@ -346,6 +372,28 @@ describe('DailyBasisCustomer', () => {
     ]);
   });
 
+  it('the entity shown chosen again keeps the chosen customer still in its list, and drops one gone', async () => {
+    const { ctx, screen } = await open(
+      (c) => new DailyBasisCustomer(c),
+      (c) => c.server.queue('getcustomer', CUSTOMERS_1, CUSTOMERS_1).on('getdailybasiscustomerservice', rows()),
+    );
+    await screen._onSelectedEntity(1);
+    screen.chooseCustomer('1002--Nasrin--Begum');
+    const again = screen._onSelectedEntity(1);
+    // While the list loads again, the entity's entries and the choice stay.
+    expect(screen.state.customerEntries).toEqual(['1001--Abdul Karim', '1002--Nasrin--Begum']);
+    expect(screen.state._customerIndex).toBe('1002');
+    await again;
+    expect(screen.state).toMatchObject({ _customerIndex: '1002', chosenCustomer: '1002--Nasrin--Begum' });
+    await screen._fetchData();
+    expect(ctx.server.last('getdailybasiscustomerservice')?.form.customer_id).toBe('1002');
+
+    ctx.server.on('getcustomer', { body: { jsonlist: [{ customer_name: '1001--Abdul Karim' }] } });
+    await screen._onSelectedEntity(1);
+    expect(screen.state).toMatchObject({ _customerIndex: '', chosenCustomer: 'Select' });
+    expect(screen.state.customerEntries).toEqual(['1001--Abdul Karim']);
+  });
+
   it("a later entity choice wins over an earlier one's customer answer", async () => {
     const { ctx, screen } = await open((c) => new DailyBasisCustomer(c));
     ctx.server.hold('getcustomer');
@@ -429,6 +477,21 @@ describe('TwoMonthDueCustomer', () => {
     screen.closeBillDetails();
     await screen.customerDues(1);
     expect(screen.dialogs.current).toBeUndefined();
+    expect(screen.state.duesSheet?.customer.customercode).toBe(41);
+  });
+  it.each([
+    ['status 500', { status: 500 } as ScriptedAnswer],
+    ['no answer', 'unreachable' as ScriptedAnswer],
+    ['a row that does not decode', rows(42)],
+  ])('a tap after a failed dues load (%s) asks again for that row', async (_, failure) => {
+    const { ctx, screen } = await openWithRows();
+    ctx.server.queue('getcustomerdues', failure, DUES);
+    await screen.customerDues(0);
+    expect(screen.dialogs.current).toBeUndefined();
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([DUES_NOT_LOADED]);
+    await screen.customerDues(0);
+    expect(ctx.server.seen('getcustomerdues').map((r) => r.form.customerid)).toEqual(['41', '41']);
+    expect(screen.dialogs.current).toBe('dues');
     expect(screen.state.duesSheet?.customer.customercode).toBe(41);
   });
 });

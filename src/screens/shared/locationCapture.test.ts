@@ -6,13 +6,11 @@ import { FakeGeolocation } from '../../testing/fakes';
 import {
   _getGeoLocationPosition,
   captureOnOpen,
+  keepPositionFresh,
   LOCATION_PERMISSIONS_DENIED,
   LOCATION_PERMISSIONS_DENIED_FOREVER,
   LOCATION_SERVICES_DISABLED,
   NO_POSITION,
-  POSITION_MAX_AGE_MS,
-  POSITION_REFRESH_LIMIT_MS,
-  positionForAction,
   positionTexts,
 } from './locationCapture';
 
@@ -81,36 +79,52 @@ describe('position texts', () => {
   });
 });
 
-describe('positionForAction', () => {
-  it('sends a recent capture as it is, and none as "00.00000" without asking the device', async () => {
+describe('keepPositionFresh', () => {
+  async function watching(setup: Partial<FakeGeolocation> = {}) {
     const clock = new FakeClock();
-    const geo = geolocation();
-    const held = await captureOnOpen(geo, clock);
-    if (!held) throw new Error('no capture');
-    geo.calls.length = 0;
-    await clock.advance(POSITION_MAX_AGE_MS);
-    expect(await positionForAction(geo, clock, held)).toEqual({ texts: held, fresh: false });
-    expect(await positionForAction(geo, clock, NO_POSITION)).toEqual({ texts: NO_POSITION, fresh: false });
-    expect(geo.calls).toEqual([]);
+    const geo = geolocation(setup);
+    const fixes: string[] = [];
+    const watch = keepPositionFresh(geo, clock, (t) => fixes.push(`${t.latitude},${t.longitude}`));
+    await flush();
+    return { geo, fixes, stop: watch.stop, opened: watch.opened };
+  }
+
+  it('gives the opening capture, then each fix of the watch, and nothing once stopped', async () => {
+    const { geo, fixes, stop } = await watching();
+    expect(fixes).toEqual(['23.7808875,90.2792371']);
+    geo.movePosition({ latitude: 24, longitude: 91.25 });
+    geo.movePosition({ latitude: 24.5, longitude: 91.5 });
+    expect(fixes).toEqual(['23.7808875,90.2792371', '24.0,91.25', '24.5,91.5']);
+    stop();
+    expect(geo.watchers.size).toBe(0);
+    geo.movePosition({ latitude: 1, longitude: 2 });
+    expect(fixes).toHaveLength(3);
   });
 
-  it('takes an old capture again quietly, and without an answer in time sends no position', async () => {
+  it('a failed opening fix with the permission granted still watches; a refusal watches nothing', async () => {
+    const failed = await watching({ positionError: new Error('Timeout expired') });
+    expect(failed.fixes).toEqual([]);
+    expect(await failed.opened).toBe(false);
+    failed.geo.movePosition({ latitude: 3, longitude: 4 });
+    expect(failed.fixes).toEqual(['3.0,4.0']);
+
+    const refused = await watching({ permission: 'deniedForever' });
+    expect(refused.geo.calls).not.toContain('watchPosition');
+    const off = await watching({ serviceEnabled: false });
+    expect(off.geo.calls).not.toContain('watchPosition');
+  });
+
+  it('stopped before the opening capture answers: no fix and no watch', async () => {
     const clock = new FakeClock();
     const geo = geolocation();
-    const held = positionTexts({ latitude: 1, longitude: 2 }, clock.now().getTime());
-    await clock.advance(POSITION_MAX_AGE_MS + 1);
-    const fresh = await positionForAction(geo, clock, held);
-    expect(fresh).toEqual({ texts: positionTexts(geo.position, clock.now().getTime()), fresh: true });
-
-    geo.permission = 'denied';
-    expect(await positionForAction(geo, clock, held)).toEqual({ texts: NO_POSITION, fresh: false });
-    expect(geo.calls).not.toContain('requestPermission');
-
-    geo.permission = 'whileInUse';
     geo.holdPosition();
-    const waiting = positionForAction(geo, clock, held);
+    const fixes: unknown[] = [];
+    const { stop } = keepPositionFresh(geo, clock, (t) => fixes.push(t));
     await flush();
-    await clock.advance(POSITION_REFRESH_LIMIT_MS);
-    expect(await waiting).toEqual({ texts: NO_POSITION, fresh: false });
+    stop();
+    geo.releasePosition();
+    await flush();
+    expect(fixes).toEqual([]);
+    expect(geo.calls).not.toContain('watchPosition');
   });
 });

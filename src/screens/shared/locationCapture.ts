@@ -13,12 +13,6 @@ export const NO_POSITION_TEXT = '00.00000';
 /** Said once on a screen that sends the position, when it could take none. */
 export const LOCATION_OFF = 'Location is off: the position will be sent as 00.00000';
 
-/** A captured position older than this is not sent as the device's position at the time of an action. */
-export const POSITION_MAX_AGE_MS = 5 * 60 * 1000;
-
-/** How long an action waits for a fresh position before it sends without one. */
-export const POSITION_REFRESH_LIMIT_MS = 10 * 1000;
-
 export type LocationOutcome = { kind: 'position'; position: Position } | { kind: 'failure'; message: string };
 
 /** The position as the screens keep and send it, and when it was taken (undefined while none is). */
@@ -72,31 +66,50 @@ export async function captureOnOpen(geolocation: Geolocation, clock: Clock): Pro
   return outcome.kind === 'position' ? positionTexts(outcome.position, clock.now().getTime()) : undefined;
 }
 
-/**
- * The position an action sends. A capture still recent is sent as it is; none at all sends the
- * "no position" texts. An old capture is taken again, quietly (no settings page, no permission question)
- * and within a short limit; where that fails the action says it has no position rather than passing an
- * old one off as where the device is now. `fresh` is set when a new position was taken.
- */
-export async function positionForAction(
-  geolocation: Geolocation,
-  clock: Clock,
-  held: PositionTexts,
-): Promise<{ texts: PositionTexts; fresh: boolean }> {
-  if (held.capturedAt === undefined) return { texts: NO_POSITION, fresh: false };
-  if (clock.now().getTime() - held.capturedAt <= POSITION_MAX_AGE_MS) return { texts: held, fresh: false };
-  const position = await Promise.race([quietPosition(geolocation), clock.delay(POSITION_REFRESH_LIMIT_MS)]);
-  if (!position) return { texts: NO_POSITION, fresh: false };
-  return { texts: positionTexts(position, clock.now().getTime()), fresh: true };
+/** A running position watch: `opened` tells whether the opening's capture gave a fix. */
+export interface PositionWatch {
+  readonly opened: Promise<boolean>;
+  stop(): void;
 }
 
-async function quietPosition(geolocation: Geolocation): Promise<Position | undefined> {
+/**
+ * Keeps a screen's position fresh while it is open: the opening's capture (with its settings page and
+ * permission questions), then, once the permission is granted, every fix the location service reports.
+ * `onFix` gets the texts of each fix; a failed capture gives none, and the last fix stays. `stop` ends
+ * the watch (the screen's closing): no fix is given after it.
+ */
+export function keepPositionFresh(
+  geolocation: Geolocation,
+  clock: Clock,
+  onFix: (texts: PositionTexts) => void,
+): PositionWatch {
+  let stopped = false;
+  let stopWatch: (() => void) | undefined;
+  const fix = (position: Position) => {
+    if (!stopped) onFix(positionTexts(position, clock.now().getTime()));
+  };
+  const opened = (async () => {
+    const outcome = await _getGeoLocationPosition(geolocation);
+    if (outcome.kind === 'position') fix(outcome.position);
+    if (!stopped && (await mayWatch(geolocation)) && !stopped) stopWatch = geolocation.watchPosition(fix);
+    return outcome.kind === 'position';
+  })();
+  return {
+    opened,
+    stop: () => {
+      stopped = true;
+      stopWatch?.();
+    },
+  };
+}
+
+/** Location services on and the permission granted: asked quietly, nothing is shown. */
+async function mayWatch(geolocation: Geolocation): Promise<boolean> {
   try {
-    if (!(await geolocation.isLocationServiceEnabled())) return undefined;
+    if (!(await geolocation.isLocationServiceEnabled())) return false;
     const permission = await geolocation.checkPermission();
-    if (permission !== 'whileInUse' && permission !== 'always') return undefined;
-    return await geolocation.getCurrentPosition();
+    return permission === 'whileInUse' || permission === 'always';
   } catch {
-    return undefined;
+    return false;
   }
 }

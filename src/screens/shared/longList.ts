@@ -10,6 +10,8 @@ import { decodeList } from '../../models/records';
 export const FIRST_ROWS = 40;
 /** Rows read per task after the first ones, so that the page draws and scrolls in between. */
 export const ROWS_PER_TASK = 200;
+/** Rows read per task where nothing is shown until all are read: only the page's freedom bounds it. */
+const WHOLE_ROWS_PER_TASK = 500;
 
 /**
  * Reads the list under `key` of the answer's text, decoding each row with `decode`. When the list is
@@ -39,6 +41,36 @@ export function* readLongList<R>(
     } else {
       yield* step(clock.delay(0));
     }
+  }
+  return rows;
+}
+
+/**
+ * Reads and decodes the whole list under `key` before any of it is shown, so that a row that does not
+ * decode fails the answer with nothing of it drawn; then the first rows go to `showFirst` and the next
+ * frame is waited for before the whole list is given (a phone draws the first cards before laying out
+ * the rest). It is read in slices, the page free in between. Checking it all first is cheap: 2,000
+ * tickets bring the first cards about 20 ms later on a phone slowed 4x (bench/ticketlist.bench.ts).
+ */
+export function* readWholeList<R>(
+  clock: Clock,
+  text: string,
+  key: string,
+  decode: (row: JsonValue) => R,
+  showFirst: (rows: R[]) => void,
+): Generator<Promise<unknown>, R[], unknown> {
+  const reader = new JsonListReader(text, key);
+  if (!reader.found) return decodeList(field(reader.others, key), decode);
+  const rows: R[] = [];
+  for (;;) {
+    for (const row of reader.next(WHOLE_ROWS_PER_TASK)) rows.push(decodeNumbered(decode, row, rows.length));
+    if (reader.done) break;
+    // The page stays free between slices; nothing of the answer is shown yet.
+    yield* step(clock.delay(0));
+  }
+  if (rows.length > FIRST_ROWS) {
+    showFirst(rows.slice(0, FIRST_ROWS));
+    yield* step(new Promise<void>((resolve) => clock.afterFrame(resolve)));
   }
   return rows;
 }

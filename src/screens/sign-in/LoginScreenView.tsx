@@ -15,7 +15,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
     void screen.signIn();
   };
   return (
-    <div className="vb-login" style={{ backgroundImage: 'url("assets/jpg/bg.jpg")' }}>
+    <main className="vb-login" style={{ backgroundImage: 'url("assets/jpg/bg.jpg")' }}>
       <form className="vb-login-form" noValidate onSubmit={onSubmit}>
         <h1 className="vb-login-title">Velkor Billing</h1>
         <p className="vb-login-line">Change life by using the software</p>
@@ -67,6 +67,6 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
           SIGN IN
         </button>
       </form>
-    </div>
+    </main>
   );
 }

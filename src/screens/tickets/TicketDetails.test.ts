@@ -4,11 +4,11 @@ import { flush } from '../../testing/FakeClock';
 import type { ScriptedAnswer } from '../../testing/FakeServer';
 import { makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
 import { DEPARTMENTS, detailsAnswer, MEMBERS, SERVICE, staffSession } from '../../testing/ticketFixtures';
-import { POSITION_MAX_AGE_MS } from '../shared/locationCapture';
 import {
   ADDED_SUCCESSFULLY,
   ALREADY_FORWARDED,
   ALREADY_IN_PHYSICAL_CHECKING,
+  ANSWER_NOT_READ,
   CHECK_ERROR_NOTIFICATIONS,
   MASKED_PASSWORD,
   NO_MEMBER_FOUND,
@@ -87,6 +87,22 @@ describe('TicketDetails: loading and what it shows', () => {
     expect(screen.jobButton).toBe(expected);
   });
 
+  it.each<[number, string | undefined]>([
+    [6, 'getStart'],
+    [4, 'jobStartBlue'],
+    [5, undefined],
+    [1, undefined],
+  ])('an empty support team at status %d shows the ticket; the job button is %s', async (status, button) => {
+    const answer = detailsAnswer({ request_status: status });
+    answer.body.supportTeam = [];
+    const screen = await open(context('4', answer));
+    expect(screen.unavailable).toBe(false);
+    expect(screen.cards[0]?.lines[0]?.value).toBe('10234');
+    expect(screen.jobButton).toBe(button);
+    screen.openSheet('feedback');
+    expect(screen.dialogs.current).toBe('feedback');
+  });
+
   it('the service sheet: text lines, text forms, and the network block for department 6 only', async () => {
     const absent = { service: { billamount: undefined, mobile: undefined } };
     const technician = await open(context('4', detailsAnswer({}, absent)));
@@ -110,7 +126,7 @@ describe('TicketDetails: loading and what it shows', () => {
     expect(password()).toBe(MASKED_PASSWORD);
   });
 
-  it.each(['ticketDetails', 'serviceDetails', 'supportTeam'])(
+  it.each(['ticketDetails', 'serviceDetails'])(
     'an empty "%s" list: the ticket is not available and nothing can be opened',
     async (key) => {
       const answer = detailsAnswer();
@@ -193,7 +209,7 @@ describe('TicketDetails: direct actions', () => {
     await flush();
     expect(ctx.server.last('ticketgetstarted')?.fields).toEqual([
       ['uid', '31'],
-      ['serviserequestcode', '17'],
+      ['serviserequestcode', '4417'],
       ['geo_latitude', POSITION.geo_latitude],
       ['geo_longitude', POSITION.geo_longitude],
     ]);
@@ -247,6 +263,26 @@ describe('TicketDetails: direct actions', () => {
     expect(screen.dialogs.current).toBe('member');
   });
 
+  it('a member tap while one is being added is dropped; the one on its way is known until it answers', async () => {
+    const ctx = context('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
+    ctx.server.hold('ticketjobaddmember');
+    const screen = await open(ctx);
+    screen.openSheet('member');
+    const first = screen._addMember(screen.state.adminUser[0] as never);
+    expect(screen.state.memberBeingAdded).toBe(MEMBERS[0]?.id);
+    await screen._addMember(screen.state.adminUser[1] as never);
+    await flush();
+    expect(ctx.server.seen('ticketjobaddmember')).toHaveLength(1);
+    expect(screen.state.memberBeingAdded).toBe(MEMBERS[0]?.id);
+    await ctx.server.release('ticketjobaddmember', 0, 'unreachable');
+    await first;
+    expect(screen.state.memberBeingAdded).toBeUndefined();
+    ctx.server.unhold('ticketjobaddmember');
+    ctx.server.on('ticketjobaddmember', { body: { status: 'success' } });
+    await screen._addMember(screen.state.adminUser[1] as never);
+    expect(ctx.server.last('ticketjobaddmember')?.form.memberid).toBe(String(MEMBERS[1]?.id));
+  });
+
   it('DONE: a blank note is refused; before a position, "00.00000" goes; "Submit successfully"', async () => {
     const ctx = context('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
     ctx.platform.geolocation.holdPosition();
@@ -269,19 +305,42 @@ describe('TicketDetails: direct actions', () => {
     expect(screen.state.inputs.note).toBe(' replaced the cable ');
   });
 
-  it('a position older than the action is taken again before it is sent', async () => {
+  it('the position is watched while the screen is open and the latest fix goes at once', async () => {
     const ctx = context('4', detailsAnswer({ request_status: 6 }));
     ctx.server.on('ticketgetstarted', { body: {} });
     const screen = await open(ctx);
-    ctx.platform.geolocation.position = { latitude: 24, longitude: 91.25 };
-    await ctx.clock.advance(POSITION_MAX_AGE_MS + 1);
+    const geo = ctx.platform.geolocation;
+    geo.movePosition({ latitude: 24, longitude: 91.25 });
+    // Later the device answers no more: the action neither waits nor drops the fix it has.
+    geo.positionError = new Error('Timeout expired');
+    geo.holdPosition();
+    geo.calls.length = 0;
+    await ctx.clock.advance(60 * 60 * 1000);
     await screen.getStarted();
     expect(ctx.server.last('ticketgetstarted')?.form).toMatchObject({ geo_latitude: '24.0', geo_longitude: '91.25' });
+    expect(geo.calls).toEqual([]);
+    // Closing the screen ends the watch.
+    expect(geo.watchers.size).toBe(1);
+    screen.closeScreen();
+    expect(geo.watchers.size).toBe(0);
+  });
+
+  it('a fix that arrives after a failed opening capture is the one sent', async () => {
+    const ctx = context('4', detailsAnswer({ request_status: 6 }));
+    ctx.platform.geolocation.positionError = new Error('Timeout expired');
+    ctx.server.on('ticketgetstarted', { body: {} });
+    const screen = await open(ctx);
+    expect(screen.state.position).toMatchObject({ latitude: '00.00000', capturedAt: undefined });
+    expect(screen.state.locationOff).toBe(true);
+    ctx.platform.geolocation.movePosition({ latitude: -1.5, longitude: 2 });
+    expect(screen.state.locationOff).toBe(false);
+    await screen.getStarted();
+    expect(ctx.server.last('ticketgetstarted')?.form).toMatchObject({ geo_latitude: '-1.5', geo_longitude: '2.0' });
   });
 
   it.each<[string, ScriptedAnswer, string, string]>([
     ['a refusal', { body: { status: 'error', error: ['Not yours'] } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
-    ['a body that is not JSON', { raw: 'OK' }, CHECK_ERROR_NOTIFICATIONS, 'center'],
+    ['a body that is not JSON', { raw: 'OK' }, ANSWER_NOT_READ, 'center'],
     ['status 401', { status: 401 }, SOMETHING_WENT_WRONG, 'center'],
     ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left'],
     ['no answer', 'unreachable', UNREACHABLE_MESSAGE, 'center'],
@@ -312,6 +371,94 @@ describe('TicketDetails: direct actions', () => {
 });
 
 describe('TicketDetails: form actions', () => {
+  // The screen's code (17), the ticket's "serviceRequestCode" (4417) and its "ticketcode" (170) differ, so
+  // that an action sending the wrong one of them shows.
+  it.each<[string, string, Record<string, unknown>, (s: TicketDetails) => Promise<void>, string, string, string]>([
+    ['GET START', '4', { request_status: 6 }, (s) => s.getStarted(), 'ticketgetstarted', 'serviserequestcode', '4417'],
+    [
+      'the blue JOB START',
+      '4',
+      { request_status: 4 },
+      (s) => s.jobStart(),
+      'ticketjobstart',
+      'serviserequestcode',
+      '4417',
+    ],
+    [
+      'the red JOB START',
+      '4',
+      { request_status: 5 },
+      (s) => s.jobStart(),
+      'ticketjobstart',
+      'serviserequestcode',
+      '170',
+    ],
+    [
+      'ADD MEMBER',
+      '4',
+      { request_status: 5, started: 1 },
+      (s) => s._addMember(s.state.adminUser[0] as never),
+      'ticketjobaddmember',
+      'serviserequestcode',
+      '17',
+    ],
+    [
+      'DONE',
+      '4',
+      { request_status: 5, started: 1 },
+      (s) => s._jobComplete(),
+      'ticketjobcomplete',
+      'serviserequestcode',
+      '17',
+    ],
+    ['resolve', '1', { request_status: 1 }, (s) => s._jobResolve(), 'ticketresolve', 'serviceRequestId', '17'],
+    [
+      'physical checking',
+      '4',
+      { request_status: 1 },
+      (s) => s._jobPhysicalChecking(),
+      'ticketphychecking',
+      'serviserequestid',
+      '17',
+    ],
+    ['forward', '4', { request_status: 1 }, (s) => s._forwardDepartment(), 'ticketforddept', 'serviserequestid', '17'],
+    ['feedback', '4', { request_status: 1 }, (s) => s._jobFeedback(), 'ticketfeedback', 'serviserequestid', '17'],
+  ])('%s sends the code it must', async (_n, department, ticket, act, endpoint, key, code) => {
+    const { started, ...changes } = ticket;
+    const answer = detailsAnswer(
+      { requesttypedeptid: Number(department), ...changes },
+      { isStartwork: Number(started ?? 0) },
+    );
+    const ctx = context(department, answer);
+    ctx.server.on(endpoint, { body: { status: 'success' } });
+    const screen = await open(ctx);
+    for (const input of ['note', 'resolveDetails', 'physicalCheckingInstruction', 'forwardInstruction', 'feedback'])
+      screen.setInput(input as never, 'x');
+    screen.chooseDepartment('physicalChecking', 7);
+    screen.chooseDepartment('forward', 4);
+    await act(screen);
+    expect(ctx.server.last(endpoint)?.form[key]).toBe(code);
+  });
+
+  it('forward sends the department and the instruction of its own sheet', async () => {
+    const ctx = context('4', detailsAnswer({ request_status: 1 }));
+    ctx.server.on('ticketforddept', { body: { status: 'success' } });
+    const screen = await open(ctx);
+    // The physical-checking sheet's choice and text are not the forward's.
+    screen.chooseDepartment('physicalChecking', 7);
+    screen.setInput('physicalCheckingInstruction', 'check the splice');
+    screen.openSheet('forward');
+    screen.chooseDepartment('forward', 4);
+    screen.setInput('forwardInstruction', ' to field support ');
+    await screen._forwardDepartment();
+    expect(ctx.server.last('ticketforddept')?.fields).toEqual([
+      ['uid', '31'],
+      ['serviserequestid', '17'],
+      ['departmentid', '4'],
+      ['feedback_details', ' to field support '],
+    ]);
+  });
+
   it.each<[string, string, Record<string, unknown>, string | undefined]>([
     ['type 3, even for department 1 on status 1', '1', { requesttypeid: 3, request_status: 1 }, NOT_RESOLVABLE_TEXT],
     ['department 4 on status 1', '4', { request_status: 1 }, UNABLE_TO_RESOLVE],
@@ -450,7 +597,7 @@ describe('TicketDetails: form actions', () => {
     ['one text as "error"', { body: { status: 'error', error: 'no' } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
     ['a refusal without "error"', { body: { status: 'error' } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
     ['a refusal with no messages', { body: { status: 'error', error: [] } }, CHECK_ERROR_NOTIFICATIONS, 'center'],
-    ['a body that is not JSON', { raw: 'done' }, CHECK_ERROR_NOTIFICATIONS, 'center'],
+    ['a body that is not JSON', { raw: 'done' }, ANSWER_NOT_READ, 'center'],
     ['status 401', { status: 401 }, SOMETHING_WENT_WRONG, 'center'],
     ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left'],
   ])('feedback after %s shows a red notice and opens nothing', async (_n, answer, text, align) => {

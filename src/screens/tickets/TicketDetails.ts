@@ -1,6 +1,6 @@
 // One helpdesk ticket: the customer, the service, the request and its last feedback, the service
-// details sheet, and the field technician's job actions. The device's position is taken once when the
-// screen opens; the direct job actions send it.
+// details sheet, and the field technician's job actions. The device's position is watched while the
+// screen is open; the direct job actions send the latest fix.
 import type { AppContext } from '../../app/AppContext';
 import { loadedAnswer, type SubmitOutcome } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
@@ -11,7 +11,7 @@ import { asArray, asObject, field, JsonNumber, type JsonObject, parseJson, textF
 import { makeLookupList, NOTHING_PICKED } from '../../models/lookups';
 import { AdminUser, decodeList } from '../../models/records';
 import { type ApiAnswer, ApiService, type CallOptions } from '../../services/ApiService';
-import { captureOnOpen, NO_POSITION, type PositionTexts, positionForAction } from '../shared/locationCapture';
+import { keepPositionFresh, NO_POSITION, type PositionTexts } from '../shared/locationCapture';
 
 export const TECHNICIAN_DEPARTMENTS: readonly number[] = [1, 4, 6];
 export const RESOLVING_DEPARTMENTS: readonly number[] = [1, 6];
@@ -35,6 +35,8 @@ export const ADDED_SUCCESSFULLY = 'Added successfully';
 export const SUBMIT_SUCCESSFULLY = 'Submit successfully';
 export const RESOLVE_SUCCESSFULLY = 'Resolve successfully';
 export const CHECK_ERROR_NOTIFICATIONS = 'Check error notifications';
+/** Our own wording: a 200 answer that is not JSON; the back office may have recorded the action. */
+export const ANSWER_NOT_READ = 'The answer could not be read: check the ticket before sending again.';
 export const NO_MEMBER_FOUND = 'No member found';
 export const NOT_RESOLVABLE_TEXT = 'This type of ticket are not allowed to resolve in APP';
 export const UNABLE_TO_RESOLVE = 'Unable to resolve';
@@ -125,6 +127,8 @@ export interface TicketDetailsState {
   readonly sheetRefusal: string | undefined;
   /** The PPPoE password is shown in clear (until tapped again or the sheet closes). */
   readonly passwordRevealed: boolean;
+  /** The id of the member whose adding is on its way: the other rows wait for it. */
+  readonly memberBeingAdded: number | undefined;
   /** The job buttons wait for the ticket to be read again, and why; undefined when they do not. */
   readonly jobCheck: JobCheck | undefined;
 }
@@ -208,6 +212,8 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
   private readonly api: ApiService;
   /** The last press whose answer is not known: the same press sent again carries its key. */
   private press: Press | undefined;
+  /** Ends the position watch of the screen. */
+  private stopWatch: (() => void) | undefined;
   /** A form action was recorded: presses of the sheet are ignored until its follow-up has run. */
   private formRecordedAt = Number.NEGATIVE_INFINITY;
 
@@ -236,6 +242,7 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       errors: {},
       sheetRefusal: undefined,
       passwordRevealed: false,
+      memberBeingAdded: undefined,
       jobCheck: undefined,
     });
     this.api = new ApiService(ctx);
@@ -248,6 +255,7 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
         if (this.dialogs.current === undefined) this.setState({ errors: {}, passwordRevealed: false });
       }),
     );
+    this.own(() => this.stopWatch?.());
     void this.getLocation();
   }
 
@@ -258,11 +266,18 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
   // -------------------------------------------------------------------------------------------
   // Position and loading
 
-  /** The one capture of the screen; a failure is silent and the texts stay "00.00000". */
+  /**
+   * The position: taken when the screen opens (and when "TURN ON LOCATION" asks again), then watched
+   * while the screen is open, each fix kept. Location is off while no fix has ever come.
+   */
   async getLocation(): Promise<void> {
-    const position = await captureOnOpen(this.ctx.platform.geolocation, this.ctx.clock);
-    if (position) this.setState({ position, locationOff: false });
-    else this.setState({ locationOff: true });
+    this.stopWatch?.();
+    const watch = keepPositionFresh(this.ctx.platform.geolocation, this.ctx.clock, (position) =>
+      this.setState({ position, locationOff: false }),
+    );
+    this.stopWatch = watch.stop;
+    const fixed = await watch.opened;
+    if (!fixed && this.state.position.capturedAt === undefined) this.setState({ locationOff: true });
   }
 
   /** Loads the ticket, then the departments; a newer load drops an older one's answers. */
@@ -333,10 +348,13 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
     return this.state.ticketDetails[0];
   }
 
-  /** The answer lacks the ticket, its service or its support team: nothing can be shown or done. */
+  /**
+   * The answer lacks the ticket or its service: nothing can be shown or done. An empty support team
+   * matters only to the job buttons of a ticket in work (status 5), which then show none.
+   */
   get unavailable(): boolean {
     const s = this.state;
-    return s.loaded && (s.ticketDetails.length === 0 || s.serviceDetails.length === 0 || s.supportTeam.length === 0);
+    return s.loaded && (s.ticketDetails.length === 0 || s.serviceDetails.length === 0);
   }
 
   private get requestStatus(): number | undefined {
@@ -530,12 +548,21 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
     );
   }
 
-  /** A tap on a member of the "Member" sheet adds that member; the sheet stays for more. */
-  _addMember(member: AdminUser): Promise<void> {
-    const fields = { uid: this.session.uid, serviserequestcode: this.serviserequestcode, memberid: member.id };
-    return this.direct(this.serviserequestcode, ADDED_SUCCESSFULLY, 'reload', ['ticketJobAddMember', fields], (p, o) =>
-      this.api.ticketJobAddMember({ ...fields, ...p }, o),
-    );
+  /**
+   * A tap on a member of the "Member" sheet adds that member; the sheet stays for more. While one is
+   * being added the rows take no tap (the view shows which one is on its way).
+   */
+  async _addMember(member: AdminUser): Promise<void> {
+    if (this.state.memberBeingAdded !== undefined || this.isSubmitting) return;
+    this.setState({ memberBeingAdded: member.id });
+    try {
+      const fields = { uid: this.session.uid, serviserequestcode: this.serviserequestcode, memberid: member.id };
+      await this.direct(this.serviserequestcode, ADDED_SUCCESSFULLY, 'reload', ['ticketJobAddMember', fields], (p, o) =>
+        this.api.ticketJobAddMember({ ...fields, ...p }, o),
+      );
+    } finally {
+      this.setState({ memberBeingAdded: undefined });
+    }
   }
 
   /** "Save" of the "DONE" sheet: the note is required; the sheet stays and the note keeps its text. */
@@ -572,13 +599,9 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
     const outcome = await this.submit(async () => {
       let position = press.position;
       if (!position) {
-        const { texts, fresh } = await positionForAction(
-          this.ctx.platform.geolocation,
-          this.ctx.clock,
-          this.state.position,
-        );
-        if (fresh) this.setState({ position: texts });
-        position = { geo_latitude: texts.latitude, geo_longitude: texts.longitude };
+        // The latest fix goes at once; "00.00000" only while the device has given none.
+        const { latitude, longitude } = this.state.position;
+        position = { geo_latitude: latitude, geo_longitude: longitude };
         press.position = position;
       }
       return send(position, { idempotencyKey: press.key });
@@ -593,7 +616,7 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
       return;
     }
     if (outcome.kind === 'refused' || outcome.kind === 'malformed') {
-      this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
+      this.ctx.notices.show(outcome.kind === 'refused' ? CHECK_ERROR_NOTIFICATIONS : ANSWER_NOT_READ);
     } else {
       this.reportFailure(outcome);
     }
@@ -732,7 +755,7 @@ export class TicketDetails extends Screen<TicketDetailsState, DetailsLoad> {
         return;
       }
       case 'malformed':
-        this.ctx.notices.show(CHECK_ERROR_NOTIFICATIONS);
+        this.ctx.notices.show(ANSWER_NOT_READ);
         break;
       default:
         this.reportFailure(outcome);

@@ -6,7 +6,7 @@ import type { ScriptedAnswer } from '../../testing/FakeServer';
 import { makeTestContext, StubScreen } from '../../testing/testContext';
 import { DEPARTMENTS, detailsAnswer, MEMBERS, SERVICE, staffSession } from '../../testing/ticketFixtures';
 import { MASKED_PASSWORD, TicketDetails } from './TicketDetails';
-import { FIRST_LOAD_FAILED, TICKET_NOT_AVAILABLE, TicketDetailsView } from './TicketDetailsView';
+import { FIRST_LOAD_FAILED, MEMBER_BEING_ADDED, TICKET_NOT_AVAILABLE, TicketDetailsView } from './TicketDetailsView';
 
 afterEach(cleanup);
 
@@ -89,5 +89,37 @@ describe('TicketDetailsView', () => {
     });
     expect(dom.getByRole('alert').textContent).toBe(TICKET_NOT_AVAILABLE);
     expect(document.querySelector('.vb-tile')).toBeNull();
+  });
+
+  it('while a member is being added the rows take no tap and the one on its way says so', async () => {
+    const { ctx } = await shown('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
+    ctx.server.hold('ticketjobaddmember');
+    fireEvent.click(dom.getByText('ADD MEMBER'));
+    await act(async () => {
+      fireEvent.click(dom.getByText(String(MEMBERS[0]?.full_name)));
+      await flush();
+    });
+    const rows = [...document.querySelectorAll<HTMLButtonElement>('.vb-member-row')];
+    expect(rows.map((r) => r.disabled)).toEqual([true, true]);
+    expect(dom.getByRole('status').closest('.vb-member-row')?.getAttribute('data-member')).toBe(String(MEMBERS[0]?.id));
+    expect(dom.getByRole('status').textContent).toBe(MEMBER_BEING_ADDED);
+    await act(async () => {
+      await ctx.server.release('ticketjobaddmember', 0, { body: { status: 'success' } });
+      await flush();
+    });
+    expect([...document.querySelectorAll<HTMLButtonElement>('.vb-member-row')].map((r) => r.disabled)).toEqual([
+      false,
+      false,
+    ]);
+    expect(dom.queryByRole('status')).toBeNull();
+  });
+
+  it.each(['SERVICE DETAILS', 'FEEDBACK', 'FORWARD DEPT.'])('the %s sheet closes on a downward swipe', async (tile) => {
+    const { model } = await shown('4', detailsAnswer({ request_status: 1 }));
+    fireEvent.click(dom.getByText(tile));
+    const sheet = dom.getByRole('dialog');
+    fireEvent.touchStart(sheet, { touches: [{ clientX: 50, clientY: 200 }] });
+    fireEvent.touchEnd(sheet, { touches: [], changedTouches: [{ clientX: 50, clientY: 400 }] });
+    expect(model.dialogs.current).toBeUndefined();
   });
 });

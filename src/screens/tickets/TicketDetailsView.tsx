@@ -31,6 +31,8 @@ import './TicketScreens.css';
 /** Our own wording for a ticket the back office answered without its details. */
 export const TICKET_NOT_AVAILABLE = 'This ticket is not available.';
 export const FIRST_LOAD_FAILED = 'The ticket could not be loaded.';
+/** Beside the member whose adding is on its way. */
+export const MEMBER_BEING_ADDED = 'Adding…';
 
 export function TicketDetailsView({ screen }: { screen: TicketDetails }) {
   const s = useScreen(screen);
@@ -215,6 +217,7 @@ function Sheet({ screen, s, kind }: { screen: TicketDetails; s: TicketDetailsSta
       placement="sheet"
       className="vb-ticket-sheet"
       onClose={() => screen.closeSheet()}
+      swipeDownCloses
     >
       {s.sheetRefusal !== undefined ? (
         <>
@@ -233,6 +236,8 @@ function TextBox(props: {
   s: TicketDetailsState;
   name: TicketInput;
   label?: string;
+  /** What assistive technology calls a box without a label of its own (the sheet's title says it). */
+  title?: string;
   rows: number;
 }) {
   const { screen, s, name } = props;
@@ -243,6 +248,7 @@ function TextBox(props: {
         id={`vb-${name}`}
         className={s.errors[name] ? 'vb-invalid' : undefined}
         rows={props.rows}
+        aria-label={props.label ? undefined : props.title}
         value={s.inputs[name]}
         data-field={name}
         onChange={(event) => screen.setInput(name, event.target.value)}
@@ -271,28 +277,42 @@ function SheetForm({ screen, s, kind }: { screen: TicketDetails; s: TicketDetail
         </div>
       );
     }
-    case 'member':
+    case 'member': {
+      const adding = s.memberBeingAdded;
       return (
         <>
           <h2 className="vb-sheet-title">Member</h2>
           {/* The sheet stays up while members are added; the reload after the last one leaves nobody. */}
           {s.adminUser.length === 0 ? <p className="vb-sheet-refusal">{NO_MEMBER_FOUND}</p> : null}
-          <div className="vb-member-list" hidden={s.adminUser.length === 0}>
+          <div
+            className="vb-member-list"
+            hidden={s.adminUser.length === 0}
+            aria-busy={adding !== undefined || undefined}
+          >
             {s.adminUser.map((member) => (
               <button
                 key={member.id}
                 type="button"
-                className="vb-member-row"
+                className={member.id === adding ? 'vb-member-row vb-member-adding' : 'vb-member-row'}
                 data-member={member.id}
+                disabled={adding !== undefined}
                 onClick={() => void screen._addMember(member)}
               >
                 <span>{member.full_name}</span>
-                <IonIcon icon={add} aria-label="Add" />
+                {member.id === adding ? (
+                  <span className="vb-member-status" role="status">
+                    {MEMBER_BEING_ADDED}
+                    <IonSpinner name="crescent" aria-hidden="true" />
+                  </span>
+                ) : (
+                  <IonIcon icon={add} aria-label="Add" />
+                )}
               </button>
             ))}
           </div>
         </>
       );
+    }
     case 'complete':
       return (
         <>
@@ -353,7 +373,7 @@ function SheetForm({ screen, s, kind }: { screen: TicketDetails; s: TicketDetail
       return (
         <>
           <h2 className="vb-sheet-title">Feedback</h2>
-          <TextBox screen={screen} s={s} name="feedback" rows={4} />
+          <TextBox screen={screen} s={s} name="feedback" title="Feedback" rows={4} />
           <IonButton expand="block" onClick={() => void screen._jobFeedback()}>
             Send Feedback
           </IonButton>

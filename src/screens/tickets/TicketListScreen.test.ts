@@ -61,7 +61,7 @@ describe('the ticket lists', () => {
     expect(screen.state).toMatchObject({ list: [], failed: false, loading: false });
   });
 
-  it('a long list shows its first cards before the rest is read; a bad ticket further on brings back the list shown before', async () => {
+  it('a long list shows its first cards a frame before the rest; a bad ticket anywhere draws none of its answer', async () => {
     const ctx = makeTestContext({ session: staffSession('4') });
     const tickets = (count: number, broken?: number) =>
       Array.from({ length: count }, (_, i) => ticketRow(i + 1, i === broken ? { serviserequestcode: 'x' } : {}));
@@ -80,12 +80,13 @@ describe('the ticket lists', () => {
       Array.from({ length: FIRST_ROWS + ROWS_PER_TASK + 3 }, (_, i) => i + 1),
     );
 
+    // The second answer's ticket 81 does not decode: no card of that answer is drawn, ever.
     const shown = screen.state.list;
-    void screen.retry();
-    await flush();
-    expect(screen.state.list).toHaveLength(FIRST_ROWS);
-    await ctx.clock.frame();
-    await ctx.clock.advance(0);
+    const seen: (readonly unknown[])[] = [];
+    const stop = screen.subscribe(() => seen.push(screen.state.list));
+    await screen.retry();
+    stop();
+    expect(seen.every((list) => list === shown)).toBe(true);
     expect(screen.state.list).toBe(shown);
     expect(screen.state).toMatchObject({ loading: false, failed: true });
   });

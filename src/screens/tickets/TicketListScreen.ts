@@ -6,7 +6,7 @@ import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { TicketList } from '../../models/records';
 import { ApiService } from '../../services/ApiService';
-import { readLongList } from '../shared/longList';
+import { readWholeList } from '../shared/longList';
 import { TicketDetails } from './TicketDetails';
 
 /** What tells the twins apart. */
@@ -77,14 +77,14 @@ export abstract class TicketListScreenBase extends Screen<TicketListState, 'list
   }
 
   /**
-   * A long list is read a slice at a time, its first cards drawn as soon as they are read. One ticket
-   * that does not decode fails the whole answer: the list shown before comes back.
+   * The whole answer is checked before any card is drawn: one ticket that does not decode fails it, and
+   * the list shown before stays. A long list then shows its first cards a frame before the rest.
    */
   private *listSteps(uid: string): LoadSteps {
     const before = this.state.list;
     try {
       const answer = yield* step(this.api[this.kind.operation]({ uid }));
-      const list = yield* readLongList(this.ctx.clock, expectOk(answer), 'jsonlist', TicketList.fromJson, (first) =>
+      const list = yield* readWholeList(this.ctx.clock, expectOk(answer), 'jsonlist', TicketList.fromJson, (first) =>
         this.setState({ list: first }),
       );
       this.setState({ list, loading: false });

@@ -14,6 +14,7 @@ import * as proposalTexts from '../../screens/proposed-customer/ProposedCustomer
 import { ProposedCustomer } from '../../screens/proposed-customer/ProposedCustomer';
 import {
   ADDED_SUCCESSFULLY,
+  ANOTHER_CUSTOMERS_CODE,
   CUSTOMERS_NOT_LOADED,
   DUES_NOT_LOADED,
   PAYMENT_MAY_BE_RECORDED,
@@ -159,7 +160,8 @@ const payment: HostileSubject<PaymentScreen> = {
       ],
     }),
     getcustomer: (r) => customersOf(r.form.entityid ?? ''),
-    getcustomerid: (r) => ({ customercode: codeOf(r.form.customerno ?? '') }),
+    // The back office names the customer it answers for.
+    getcustomerid: (r) => ({ customercode: codeOf(r.form.customerno ?? ''), customer_no: r.form.customerno ?? '' }),
     getcustomerdues: () => ({
       jsonlist: [
         { id: 11, particulars: 'Subscription Mar-24', billdues: 500 },
@@ -218,6 +220,7 @@ const payment: HostileSubject<PaymentScreen> = {
     UNREADABLE_PAYMENT_ANSWER,
     CUSTOMERS_NOT_LOADED,
     DUES_NOT_LOADED,
+    ANOTHER_CUSTOMERS_CODE,
     ...SHARE_TEXTS,
   ],
   checkState(s: PaymentScreen, server: HostileServer) {

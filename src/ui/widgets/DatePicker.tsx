@@ -1,4 +1,5 @@
 import { IonDatetime } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import type { DatePickerRange } from '../../screens/shared/pickerDates';
 import { formatDate, parseDate } from '../../screens/shared/pickerDates';
 import { ModalShell } from './ModalShell';
@@ -17,9 +18,12 @@ export function deviceLocale(): string {
 
 /** A calendar in a dialog, offering the dates of `range` and opening on its first shown day. */
 export function DatePicker({ title, range, onPick, onCancel }: DatePickerProps) {
+  const calendar = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => nameMonthButtonByItsText(calendar.current), []);
   return (
     <ModalShell label={title} onClose={onCancel}>
       <IonDatetime
+        ref={calendar}
         presentation="date"
         locale={deviceLocale()}
         min={formatDate(range.first)}
@@ -38,4 +42,45 @@ export function DatePicker({ title, range, onPick, onCancel }: DatePickerProps) 
       />
     </ModalShell>
   );
+}
+
+/**
+ * The calendar's month button reads "January 2027" but is named "Show year picker": a person who says
+ * what he sees (voice control) cannot press it. Its name is made to begin with what it shows, and the
+ * chosen day is marked as a pressed button.
+ */
+function nameMonthButtonByItsText(calendar: HTMLElement | null): (() => void) | undefined {
+  if (!calendar || typeof MutationObserver !== 'function') return undefined;
+  const rename = (root: ShadowRoot) => {
+    const button = root.querySelector('.calendar-month-year-toggle');
+    const text = button?.textContent?.trim() ?? '';
+    const name = button?.getAttribute('aria-label') ?? '';
+    if (button && text !== '' && !name.startsWith(text)) button.setAttribute('aria-label', `${text}, ${name}`);
+    // A day is a button: the chosen one is pressed ("selected" belongs to rows of a list or grid).
+    for (const day of root.querySelectorAll('button[aria-selected]')) {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');
+      day.removeAttribute('aria-selected');
+    }
+  };
+  const observer = new MutationObserver(() => {
+    if (calendar.shadowRoot) rename(calendar.shadowRoot);
+  });
+  const watch = () => {
+    const root = calendar.shadowRoot;
+    if (!root) return false;
+    rename(root);
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributeFilter: ['aria-label', 'aria-selected'],
+    });
+    return true;
+  };
+  // The calendar draws its parts once its own code has run.
+  const timer = watch() ? undefined : setInterval(() => watch() && clearInterval(timer), 50);
+  return () => {
+    clearInterval(timer);
+    observer.disconnect();
+  };
 }

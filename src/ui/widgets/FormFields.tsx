@@ -2,7 +2,18 @@
 // and the tappable box that opens the customer pick list.
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { type ReactNode, useContext, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { JsonObject } from '../../models/json';
 import { type LookupKind, pickEntries } from '../../models/lookups';
 import { BackHostContext, useBackCloses } from '../backHost';
@@ -69,8 +80,8 @@ function SelectDropDown<V extends DropDownValue = number>({
 }: DropDownProps<V>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const popoverClass = `vb-select-popover-${useId().replace(/[^\w-]/g, '')}`;
-  const latest = useRef({ value, options, onChange });
-  latest.current = { value, options, onChange };
+  const latest = useRef({ value, options, onChange, label });
+  latest.current = { value, options, onChange, label };
   const backHost = useContext(BackHostContext);
   useEffect(() => {
     // While the list is open, back closes the list and nothing else (the select gives the focus back).
@@ -79,11 +90,23 @@ function SelectDropDown<V extends DropDownValue = number>({
     const onPresent = (event: Event) => {
       if (!ours(event)) return;
       const popover = event.target as Element & { dismiss(): Promise<boolean> };
+      // A modal dialog named by its field; the list around its radio group is no list to assistive
+      // technology: the group is the choice.
+      popover.setAttribute('role', 'dialog');
+      popover.setAttribute('aria-label', latest.current.label);
+      popover.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
       withdraw?.();
       withdraw = backHost?.holdBack(() => {
         withdraw = undefined;
         void popover.dismiss();
       });
+    };
+    // The list opens with the focus on its chosen row (the first, when none is), for the arrow keys.
+    const onShown = (event: Event) => {
+      if (!ours(event)) return;
+      const popover = event.target as Element;
+      const row = popover.querySelector('ion-radio.radio-checked') ?? popover.querySelector('ion-radio');
+      if (row && !row.contains(document.activeElement)) (row as Element & { setFocus?(): void }).setFocus?.();
     };
     const onDismiss = (event: Event) => {
       if (!ours(event)) return;
@@ -92,7 +115,9 @@ function SelectDropDown<V extends DropDownValue = number>({
     };
     document.addEventListener('ionPopoverWillPresent', onPresent);
     document.addEventListener('ionPopoverWillDismiss', onDismiss);
+    document.addEventListener('ionPopoverDidPresent', onShown);
     return () => {
+      document.removeEventListener('ionPopoverDidPresent', onShown);
       document.removeEventListener('ionPopoverWillPresent', onPresent);
       document.removeEventListener('ionPopoverWillDismiss', onDismiss);
       withdraw?.();
@@ -161,17 +186,9 @@ function LongDropDown<V extends DropDownValue = number>({
   };
   return (
     <div className={className ? `vb-field ${className}` : 'vb-field'} data-dropdown={label} data-long="">
-      <button
-        ref={box}
-        type="button"
-        className={`vb-box${error ? ' vb-box-invalid' : ''}`}
-        aria-haspopup="dialog"
-        onClick={() => setOpen(true)}
-      >
-        <span className="vb-box-label">{label}</span>
-        <span className="vb-box-value">{chosen?.title ?? ''}</span>
-        <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
-      </button>
+      <Box label={label} invalid={error !== undefined} buttonRef={box} onOpen={() => setOpen(true)}>
+        {chosen?.title ?? ''}
+      </Box>
       <FieldError text={error} />
       {open && (
         <BackCloses onBack={close}>
@@ -197,6 +214,29 @@ function BackCloses({ onBack, children }: { onBack(): void; children: ReactNode 
   return children;
 }
 
+/**
+ * Enter in a form's text input sends the form, as its button would; not in a text area (a new line), a
+ * read-only field (a date: Enter opens its picker) or while a word is being composed.
+ */
+export function submitsOnEnter(submit: () => unknown): (event: KeyboardEvent<HTMLElement>) => void {
+  return (event) => {
+    if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing) return;
+    const input = event.target instanceof HTMLInputElement ? event.target : undefined;
+    if (!input || input.readOnly || input.type === 'button' || input.type === 'submit') return;
+    event.preventDefault();
+    void submit();
+  };
+}
+
+/** Enter or Space on a field that opens a picker opens it, as a tap does. */
+export function opensOnKey(open: () => void): (event: KeyboardEvent<HTMLElement>) => void {
+  return (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    open();
+  };
+}
+
 export function FieldError({ text }: { text: string | undefined }) {
   return text ? (
     <div className="vb-field-error" role="alert">
@@ -212,15 +252,46 @@ export interface BoxFieldProps {
   className?: string;
 }
 
-/** A box showing a value with a drop-down arrow; a tap opens a chooser or a sheet. */
+/**
+ * A box showing a value with a drop-down arrow; a tap anywhere on it opens a chooser or a sheet. The
+ * button is named by the label it shows (a tap on the value reaches it too) and described by the value.
+ */
 export function BoxField({ label, children, onOpen, className }: BoxFieldProps) {
   return (
     <div className="vb-field">
-      <button type="button" className={`vb-box ${className ?? ''}`} aria-label={label} onClick={onOpen}>
+      <Box label={label} onOpen={onOpen} className={className}>
+        {children}
+      </Box>
+    </div>
+  );
+}
+
+/** The box of a `BoxField`, for fields that add their own parts around it. */
+export function Box({
+  label,
+  children,
+  onOpen,
+  className,
+  invalid = false,
+  buttonRef,
+}: BoxFieldProps & { invalid?: boolean; buttonRef?: Ref<HTMLButtonElement> }) {
+  const valueId = useId();
+  return (
+    <div className={`vb-box${invalid ? ' vb-box-invalid' : ''}${className ? ` ${className}` : ''}`}>
+      <button
+        ref={buttonRef}
+        type="button"
+        className="vb-box-tap"
+        aria-describedby={valueId}
+        aria-haspopup="dialog"
+        onClick={onOpen}
+      >
         <span className="vb-box-label">{label}</span>
-        <span className="vb-box-value">{children}</span>
-        <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
       </button>
+      <span className="vb-box-value" id={valueId}>
+        {children}
+      </span>
+      <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
     </div>
   );
 }

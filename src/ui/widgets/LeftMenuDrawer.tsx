@@ -50,8 +50,11 @@ export function LeftMenuDrawer({ menu, fullName, department, open, onClose }: Le
     if (!open) return;
     // The menu takes the focus when it opens (its first entry) and gives it back when it closes.
     const opener = document.activeElement;
+    const drawer = nav.current;
     const cancel = nextFrame(() => nav.current?.querySelector<HTMLElement>('button:not([disabled])')?.focus());
     const onKey = (event: KeyboardEvent) => {
+      // The menu of a screen covered by another (still open for when it comes back) takes no keys.
+      if (!drawer || drawer.getClientRects().length === 0) return;
       if (event.key === 'Escape') close.current();
       else if (event.key === 'Tab') keepFocusIn(nav.current, event);
     };
@@ -59,7 +62,7 @@ export function LeftMenuDrawer({ menu, fullName, department, open, onClose }: Le
     return () => {
       cancel();
       document.removeEventListener('keydown', onKey);
-      returnFocusLater(opener);
+      returnFocusLater(opener, drawer);
     };
   }, [open]);
   if (!open && !shown) return null;

@@ -2,12 +2,10 @@
 // each; OK returns the whole new choice, CANCEL (Escape, a tap beside it, or back through
 // the screen's dialogs) keeps the old one.
 // Beside it, the field that opens it and shows the confirmed choice as chips under itself.
-import { IonIcon } from '@ionic/react';
-import { chevronDown } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { MultiPickListModel } from '../../screens/shared/MultiPickListModel';
 import { useScreen } from '../useScreen';
-import { FieldError } from './FormFields';
+import { Box, FieldError } from './FormFields';
 import { ModalShell } from './ModalShell';
 import './PickList.css';
 import { PickListSearch } from './PickListSearch';
@@ -93,11 +91,9 @@ export interface MultiChoiceFieldProps<T> {
 export function MultiChoiceField<T>({ label, chosen, titleOf, error, onOpen }: MultiChoiceFieldProps<T>) {
   return (
     <div className="vb-field" data-multichoice={label}>
-      <button type="button" className={`vb-box${error ? ' vb-invalid' : ''}`} aria-label={label} onClick={onOpen}>
-        <span className="vb-box-label">{label}</span>
-        <span className="vb-box-value">{chosen.length === 0 ? 'Select' : `${chosen.length} chosen`}</span>
-        <IonIcon className="vb-box-arrow" icon={chevronDown} aria-hidden="true" />
-      </button>
+      <Box label={label} invalid={error !== undefined} onOpen={onOpen}>
+        {chosen.length === 0 ? 'Select' : `${chosen.length} chosen`}
+      </Box>
       {chosen.length > 0 && (
         <ul className="vb-chips" aria-label={`Chosen ${label}`}>
           {chosen.map((entry, index) => (

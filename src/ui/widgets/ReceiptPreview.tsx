@@ -15,9 +15,11 @@ export interface ReceiptPreviewProps {
 export function ReceiptPreview({ moneyReceiptNo, url, onShare, onClose }: ReceiptPreviewProps) {
   return (
     <ModalShell label="Money Receipt" className="vb-receipt-preview" onClose={onClose}>
-      <div className="vb-receipt-paper">
+      {/* The paper scrolls: it takes the focus, so that the keys scroll it too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by the keyboard */}
+      <section className="vb-receipt-paper" tabIndex={0} aria-label="Receipt paper">
         <img src={url} alt={`Money receipt ${moneyReceiptNo}`} />
-      </div>
+      </section>
       <div className="vb-receipt-actions">
         <IonButton fill="clear" onClick={onClose}>
           CLOSE

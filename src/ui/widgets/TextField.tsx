@@ -1,7 +1,7 @@
 // The text inputs of the forms: a typed one-line or multi-line text, and the read-only date text whose
 // tap opens the date picker. Each shows its validation message under itself.
 import { IonInput, IonTextarea } from '@ionic/react';
-import { FieldError } from './FormFields';
+import { FieldError, opensOnKey } from './FormFields';
 
 export interface TextFieldProps {
   /** The field's name in its screen, set as `data-field` for tests and styles. */
@@ -69,6 +69,7 @@ export function DateField({ name, label, value, error, onOpen }: DateFieldProps)
         readonly
         value={value}
         onClick={onOpen}
+        onKeyDown={opensOnKey(onOpen)}
         data-field={name}
       />
       <FieldError text={error} />

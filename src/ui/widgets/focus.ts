@@ -1,12 +1,13 @@
 /**
  * Gives the focus back to `opener` (the field or button that opened a dialog, a list or the menu) once
- * what was opened is gone, unless the focus has found another place meanwhile (a dialog opened next).
+ * what was opened is gone (or, still drawn while it slides away, `closed`), unless the focus has found
+ * another place meanwhile (a dialog opened next).
  */
-export function returnFocusLater(opener: Element | null): void {
+export function returnFocusLater(opener: Element | null, closed?: Element | null): void {
   if (!(opener instanceof HTMLElement)) return;
   nextFrame(() => {
     const now = document.activeElement;
-    const lost = now === null || now === document.body || !now.isConnected;
+    const lost = now === null || now === document.body || !now.isConnected || closed?.contains(now) === true;
     if (lost && opener.isConnected) opener.focus({ preventScroll: true });
   });
 }
