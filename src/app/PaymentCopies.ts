@@ -6,6 +6,7 @@
 // older than the setting is not offered.
 
 import type { Clock } from '../lib/clock';
+import { asObject, type JsonValue, readWholeNumber } from '../models/json';
 import type { RecordStore } from '../platform/types';
 import { OFFLINE_MAX_AGE_MS } from '../services/config';
 
@@ -13,7 +14,10 @@ import { OFFLINE_MAX_AGE_MS } from '../services/config';
 export interface CustomerListCopy {
   /** The pick entries ("number--name"), in the back office's order. */
   readonly entries: readonly string[];
-  /** The customer code of each entry, where the row gave one. */
+  /**
+   * The customer code of each entry, where the row gave one; filled in after the list is shown, while
+   * the copy is stored.
+   */
   readonly codes: readonly (number | null)[];
   /** The back office's validator of the list, when it gave one. */
   readonly etag?: string;
@@ -25,6 +29,18 @@ export interface CustomerListCopy {
 export interface KeptAnswer {
   readonly body: string;
   readonly at: number;
+}
+
+/** Customer entries written per task when a list is stored. */
+const STORE_SLICE = 2000;
+
+/** A customer row's code, where it has a usable one. */
+function customerCodeOf(row: JsonValue): number | null {
+  try {
+    return readWholeNumber(asObject(row, 'A customer row'), 'customercode');
+  } catch {
+    return null;
+  }
 }
 
 /** A form in progress older than this is not restored. */
@@ -60,26 +76,64 @@ export class PaymentCopies {
     return this.customers.get(key(uid, entity));
   }
 
-  /** Keeps the entity's customers for the session, and on the phone for a start without a connection. */
-  keepCustomerList(uid: string, entity: number, copy: CustomerListCopy): void {
+  /**
+   * Keeps the entity's customers for the session, and on the phone for a start without a connection.
+   * `rows` are the answer's rows, slice by slice, whose customer codes fill the copy's `codes` (kept
+   * only where copies are stored). The stored copy is made a slice per task after the list is shown:
+   * tens of thousands of customers written at once would hold the page.
+   */
+  keepCustomerList(
+    uid: string,
+    entity: number,
+    copy: CustomerListCopy,
+    rows?: readonly (readonly JsonValue[])[],
+  ): void {
     this.customers.set(key(uid, entity), copy);
-    this.store(key(uid, 'customers', entity), () =>
-      JSON.stringify({ entries: copy.entries, codes: copy.codes, etag: copy.etag, at: copy.at }),
+    const records = this.records;
+    if (!records) return;
+    void this.storeCustomerList(records, key(uid, 'customers', entity), copy, rows ?? []).catch((error: unknown) =>
+      this.log?.(`PaymentCopies: a customer list could not be stored (${(error as Error).name})`),
     );
   }
 
-  /** The stored customers of the entity, when young enough to offer; kept for the session once read. */
-  async storedCustomerList(uid: string, entity: number): Promise<CustomerListCopy | undefined> {
-    const stored = await this.read<CustomerListCopy>(key(uid, 'customers', entity));
-    if (!stored || !Array.isArray(stored.entries) || !Array.isArray(stored.codes)) return undefined;
-    return stored;
+  private async storeCustomerList(
+    records: RecordStore,
+    at: string,
+    copy: CustomerListCopy,
+    rows: readonly (readonly JsonValue[])[],
+  ): Promise<void> {
+    const codes = copy.codes as (number | null)[];
+    for (const slice of rows) {
+      await this.clock.delay(0);
+      for (const row of slice) codes.push(customerCodeOf(row));
+    }
+    const parts: string[] = [];
+    for (let i = 0; i < copy.entries.length; i += STORE_SLICE) {
+      await this.clock.delay(0);
+      parts.push(JSON.stringify(copy.entries.slice(i, i + STORE_SLICE)).slice(1, -1));
+    }
+    await this.clock.delay(0);
+    await records.put(at, `{"at":${copy.at},"codes":${JSON.stringify(codes)},"entries":[${parts.join(',')}]}`);
+    await records.delete(`${at}/confirmed`);
   }
 
-  /** A copy kept in the session is still the list of the entity: nothing changed since `at`. */
-  confirmCustomerList(uid: string, entity: number, copy: CustomerListCopy): CustomerListCopy {
-    const confirmed = { ...copy, at: this.clock.now().getTime() };
-    this.keepCustomerList(uid, entity, confirmed);
-    return confirmed;
+  /** The stored customers of the entity, when young enough to offer (as of their last confirmation). */
+  async storedCustomerList(uid: string, entity: number): Promise<CustomerListCopy | undefined> {
+    const at = key(uid, 'customers', entity);
+    const confirmed = await this.read<{ at: number }>(`${at}/confirmed`);
+    const stored = await this.read<CustomerListCopy>(at, confirmed?.at);
+    if (!stored || !Array.isArray(stored.entries) || !Array.isArray(stored.codes)) return undefined;
+    return confirmed && confirmed.at > stored.at ? { ...stored, at: confirmed.at } : stored;
+  }
+
+  /**
+   * The back office said the session's copy is still the entity's list (304): it is as of now, and so
+   * is the stored copy (only its time is written).
+   */
+  confirmCustomerList(uid: string, entity: number, copy: CustomerListCopy): void {
+    const now = this.clock.now().getTime();
+    this.customers.set(key(uid, entity), { ...copy, at: now });
+    this.store(`${key(uid, 'customers', entity)}/confirmed`, () => JSON.stringify({ at: now }));
   }
 
   keepScreenData(uid: string, body: string): void {
@@ -143,13 +197,14 @@ export class PaymentCopies {
       .catch((error: unknown) => this.log?.(`PaymentCopies: a copy could not be stored (${(error as Error).name})`));
   }
 
-  private async read<T extends { at: number }>(at: string): Promise<T | undefined> {
+  /** A stored copy young enough to offer; `confirmedAt`, where given, stands for its time. */
+  private async read<T extends { at: number }>(at: string, confirmedAt?: number): Promise<T | undefined> {
     if (!this.records) return undefined;
     try {
       const text = await this.records.get(at);
       if (text === undefined) return undefined;
       const value = JSON.parse(text) as T;
-      const age = this.clock.now().getTime() - value.at;
+      const age = this.clock.now().getTime() - Math.max(value.at, confirmedAt ?? 0);
       return typeof value.at === 'number' && age <= this.maxAgeMs ? value : undefined;
     } catch {
       return undefined;

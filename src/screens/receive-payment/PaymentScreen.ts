@@ -441,26 +441,27 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     if (!reader.found) asArray(field(reader.others, 'jsonlist'), 'The customer list');
     const entries: string[] = [];
     const lowered: string[] = [];
-    const codes: (number | null)[] = [];
+    // The rows, for their customer codes (a payment taken later without a connection), read once the
+    // list is shown.
+    const slices: JsonValue[][] = [];
     for (;;) {
       const rows = reader.next(CUSTOMERS_PER_SLICE);
       for (const entry of customerPickList(rows)) {
         entries.push(entry);
         lowered.push(searchTextOf(entry));
       }
-      // The customer codes, for a payment taken later without a connection.
-      if (copies?.storesCopies) for (const row of rows) codes.push(customerCodeOf(row));
+      if (copies?.storesCopies) slices.push(rows);
       if (reader.done) break;
       yield* step(this.ctx.clock.delay(0));
     }
     const copy: CustomerListCopy = {
       entries: withSearchTexts(entries, lowered),
-      codes,
+      codes: [],
       at: this.ctx.clock.now().getTime(),
       ...(answer.etag ? { etag: answer.etag } : {}),
     };
     this.showCustomers(copy);
-    copies?.keepCustomerList(uid, entityid, copy);
+    copies?.keepCustomerList(uid, entityid, copy, slices);
   }
 
   /** The customers the pick list offers; a list the phone kept is told by its time. */
@@ -843,13 +844,4 @@ function customerReset(s: PaymentState): Partial<PaymentState> {
     duesUnknown: false,
     asOf: { lists: s.asOf.lists, customers: s.asOf.customers },
   };
-}
-
-/** A customer row's code, where it has a usable one. */
-function customerCodeOf(row: JsonValue): number | null {
-  try {
-    return readWholeNumber(asObject(row, 'A customer row'), 'customercode');
-  } catch {
-    return null;
-  }
 }
