@@ -104,15 +104,15 @@ export class PaymentCopies {
   ): Promise<void> {
     const codes = copy.codes as (number | null)[];
     for (const slice of rows) {
-      await this.clock.delay(0);
+      await this.idle();
       for (const row of slice) codes.push(customerCodeOf(row));
     }
     const parts: string[] = [];
     for (let i = 0; i < copy.entries.length; i += STORE_SLICE) {
-      await this.clock.delay(0);
+      await this.idle();
       parts.push(JSON.stringify(copy.entries.slice(i, i + STORE_SLICE)).slice(1, -1));
     }
-    await this.clock.delay(0);
+    await this.idle();
     await records.put(at, `{"at":${copy.at},"codes":${JSON.stringify(codes)},"entries":[${parts.join(',')}]}`);
     await records.delete(`${at}/confirmed`);
   }
@@ -187,12 +187,16 @@ export class PaymentCopies {
     this.store(at, () => JSON.stringify({ body, at: this.clock.now().getTime() }));
   }
 
-  /** Stores a copy after the current task, so that what the collector waits for is drawn first. */
+  /** A turn when the page is idle: what the collector waits for is drawn first. */
+  private idle(): Promise<void> {
+    return this.clock.idle ? this.clock.idle() : this.clock.delay(0);
+  }
+
+  /** Stores a copy when the page is idle, so that what the collector waits for is drawn first. */
   private store(at: string, text: () => string): void {
     const records = this.records;
     if (!records) return;
-    void this.clock
-      .delay(0)
+    void this.idle()
       .then(() => records.put(at, text()))
       .catch((error: unknown) => this.log?.(`PaymentCopies: a copy could not be stored (${(error as Error).name})`));
   }
