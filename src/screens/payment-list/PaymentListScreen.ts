@@ -19,6 +19,7 @@ import { PaymentList } from '../../models/records';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
 import { readLongList } from '../shared/longList';
+import { OutboxPanel, screenPrinting } from '../shared/OutboxPanel';
 import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
 import { receiptFromPayment } from '../shared/receiptValues';
 
@@ -88,6 +89,8 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
   private readonly receipts: ReceiptPrinting;
   /** The list of the last answer read whole: what comes back when a later one fails. */
   private completeList: readonly PaymentList[] = [];
+  /** The payments kept on the phone, when there are any. */
+  readonly outboxPanel: OutboxPanel;
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -112,6 +115,10 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
       () => this.hostNavigator,
       ({ printers, selectedPrinter }) => this.setState({ printers, selectedPrinter }),
     );
+    this.outboxPanel = new OutboxPanel(
+      ctx,
+      screenPrinting(this.receipts, () => this.state.selectedPrinter),
+    );
   }
 
   protected override onOpen(): void {
@@ -119,6 +126,7 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
   }
 
   protected override onSession(): void {
+    this.ctx.outbox?.signedInAs(this.session.uid, this.session.fullName);
     void this.getListData();
     void this._fetchData();
   }

@@ -1,5 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { textForm } from '../../models/json';
 import { pickEntries } from '../../models/lookups';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import { useScreen } from '../../ui/useScreen';
@@ -23,12 +24,12 @@ function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeo
   return pickEntries(kind, rows).map((entry) => ({ title: entry.title, value: entry.value ?? 0 }));
 }
 
-/** The Bills options: each bill's whole name, and under it what is due on it. */
+/** The Bills options: each bill's whole name (the list wraps it) and what is due on it. */
 function billOptions(rows: PaymentState['customerBillsData']): DropDownOption[] {
   return pickEntries('customerBill', rows).map((entry, index) => {
     const due = index > 0 ? rows[index]?.billdues : undefined;
-    const detail = typeof due === 'string' || typeof due === 'number' ? `${due} TK` : undefined;
-    return { title: entry.title, value: entry.value ?? 0, detail };
+    const amount = due === undefined || due === null ? '' : textForm(due);
+    return { title: amount === '' ? entry.title : `${entry.title} \u2013 ${amount} TK`, value: entry.value ?? 0 };
   });
 }
 
@@ -48,7 +49,21 @@ const CUSTOMER_LIST_STATUS: Record<PaymentState['customersLoad'], string | undef
 function ReceiptActions({ screen, receipt }: { screen: PaymentScreen; receipt: MoneyReceipt }) {
   const block = useRef<HTMLElement>(null);
   useEffect(() => {
-    block.current?.scrollIntoView({ block: 'nearest' });
+    const element = block.current;
+    const body = element?.closest('.vb-page-body');
+    if (!element || !body) return;
+    // Brought into view, and kept there while the page around it changes (the form emptied, the
+    // success notice taking its place below the screen).
+    const show = () => element.scrollIntoView({ block: 'nearest' });
+    show();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(show);
+    observer.observe(body);
+    const settled = setTimeout(() => observer.disconnect(), 5000);
+    return () => {
+      clearTimeout(settled);
+      observer.disconnect();
+    };
   }, []);
   return (
     <section className="vb-last-receipt" aria-label="Receipt of the payment" ref={block}>
@@ -130,14 +145,22 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
           everyChoice
           onChange={(code) => void screen._onSelectedEntity(screen.session.uid, code)}
         />
+        <AsOf text={s.asOf.lists} what="Entities and payment modes" />
         <BoxField label="Customer" onOpen={() => screen.dialogs.open('customer')}>
           <span data-testid="customer-box">{s.chosenCustomer}</span>
         </BoxField>
+        <AsOf text={s.asOf.customers} what="Customers" />
         <BoxField label="Dues" className="vb-dues-box" onOpen={() => screen._billDetails()}>
           <span className="vb-dues-total" data-testid="dues-box">
             {s.totalDue}
           </span>
         </BoxField>
+        <AsOf text={s.asOf.dues} what="Dues" />
+        {s.duesUnknown && (
+          <p className="vb-offline-note" data-testid="dues-unknown">
+            The dues of this customer were never loaded on this phone. The payment goes to the oldest bill.
+          </p>
+        )}
         <DropDown
           label="Bills"
           options={billOptions(s.customerBillsData)}
@@ -177,6 +200,33 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         >
           Payment
         </IonButton>
+        {s.keepOffer && (
+          <section className="vb-keep-offer" aria-label="Keep and send later">
+            <p className="vb-keep-offer-text">
+              The payment did not reach the server. Keep it on this phone: it is sent on its own when the connection is
+              back, and a provisional slip is printed now.
+            </p>
+            <IonButton
+              className="vb-keep-button"
+              expand="block"
+              color="warning"
+              onClick={() => void screen.keepPayment()}
+            >
+              {`Keep and send later: ${s.keepOffer.amount} from ${s.keepOffer.customerName || 'the customer'}`}
+            </IonButton>
+          </section>
+        )}
+        {s.lastKept && (
+          <IonButton
+            className="vb-print-slip"
+            data-ref={s.lastKept.ref}
+            expand="block"
+            fill="outline"
+            onClick={() => screen.printLastSlip()}
+          >
+            {`Print Provisional Slip ${s.lastKept.ref}`}
+          </IonButton>
+        )}
         {s.lastReceipt && <ReceiptActions screen={screen} receipt={s.lastReceipt} />}
       </form>
 
@@ -212,4 +262,10 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
       )}
     </Page>
   );
+}
+
+/** Says that what a field offers is the copy the phone kept, and when it was loaded. */
+function AsOf({ text, what }: { text: string | undefined; what: string }) {
+  if (!text) return null;
+  return <p className="vb-offline-note">{`No connection: ${what} ${text}`}</p>;
 }
