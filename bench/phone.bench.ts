@@ -65,6 +65,8 @@ const MAX_SWIPES = 200;
 const PHONE = { width: 360, height: 740 };
 const PASSWORD = 'bench-password';
 const ENTITY = 'Velkor Broadband Ltd.';
+/** Another of the collector's entities, chosen before the first one is chosen again. */
+const OTHER_ENTITY = 'SkyNet Cable & Internet';
 /** Demo customers of the first entity, with bills, paid one after the other. */
 const CUSTOMERS_PAID = QUICK ? ['10003', '10004'] : ['10003', '10004', '10005'];
 /** A slow mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -391,6 +393,8 @@ interface RunFigures {
   keystroke: number;
   /** Every keystroke's time. */
   keys: number[];
+  /** The first entity chosen again after another, to its customers' pick list drawn. */
+  entityAgain: number;
   /** The tap on "Payment List" in the menu to its first rows drawn (the frame painted). */
   listOpened: number;
   /** The list's answer in (its last byte) to its first rows drawn. */
@@ -442,10 +446,13 @@ export async function openFromMenu(page: Page, cdp: CDPSession, entry: string): 
   await page.locator('.vb-route:not([hidden]) .vb-app-bar-title', { hasText: entry }).last().waitFor();
 }
 
-export async function chooseEntity(page: Page, cdp: CDPSession): Promise<void> {
+export async function chooseEntity(page: Page, cdp: CDPSession, entity = ENTITY): Promise<void> {
   const top = page.locator('.vb-route:not([hidden])').last();
-  await tapWhenSteady(page, cdp, top.locator('[data-dropdown="Entity"] ion-select'));
-  await tapWhenSteady(page, cdp, page.locator('ion-popover ion-radio', { hasText: ENTITY }).first());
+  // After a payment the form is scrolled to its receipt's actions: the field is brought back first.
+  const field = top.locator('[data-dropdown="Entity"] ion-select');
+  await field.scrollIntoViewIfNeeded();
+  await tapWhenSteady(page, cdp, field);
+  await tapWhenSteady(page, cdp, page.locator('ion-popover ion-radio', { hasText: entity }).first());
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
@@ -692,6 +699,35 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     }
   }
 
+  // The first entity chosen again after another: its customers are the copy the phone kept, checked
+  // with the back office. From the finger's lift on the entity to the pick list's rows drawn, the
+  // Customer field tapped as soon as the entity's list has closed.
+  const otherCustomers = page.waitForResponse((r) => r.url().endsWith('/getcustomer'));
+  await chooseEntity(page, cdp, OTHER_ENTITY);
+  await (await otherCustomers).finished();
+  // Where the field is now: the last payment's receipt actions went with the change of entity.
+  await page.waitForTimeout(500);
+  const fieldAgain = await tapPoint(form.getByRole('button', { name: 'Customer', exact: true }));
+  await page.evaluate(() =>
+    (window as unknown as { __bench: { watch(n: string, s: string): void } }).__bench.watch(
+      'pickRowsAgain',
+      '[role="dialog"] [role="option"]',
+    ),
+  );
+  const rowsAgain = reports.next('pickRowsAgain');
+  const sameCustomers = page.waitForResponse((r) => r.url().endsWith('/getcustomer'));
+  await chooseEntity(page, cdp, ENTITY);
+  const choseAgain = (await probe(page)).marks.lifted as number;
+  await tap(cdp, fieldAgain);
+  await rowsAgain;
+  const sameAnswer = await sameCustomers;
+  await sameAnswer.finished();
+  const entityAgain = ((await probe(page)).marks.pickRowsAgain as number) - choseAgain;
+  if (DETAIL) console.log(`the same entity again: ${sameAnswer.status()}, ${Math.round(entityAgain)} ms`);
+  longTasks.push(...(await tasksDuring(page, choseAgain, choseAgain + entityAgain, 'the same entity again')));
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+
   // The payment list: opened from the menu on the slow link, and its 5,000 payments of today scrolled
   // by a finger's swipes, both at 6x.
   if (PROFILE === 'list') await startProfile(cdp);
@@ -754,6 +790,7 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     receipt: quantile(receipts, 0.5),
     firstReceipt: receipts[0] as number,
     keys,
+    entityAgain,
     listOpened: listDrawn - listTapped,
     listRowsAfterAnswer: listDrawn - listAnswer,
     scrolled: moved,
@@ -833,6 +870,12 @@ export async function run(): Promise<BenchRow[]> {
       goal: '<= 150 ms',
     },
     { name: '  the first payment of the session', value: median('firstReceipt'), unit: 'ms' },
+    {
+      name: 'the same entity chosen again to its pick list searchable',
+      value: median('entityAgain'),
+      unit: 'ms',
+      goal: '<= 300 ms',
+    },
     { name: 'Payment List tapped to its first rows drawn', value: median('listOpened'), unit: 'ms' },
     {
       name: "  the list's answer in to its first rows drawn",
