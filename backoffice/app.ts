@@ -25,6 +25,8 @@ export interface AppDeps {
   now: () => Date;
   /** Days a sign-in token stays valid. */
   tokenTtlDays: number;
+  /** Days back a payment kept on a phone may have been taken; 7 when not given. */
+  takenAtMaxDays?: number;
   /** Folder of the built web app, served on the same origin. */
   staticDir?: string;
   /** The virtual printers' routes, mounted at /dev/printers. */

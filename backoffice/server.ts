@@ -38,6 +38,11 @@ export interface BackofficeOptions {
   now?: () => Date;
   /** Days a sign-in token stays valid; default 30. */
   tokenTtlDays?: number;
+  /**
+   * Days back a payment kept on a phone may have been taken (its Payment-Taken-At); default the
+   * VELKOR_TAKEN_AT_MAX_DAYS setting, else 7.
+   */
+  takenAtMaxDays?: number;
   /** The public base address for links in answers; default the listening address. */
   publicUrl?: string;
   /** Further origins whose pages may use /dev, besides the back office's own. */
@@ -89,6 +94,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     hub,
     now: options.now ?? (() => new Date()),
     tokenTtlDays: options.tokenTtlDays ?? 30,
+    takenAtMaxDays: options.takenAtMaxDays ?? positiveNumber(process.env.VELKOR_TAKEN_AT_MAX_DAYS) ?? 7,
     staticDir: options.staticDir,
     site,
     signIn: options.signIn,
@@ -138,4 +144,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       db.close();
     },
   };
+}
+
+function positiveNumber(text: string | undefined): number | undefined {
+  const value = Number(text?.trim() || Number.NaN);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
 }

@@ -5,6 +5,8 @@ import { LoadingOverlay } from './app/LoadingOverlay';
 import { MyApp } from './app/MyApp';
 import { Navigator } from './app/Navigator';
 import { Notices } from './app/Notices';
+import { PaymentCopies } from './app/PaymentCopies';
+import { PaymentOutbox } from './app/PaymentOutbox';
 import { SessionEnd } from './app/SessionEnd';
 import { runStartUp, type StartUpReport } from './app/startUp';
 import { realClock } from './lib/clock';
@@ -40,6 +42,8 @@ async function assemble(config: AppConfig, env: Record<string, string | undefine
 export function createAppContext(config: AppConfig, assembled: AssembledPlatform): AppContext {
   const { platform } = assembled;
   const notices = new Notices(realClock);
+  const sessionEnd = new SessionEnd(notices);
+  const records = config.offlinePayments ? platform.records : undefined;
   const ctx: AppContext = {
     config,
     platform,
@@ -47,11 +51,25 @@ export function createAppContext(config: AppConfig, assembled: AssembledPlatform
     http: platform.http,
     navigator: new Navigator('MainNavigator'),
     notices,
-    sessionEnd: new SessionEnd(notices),
+    sessionEnd,
     overlay: new LoadingOverlay(),
     clock: realClock,
     screens: makeScreenFactory(() => ctx),
     log: consoleLog,
+    copies: new PaymentCopies(realClock, records, {
+      maxAgeMs: config.offlineMaxAgeMs,
+      log: consoleLog,
+      drafts: platform.records,
+    }),
+    ...(records
+      ? {
+          outbox: new PaymentOutbox(
+            { config, store: platform.store, http: platform.http, clock: realClock, log: consoleLog, sessionEnd },
+            records,
+            platform.connectivity,
+          ),
+        }
+      : {}),
   };
   return ctx;
 }

@@ -313,6 +313,11 @@ CREATE TABLE IF NOT EXISTS ticket_action_keys (
   PRIMARY KEY (user_id, idempotency_key)
 );
 CREATE INDEX IF NOT EXISTS ticket_action_keys_created ON ticket_action_keys(created_at);
+-- When a payment kept on a phone was taken there, beside "paymentdate", the time it was received.
+CREATE TABLE IF NOT EXISTS payment_taken_at (
+  payment_id INTEGER PRIMARY KEY REFERENCES payments(id),
+  taken_at TEXT NOT NULL
+);
 CREATE INDEX IF NOT EXISTS payments_date ON payments(paymentdate);
 CREATE INDEX IF NOT EXISTS payments_customer_date ON payments(customer_code, paymentdate);
 DROP INDEX IF EXISTS payments_customer;

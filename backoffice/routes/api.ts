@@ -16,6 +16,7 @@ import {
   type Handler,
   JsonPieces,
   Refusal,
+  Validated,
 } from './context';
 import { bodyCap, hasControlCharacters, isFormRequest, jsonAnswer, MAX_TEXT_LENGTH } from './http';
 import { loginHandler } from './login';
@@ -112,6 +113,19 @@ function refusalAnswer(c: Context, spec: EndpointSpec, refusal: Refusal): Respon
   });
 }
 
+/** A validated answer: 304 with no body where the request holds its validator, the whole answer otherwise. */
+function validatedAnswer(c: Context, answer: Validated): Response {
+  const held = c.req.header('if-none-match');
+  if (held?.split(',').some((tag) => tag.trim() === answer.etag)) {
+    return c.body(null, 304, { etag: answer.etag });
+  }
+  return c.body(answer.json, 200, {
+    'content-type': 'application/json',
+    'content-length': String(Buffer.byteLength(answer.json)),
+    etag: answer.etag,
+  });
+}
+
 /** Long answers waiting to make their next piece, served one piece per turn of the event loop. */
 const waitingPieces: (() => void)[] = [];
 
@@ -196,11 +210,14 @@ export function apiRoutes(deps: AppDeps): Hono {
       fields,
       origin: deps.site.base,
       idempotencyKey: c.req.header('idempotency-key'),
+      takenAt: c.req.header('payment-taken-at'),
+      takenAtMaxDays: deps.takenAtMaxDays,
     };
     try {
       const handler = HANDLERS[spec.endpoint] as Handler;
       const answer = handler(call);
       if (answer instanceof JsonPieces) return piecesAnswer(answer);
+      if (answer instanceof Validated) return validatedAnswer(c, answer);
       return jsonAnswer(c, 200, answer);
     } catch (err) {
       if (err instanceof Refusal) return refusalAnswer(c, spec, err);

@@ -27,6 +27,10 @@ export interface Call {
   origin: string;
   /** The request's "Idempotency-Key" header, when it has one. */
   idempotencyKey?: string;
+  /** The request's "Payment-Taken-At" header (a payment kept on a phone and sent later), when it has one. */
+  takenAt?: string;
+  /** Days back such a payment may have been taken. */
+  takenAtMaxDays?: number;
 }
 
 /**
@@ -41,7 +45,19 @@ export class JsonPieces {
   ) {}
 }
 
-export type Handler = (call: Call) => Record<string, unknown> | JsonPieces;
+/**
+ * An answer with a validator ("ETag"): a request that carries it in "If-None-Match" is answered 304
+ * with no body. Only a client that sends the header sees a 304.
+ */
+export class Validated {
+  constructor(
+    readonly etag: string,
+    /** The answer's JSON text. */
+    readonly json: string,
+  ) {}
+}
+
+export type Handler = (call: Call) => Record<string, unknown> | JsonPieces | Validated;
 
 /**
  * A refused request. Loaders answer with `httpStatus` and a JSON message; submissions answer status 200

@@ -1,5 +1,6 @@
 // Screen data and lookup lists: entities, payment modes, customers, types, places, packages.
 
+import { createHash } from 'node:crypto';
 import { all, type Db, get } from '../db/sql';
 import { taka, takaText } from '../money';
 import { dateText, monthText } from '../time';
@@ -14,6 +15,7 @@ import {
   notFound,
   num,
   text,
+  Validated,
 } from './context';
 import { latestVersion } from './versions';
 
@@ -155,7 +157,12 @@ export const lookupHandlers: Record<string, Handler> = {
   },
 
   getcustomer(call) {
-    return { jsonlist: customerPickRows(call, num(call, 'entityid')) };
+    // The app keeps each entity's list and asks again with its validator: an unchanged list goes as 304.
+    const entityCode = num(call, 'entityid');
+    const jsonlist = customerPickRows(call, entityCode);
+    const text = JSON.stringify(jsonlist);
+    const digest = createHash('sha256').update(`${entityCode}\n${text}`).digest('base64url').slice(0, 27);
+    return new Validated(`W/"c-${digest}"`, `{"jsonlist":${text}}`);
   },
 
   gettktcustomer(call) {

@@ -1,9 +1,11 @@
 // Receiving a payment: checked, recorded with a fresh money receipt number, answered with the receipt.
 // A payment sent with an "Idempotency-Key" header is recorded once: the same key sent again (the app
-// resends a form that got no answer) is answered with the first answer and records nothing.
+// resends a form that got no answer) is answered with the first answer and records nothing. A payment
+// kept on a phone and sent later says when it was taken ("Payment-Taken-At", kept beside the time it was
+// received); the receipt's payment date stays the time it was recorded.
 
 import { recordPayment } from '../db/payments';
-import { get } from '../db/sql';
+import { get, run } from '../db/sql';
 import { parseAmount } from '../money';
 import { isDateText } from '../time';
 import { assertEntity, badRequest, type Call, customerOf, type Handler, num, Refusal, text } from './context';
@@ -11,6 +13,12 @@ import { answeredOnce, PAYMENT_KEYS } from './idempotency';
 import { receiptOf } from './reports';
 
 const required = (value: string) => value.trim() !== '';
+
+/** ISO 8601 date and time with an offset (or Z): "2027-01-04T19:35:19.000+06:00". */
+const TAKEN_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+/** How far ahead of the back office's clock a phone's clock may be. */
+const TAKEN_AT_AHEAD_MS = 5 * 60_000;
+const DEFAULT_TAKEN_AT_DAYS = 7;
 
 export const paymentHandlers: Record<string, Handler> = {
   postreceivepayment: (call: Call) =>
@@ -63,6 +71,7 @@ function receivePayment(call: Call): { answer: Record<string, unknown>; paymentI
     if (!isDateText(text(call, 'treatmentDate'))) errors.push('Please Enter Treatment Date (yyyy-MM-dd)');
   }
   if (errors.length > 0 || !mode || amount === undefined) throw new Refusal(400, errors);
+  const takenAt = takenAtOf(call);
 
   const chequeField = (name: string) => (cheque ? text(call, name) : '');
   const recorded = recordPayment(call.db, {
@@ -83,6 +92,31 @@ function receivePayment(call: Call): { answer: Record<string, unknown>; paymentI
     status: cheque ? 0 : 1,
     at: call.now,
   });
+  if (takenAt !== undefined) {
+    run(call.db, 'INSERT INTO payment_taken_at (payment_id, taken_at) VALUES (?, ?)', recorded.id, takenAt);
+  }
   const receipt = receiptOf(call, recorded.id);
   return { answer: { status: 'success', message: 'Payment received', srclist: receipt }, paymentId: recorded.id };
+}
+
+/** The "Payment-Taken-At" of the call, checked: not ahead of the clock beyond 5 minutes, nor too old. */
+function takenAtOf(call: Call): string | undefined {
+  const text = call.takenAt?.trim();
+  if (text === undefined || text === '') return undefined;
+  const at = TAKEN_AT.test(text) ? Date.parse(text) : Number.NaN;
+  if (Number.isNaN(at)) {
+    throw badRequest('"Payment-Taken-At" must be a date and time with its offset, such as 2027-01-04T19:35:00+06:00');
+  }
+  if (at > call.now.getTime() + TAKEN_AT_AHEAD_MS) {
+    throw badRequest(
+      `The payment was taken at ${text}, later than now: check the date and time of the phone, then send it again`,
+    );
+  }
+  const days = call.takenAtMaxDays ?? DEFAULT_TAKEN_AT_DAYS;
+  if (at < call.now.getTime() - days * 86_400_000) {
+    throw badRequest(
+      `The payment was taken at ${text}, more than ${days} days ago: it can no longer be recorded from the phone; bring it to the office`,
+    );
+  }
+  return text;
 }

@@ -30,13 +30,18 @@ const RECEIPT_JSON = `json_object(
 const RECEIPT_JOINS = `JOIN customers c ON c.code = p.customer_code
      JOIN entities e ON e.code = p.entity_code
      JOIN payment_modes m ON m.code = p.mode_code
-     JOIN users u ON u.id = p.collector_id`;
+     JOIN users u ON u.id = p.collector_id
+     LEFT JOIN payment_taken_at t ON t.payment_id = p.id`;
+
+/** The receipt values, with "payment_taken_at" for a payment that was kept on a phone and sent later. */
+const RECEIPT_VALUE = `CASE WHEN t.taken_at IS NULL THEN ${RECEIPT_JSON}
+    ELSE json_insert(${RECEIPT_JSON}, '$.payment_taken_at', t.taken_at) END`;
 
 /** The receipt values of one payment. */
 export function receiptOf(call: Call, paymentId: number): Record<string, unknown> | undefined {
   const row = get<{ receipt: string }>(
     call.db,
-    `SELECT ${RECEIPT_JSON} AS receipt FROM payments p ${RECEIPT_JOINS} WHERE p.id = ?`,
+    `SELECT ${RECEIPT_VALUE} AS receipt FROM payments p ${RECEIPT_JOINS} WHERE p.id = ?`,
     paymentId,
   );
   return row ? (JSON.parse(row.receipt) as Record<string, unknown>) : undefined;
@@ -65,7 +70,7 @@ function* paymentListPieces(call: Call, scope: string, customerNo: string, from:
     customerNo === '' ? '' : 'AND p.customer_code IN (SELECT code FROM customers WHERE customer_no = @customerNo)';
   const sql = `SELECT group_concat(receipt, ',' ORDER BY paymentdate DESC, id DESC) AS body, count(*) AS n,
        min(printf('%s %012d', paymentdate, id)) AS last
-     FROM (SELECT ${RECEIPT_JSON} AS receipt, p.paymentdate, p.id
+     FROM (SELECT ${RECEIPT_VALUE} AS receipt, p.paymentdate, p.id
            FROM payments p ${RECEIPT_JOINS}
            WHERE +p.entity_code IN (SELECT value FROM json_each(@scope)) ${customerFilter}
              AND p.paymentdate >= @from AND p.paymentdate <= @date AND (p.paymentdate < @date OR p.id < @id)

@@ -5,6 +5,8 @@ import type { AppConfig } from '../services/config';
 import type { LoadingOverlay } from './LoadingOverlay';
 import type { Navigator, Routable } from './Navigator';
 import type { Notices } from './Notices';
+import type { PaymentCopies } from './PaymentCopies';
+import type { PaymentOutbox } from './PaymentOutbox';
 import type { SessionEnd } from './SessionEnd';
 
 /**
@@ -35,4 +37,8 @@ export interface AppContext {
   readonly log: AppLog;
   /** Says once per session that the back office no longer takes it (status 401). */
   readonly sessionEnd: SessionEnd;
+  /** Payments kept on the phone to be sent later; absent where offline payments are off. */
+  readonly outbox?: PaymentOutbox;
+  /** The payment form's copies of what it loaded: for the session, and stored for offline payments. */
+  readonly copies?: PaymentCopies;
 }

@@ -43,6 +43,11 @@ export type SubmitOutcome =
 /** The notice for a refusal that brought no message of its own. */
 export const REFUSED_WITHOUT_MESSAGE = 'The server refused the request.';
 
+/** Whether a request failed for want of an answer (no network, no server, the time-out), not by one. */
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof NetworkError || error instanceof RequestNotSentError;
+}
+
 /** A submission that got no answer, judged by whether the request may have reached the server. */
 export function judgeNoAnswer(error: unknown): SubmitOutcome {
   const notSent = error instanceof RequestNotSentError || (error instanceof NetworkError && !error.mayHaveArrived);

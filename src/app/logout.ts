@@ -1,5 +1,6 @@
 import { eraseSession } from '../session/eraseSession';
 import type { AppContext } from './AppContext';
+import { waitingAtLogoutText } from './PaymentOutbox';
 
 /** Shown when the menu's logout could not erase the session: the user is still signed in on this device. */
 export const LOGOUT_FAILED = 'The session could not be erased on this device. Try to log out again.';
@@ -18,6 +19,7 @@ export async function logout(ctx: AppContext): Promise<void> {
     ctx.notices.show(LOGOUT_FAILED);
     return;
   }
+  keepWaitingPayments(ctx);
   ctx.navigator.resetTo(ctx.screens.login(), 'platform');
 }
 
@@ -28,5 +30,19 @@ export async function logout(ctx: AppContext): Promise<void> {
 export function forcedLogout(ctx: AppContext): void {
   // Nothing to tell the user: the sign-in screen comes either way.
   void eraseSession(ctx.store).catch(() => undefined);
+  keepWaitingPayments(ctx);
   ctx.navigator.resetTo(ctx.screens.login(), 'platform');
+}
+
+/**
+ * The payments kept on the phone stay there, neither shown nor sent until their user signs in again;
+ * with any waiting, the logout says so first. The lists kept for the session go with it.
+ */
+function keepWaitingPayments(ctx: AppContext): void {
+  ctx.copies?.signedOut();
+  const outbox = ctx.outbox;
+  if (!outbox) return;
+  const waiting = outbox.waitingCount;
+  if (waiting > 0) ctx.notices.show(waitingAtLogoutText(waiting, outbox.userName ?? 'you'), { align: 'left' });
+  outbox.signedOut();
 }

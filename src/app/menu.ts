@@ -5,6 +5,7 @@ import type { AppContext, ScreenFactory } from './AppContext';
 import { logout } from './logout';
 import type { Routable } from './Navigator';
 import { menuStackOf } from './NestedStack';
+import type { PaymentOutbox } from './PaymentOutbox';
 
 /** The screens the menu opens, by key. */
 export type MenuScreenKey =
@@ -151,6 +152,11 @@ export class LeftMenu {
 
   items(department: string): MenuItem[] {
     return menuItemsFor(department);
+  }
+
+  /** The payments kept on the phone, whose waiting count the menu shows beside the Payment List. */
+  get outbox(): PaymentOutbox | undefined {
+    return this.ctx.outbox;
   }
 
   /** Whether the entry's screen is part of the app yet. */

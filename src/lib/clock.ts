@@ -6,6 +6,11 @@ export interface Clock {
   afterFrame(fn: () => void): void;
   /** The current date and time. */
   now(): Date;
+  /**
+   * Resolves when the page has nothing else to do (for work nobody waits for, such as writing a copy
+   * down); where the platform cannot tell, after a short delay.
+   */
+  idle?(): Promise<void>;
 }
 
 export const realClock: Clock = {
@@ -21,4 +26,9 @@ export const realClock: Clock = {
     else setTimeout(fn, 16);
   },
   now: () => new Date(),
+  idle: () =>
+    new Promise((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 50);
+    }),
 };

@@ -28,6 +28,30 @@ export interface SessionStore {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Kept records: the device's encrypted store for what the app keeps beyond a screen (payments waiting
+// to be sent, the lists they were taken from, a form in progress). Each value is encrypted at rest and
+// bound to its key; nothing of it is readable in the store. A logout erases none of it.
+
+export interface RecordStore {
+  /** The stored text, or undefined when the key is not stored. */
+  get(key: string): Promise<string | undefined>;
+  put(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Every stored key starting with `prefix`, with its text, in key order; a value that cannot be read is left out. */
+  list(prefix: string): Promise<[string, string][]>;
+  /** Asks the platform to keep the store under storage pressure; resolves whether it will. */
+  persist?(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Connectivity: the moments a link may be back (the network returned, the app came to the foreground).
+
+export interface ConnectivityEvents {
+  readonly online: Stream<void>;
+  readonly foreground: Stream<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // HTTP: one request, one complete answer. A request that gets no answer rejects with NetworkError.
 
 export interface HttpRequest {
@@ -337,6 +361,10 @@ export interface Platform {
   printers: PrinterManager;
   lifecycle: AppLifecycle;
   share: Share;
+  /** The encrypted store of kept records; absent where the device cannot keep them safely. */
+  records?: RecordStore;
+  /** When the link may be back; absent where the platform tells nothing. */
+  connectivity?: ConnectivityEvents;
   /** Draws receipt lines in scripts the printer's code page lacks; absent where nothing can draw. */
   textCanvas?: TextCanvas;
 }

@@ -9,6 +9,8 @@ import { FORM_CONTENT_TYPE, RequestNotSentError, sendWithin } from './http';
 export interface ApiAnswer {
   status: number;
   body: string;
+  /** The answer's validator ("ETag" header), when it gave one. */
+  etag?: string;
 }
 
 /** Told of every answer with status 401: the back office no longer takes the session's token. */
@@ -33,10 +35,23 @@ export interface CallOptions {
    * records it once. Sent only where the settings say the back office takes the header.
    */
   idempotencyKey?: string;
+  /**
+   * When the payment was taken on the device (ISO 8601 with offset), for a payment kept and sent later.
+   * Sent, as the key is, only where the back office takes it.
+   */
+  takenAt?: string;
+  /**
+   * The validator of the copy the app holds ("If-None-Match"): an unchanged list is answered 304 with
+   * no body. Sent only where the back office takes it, as the key is.
+   */
+  ifNoneMatch?: string;
 }
 
 /** The header that makes a payment sent again be recorded once. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** The header that tells when a payment sent later was taken. */
+export const PAYMENT_TAKEN_AT_HEADER = 'Payment-Taken-At';
 
 /** One operation of the catalogue: its named fields in, the server's answer out. */
 export type Operation<O extends OperationName> = (
@@ -72,7 +87,9 @@ export class ApiService {
     const headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE };
     if (options.idempotencyKey !== undefined && config.idempotencyKeys) {
       headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
+      if (options.takenAt !== undefined) headers[PAYMENT_TAKEN_AT_HEADER] = options.takenAt;
     }
+    if (options.ifNoneMatch !== undefined && config.idempotencyKeys) headers['If-None-Match'] = options.ifNoneMatch;
     let request: HttpRequest;
     try {
       const prepared = this.interceptor.onRequest({
@@ -88,7 +105,10 @@ export class ApiService {
     }
     const answer = await sendWithin(http, request, config.requestTimeoutMs, clock);
     if (answer.status === 401) sessionEnd?.unauthorised();
-    return { status: answer.status, body: answer.body };
+    const etag = answer.headers.etag ?? answer.headers.ETag;
+    return etag === undefined
+      ? { status: answer.status, body: answer.body }
+      : { status: answer.status, body: answer.body, etag };
   }
 
   private op<O extends OperationName>(operation: O): Operation<O> {

@@ -7,7 +7,7 @@ import { API_PREFIX } from '../services/endpoints';
  * until the request is ended).
  */
 export type ScriptedAnswer =
-  | { status?: number; body?: unknown; raw?: string }
+  | { status?: number; body?: unknown; raw?: string; headers?: Record<string, string> }
   | 'unreachable'
   | 'lost'
   | 'hang'
@@ -140,6 +140,7 @@ export class FakeServer implements HttpClient {
     if (resolved === 'lost') throw new NetworkError('The answer broke off', { mayHaveArrived: true });
     if (resolved === 'hang') return new Promise<never>(() => undefined);
     const body = resolved.raw ?? (resolved.body === undefined ? '{}' : JSON.stringify(resolved.body));
-    return { status: resolved.status ?? 200, headers: { 'content-type': 'application/json' }, body };
+    const headers = { 'content-type': 'application/json', ...resolved.headers };
+    return { status: resolved.status ?? 200, headers, body: resolved.status === 304 ? '' : body };
   }
 }

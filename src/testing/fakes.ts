@@ -1,6 +1,7 @@
 import { Emitter } from '../lib/Observable';
 import type {
   AppLifecycle,
+  ConnectivityEvents,
   FileDownload,
   Geolocation,
   LocalNotifications,
@@ -206,4 +207,10 @@ export class FakeLifecycle implements AppLifecycle {
   exitApp(): void {
     this.exits++;
   }
+}
+
+/** The moments a link may be back, emitted by the test. */
+export class FakeConnectivity implements ConnectivityEvents {
+  readonly online = new Emitter<void>();
+  readonly foreground = new Emitter<void>();
 }

@@ -5,13 +5,16 @@ import type { AppContext, ScreenFactory } from '../app/AppContext';
 import { LoadingOverlay } from '../app/LoadingOverlay';
 import { Navigator, type Routable } from '../app/Navigator';
 import { type Notice, Notices } from '../app/Notices';
+import { PaymentCopies } from '../app/PaymentCopies';
+import { PaymentOutbox } from '../app/PaymentOutbox';
 import { SessionEnd } from '../app/SessionEnd';
 import type { Platform } from '../platform/types';
 import { FakeClock } from './FakeClock';
 import { FakePrinterManager } from './FakePrinterManager';
 import { FakeServer } from './FakeServer';
-import { FakeDownload, FakeGeolocation, FakeLifecycle, FakeNotifications, FakePush } from './fakes';
+import { FakeConnectivity, FakeDownload, FakeGeolocation, FakeLifecycle, FakeNotifications, FakePush } from './fakes';
 import { MemoryImageAssets } from './MemoryImageAssets';
+import { MemoryRecordStore } from './MemoryRecordStore';
 import { MemorySessionStore } from './MemorySessionStore';
 import { MemoryShare } from './MemoryShare';
 
@@ -43,6 +46,8 @@ export interface TestPlatform extends Platform {
   printers: FakePrinterManager;
   lifecycle: FakeLifecycle;
   share: MemoryShare;
+  records: MemoryRecordStore;
+  connectivity: FakeConnectivity;
 }
 
 /** The loading overlay, counting how often it was shown. */
@@ -73,6 +78,8 @@ export interface TestContext extends AppContext {
   readonly clock: FakeClock;
   readonly server: FakeServer;
   readonly logLines: string[];
+  readonly outbox?: PaymentOutbox;
+  readonly copies: PaymentCopies;
 }
 
 /** The session of a signed-in collector, as sign-in would have stored it. */
@@ -99,7 +106,15 @@ export const ACCEPTED_SIGN_IN = {
 };
 
 export function makeTestContext(
-  options: { session?: Record<string, string>; screens?: Partial<ScreenFactory>; now?: Date } = {},
+  options: {
+    session?: Record<string, string>;
+    screens?: Partial<ScreenFactory>;
+    now?: Date;
+    /** Payments that cannot go out may be kept (on unless false). */
+    offline?: boolean;
+    /** The kept records of an earlier run, for a "restart". */
+    records?: MemoryRecordStore;
+  } = {},
 ): TestContext {
   const store = new MemorySessionStore();
   for (const [key, value] of Object.entries(options.session ?? {})) void store.write(key, value);
@@ -115,6 +130,8 @@ export function makeTestContext(
     printers: new FakePrinterManager(),
     lifecycle: new FakeLifecycle(),
     share: new MemoryShare(),
+    records: options.records ?? new MemoryRecordStore(),
+    connectivity: new FakeConnectivity(),
   };
   const clock = new FakeClock(options.now);
   const logLines: string[] = [];
@@ -126,20 +143,34 @@ export function makeTestContext(
     ...options.screens,
   };
   const notices = new RecordingNotices(clock);
+  const offline = options.offline !== false;
+  const config = { baseUrl: 'http://backoffice.test', idempotencyKeys: true, offlinePayments: offline };
+  const sessionEnd = new SessionEnd(notices);
+  const log = (line: string) => logLines.push(line);
   return {
-    config: { baseUrl: 'http://backoffice.test', idempotencyKeys: true },
+    config,
     platform,
     store,
     http: server,
     server,
     navigator: new Navigator('MainNavigator'),
     notices,
-    sessionEnd: new SessionEnd(notices),
+    sessionEnd,
     overlay: new CountingOverlay(),
     clock,
     screens,
-    log: (line) => logLines.push(line),
+    log,
     logLines,
+    copies: new PaymentCopies(clock, offline ? platform.records : undefined, { log, drafts: platform.records }),
+    ...(offline
+      ? {
+          outbox: new PaymentOutbox(
+            { config, store, http: server, clock, log, sessionEnd },
+            platform.records,
+            platform.connectivity,
+          ),
+        }
+      : {}),
   };
 }
 

@@ -5,7 +5,9 @@ import { BleClient } from '@capacitor-community/bluetooth-le';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { Platform } from '../types';
 import type { AssembledPlatform } from '../web';
+import { WebConnectivity } from '../web/WebConnectivity';
 import { WebImageAssets } from '../web/WebImageAssets';
+import { pageRecordStore } from '../web/WebRecordStore';
 import { WebTextCanvas } from '../web/WebTextCanvas';
 import { CapacitorFileDownload } from './CapacitorFileDownload';
 import { CapacitorGeolocation } from './CapacitorGeolocation';
@@ -42,6 +44,10 @@ export async function createCapacitorPlatform(): Promise<AssembledPlatform> {
     }),
     lifecycle,
     share: new CapacitorShare(),
+    // The session is in the Android Keystore, out of the web view's reach: the kept records are
+    // encrypted under a non-extractable key of the web view's own, in a database of their own.
+    records: pageRecordStore('velkor-billing-records'),
+    connectivity: new WebConnectivity(window, document),
     // Receipt lines in scripts the printer's code page lacks are drawn on the web view's canvas.
     textCanvas: new WebTextCanvas(),
   };

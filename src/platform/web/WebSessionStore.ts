@@ -51,9 +51,11 @@ export interface BrowserFacilities {
   BroadcastChannel?: typeof BroadcastChannel;
 }
 
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 const KEYS = 'keys';
 const VALUES = 'session';
+/** The kept records (`WebRecordStore`), added in version 2. */
+export const RECORDS = 'records';
 const KEY_ID = 'session-key';
 const IV_BYTES = 12;
 
@@ -254,27 +256,42 @@ export class WebSessionStore implements SessionStore {
   }
 
   private async open(): Promise<Connection> {
-    const db = await openDatabase(this.idb, this.databaseName);
-    db.onversionchange = () => {
-      db.close();
+    const connection = await openKeyedDatabase(this.idb, this.crypto, this.databaseName);
+    connection.db.onversionchange = () => {
+      connection.db.close();
       this.connection = undefined;
       this.values.clear();
       this.loaded = -1;
     };
-    const existing = await inTransaction(db, [KEYS], 'readonly', (tx) => request(tx.objectStore(KEYS).get(KEY_ID)));
-    if (isAesGcmKey(existing)) return { db, key: existing };
-    const fresh = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    // Another tab may have made a key meanwhile: the first one stored wins, in one transaction.
-    const key = await inTransaction(db, [KEYS, VALUES], 'readwrite', async (tx) => {
-      const keys = tx.objectStore(KEYS);
-      const current = await request(keys.get(KEY_ID));
-      if (isAesGcmKey(current)) return current;
-      keys.put(fresh, KEY_ID);
-      tx.objectStore(VALUES).clear(); // values under a lost key can never be read again
-      return fresh;
-    });
-    return { db, key };
+    return connection;
   }
+}
+
+/**
+ * Opens the session's database with its encryption key, making the key when there is none. The kept
+ * records (`WebRecordStore`) open the same database, so that they are encrypted under the same key.
+ */
+export async function openKeyedDatabase(
+  idb: IDBFactory,
+  crypto: Pick<Crypto, 'subtle'>,
+  name: string,
+): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  const db = await openDatabase(idb, name);
+  const existing = await inTransaction(db, [KEYS], 'readonly', (tx) => request(tx.objectStore(KEYS).get(KEY_ID)));
+  if (isAesGcmKey(existing)) return { db, key: existing };
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  // Another tab may have made a key meanwhile: the first one stored wins, in one transaction.
+  const key = await inTransaction(db, [KEYS, VALUES, RECORDS], 'readwrite', async (tx) => {
+    const keys = tx.objectStore(KEYS);
+    const current = await request(keys.get(KEY_ID));
+    if (isAesGcmKey(current)) return current;
+    keys.put(fresh, KEY_ID);
+    // Values and records under a lost key can never be read again.
+    tx.objectStore(VALUES).clear();
+    tx.objectStore(RECORDS).clear();
+    return fresh;
+  });
+  return { db, key };
 }
 
 /** The additional data that binds a ciphertext to its key name. */
@@ -284,7 +301,7 @@ function boundTo(key: string): Uint8Array<ArrayBuffer> {
 
 // Texts are stored as UTF-16 code units, so any JavaScript string comes back exactly as written
 // (UTF-8 would replace an unpaired surrogate).
-function encodeText(text: string): Uint8Array<ArrayBuffer> {
+export function encodeText(text: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(text.length * 2);
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -294,7 +311,7 @@ function encodeText(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-function decodeText(bytes: Uint8Array): string {
+export function decodeText(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i + 1 < bytes.length; i += 2)
     text += String.fromCharCode((bytes[i] as number) | ((bytes[i + 1] as number) << 8));
@@ -317,6 +334,7 @@ function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
       const db = open.result;
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
       if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+      if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
     };
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error ?? new Error('The session database cannot be opened'));
@@ -324,7 +342,7 @@ function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
   });
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('A session database request failed'));
@@ -335,7 +353,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  * Runs `body` in one transaction and resolves with its result once the transaction has committed.
  * `body` may wait only for requests of this same transaction.
  */
-function inTransaction<T>(
+export function inTransaction<T>(
   db: IDBDatabase,
   stores: string[],
   mode: IDBTransactionMode,

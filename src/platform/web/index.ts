@@ -7,12 +7,14 @@ import { FetchHttpClient } from './FetchHttpClient';
 import { NoPushMessaging } from './NoPushMessaging';
 import { WebPrinterManager } from './printers/WebPrinterManager';
 import { type DemoSettings, demoSettings } from './settings';
+import { WebConnectivity } from './WebConnectivity';
 import { WebFileDownload } from './WebFileDownload';
 import { firebaseWebSettings, WebFirebasePush } from './WebFirebasePush';
 import { WebGeolocation } from './WebGeolocation';
 import { WebImageAssets } from './WebImageAssets';
 import { type FollowedStack, WebLifecycle } from './WebLifecycle';
 import { WebNotifications } from './WebNotifications';
+import { pageRecordStore } from './WebRecordStore';
 import { WebSessionStore } from './WebSessionStore';
 import { WebShare } from './WebShare';
 import { canDrawHere, WebTextCanvas } from './WebTextCanvas';
@@ -56,6 +58,9 @@ export function createWebPlatform(
     printers: demo.virtualPrinters ? new VirtualPrinterManager(config.baseUrl) : new WebPrinterManager(),
     lifecycle,
     share: new WebShare(),
+    // Kept under the session's own key, in its database.
+    records: pageRecordStore(),
+    connectivity: new WebConnectivity(window, document),
     // Receipt lines in scripts the printer's code page lacks are drawn on the page's canvas.
     textCanvas: canDrawHere() ? new WebTextCanvas() : undefined,
   };

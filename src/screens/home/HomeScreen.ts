@@ -5,6 +5,7 @@ import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Scree
 import { firstRow, readTextForm } from '../../models/json';
 import { ApiService } from '../../services/ApiService';
 import { APP_VERSION } from '../../services/config';
+import { OutboxPanel, panelPrinting } from '../shared/OutboxPanel';
 
 /** Said when the collector's figures could not be loaded, so that the zeros are not taken as real. */
 export const FIGURES_NOT_LOADED = 'The figures could not be loaded.';
@@ -22,6 +23,9 @@ export class HomeScreen extends Screen<HomeState, 'home'> {
   readonly screenName = 'HomeScreen';
   protected override readonly sessionCheck: SessionCheck = { keys: ['uid', 'fullName', 'departmentId'] };
   readonly menu: LeftMenu;
+  /** The payments kept on the phone, when there are any. */
+  readonly outboxPanel: OutboxPanel;
+  private readonly panelPrinter: ReturnType<typeof panelPrinting>;
   private readonly api: ApiService;
 
   constructor(ctx: AppContext) {
@@ -34,10 +38,18 @@ export class HomeScreen extends Screen<HomeState, 'home'> {
     });
     this.api = new ApiService(ctx);
     this.menu = new LeftMenu(ctx, this);
+    this.panelPrinter = panelPrinting(ctx, this, () => this.hostNavigator);
+    this.outboxPanel = new OutboxPanel(ctx, this.panelPrinter.printing);
+  }
+
+  protected override onOpen(): void {
+    this.own(this.panelPrinter.start());
   }
 
   protected override onSession(): void {
     void this.getApiData();
+    // After the figures' request is on its way: the kept payments are read from the phone meanwhile.
+    this.ctx.outbox?.signedInAs(this.session.uid, this.session.fullName);
   }
 
   /** The panel shows for any latest version but exactly the running one, "null" and older ones included. */

@@ -1,4 +1,5 @@
 import { useScreen } from '../../ui/useScreen';
+import { OutboxPanelView } from '../../ui/widgets/OutboxPanelView';
 import { Page } from '../../ui/widgets/Page';
 import type { HomeScreen } from './HomeScreen';
 import './HomeScreenView.css';
@@ -10,6 +11,7 @@ export function HomeScreenView({ screen }: { screen: HomeScreen }) {
   useScreen(screen.sessionState);
   return (
     <Page title="Home" screen={screen}>
+      <OutboxPanelView panel={screen.outboxPanel} />
       {screen.showsUpdate ? (
         <section className="vb-update-panel" aria-label="App update">
           {/* A plain button: the home page needs none of Ionic's code. */}

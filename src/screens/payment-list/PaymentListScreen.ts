@@ -18,6 +18,7 @@ import {
 import { decodeList, PaymentList } from '../../models/records';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
+import { OutboxPanel, screenPrinting } from '../shared/OutboxPanel';
 import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
 import { receiptFromPayment } from '../shared/receiptValues';
 
@@ -82,6 +83,8 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
   readonly dialogs = new Dialogs<'customer' | 'receipt'>(this);
   private readonly api: ApiService;
   private readonly receipts: ReceiptPrinting;
+  /** The payments kept on the phone, when there are any. */
+  readonly outboxPanel: OutboxPanel;
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -106,6 +109,10 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
       () => this.hostNavigator,
       ({ printers, selectedPrinter }) => this.setState({ printers, selectedPrinter }),
     );
+    this.outboxPanel = new OutboxPanel(
+      ctx,
+      screenPrinting(this.receipts, () => this.state.selectedPrinter),
+    );
   }
 
   protected override onOpen(): void {
@@ -113,6 +120,7 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
   }
 
   protected override onSession(): void {
+    this.ctx.outbox?.signedInAs(this.session.uid, this.session.fullName);
     void this.getListData();
     void this._fetchData();
   }

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { pickEntries } from '../../models/lookups';
 import { useScreen } from '../../ui/useScreen';
 import { BoxField, DropDown } from '../../ui/widgets/FormFields';
+import { OutboxPanelView } from '../../ui/widgets/OutboxPanelView';
 import { EmptyList, Page } from '../../ui/widgets/Page';
 import { PickListDialog } from '../../ui/widgets/PickListDialog';
 import { ReceiptPreview } from '../../ui/widgets/ReceiptPreview';
@@ -23,6 +24,7 @@ export function PaymentListScreenView({ screen }: { screen: PaymentListScreen })
   return (
     <Page title="Payment List" screen={screen}>
       <div ref={findScroller} className="vb-list-page">
+        <OutboxPanelView panel={screen.outboxPanel} />
         <div className="vb-filter-panel">
           <DropDown
             label="Entity"

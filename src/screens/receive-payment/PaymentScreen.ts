@@ -3,17 +3,22 @@
 // the receipt values, which go to the Bluetooth printer found when the screen opened; the last receipt
 // can also be shared as a picture of its paper.
 import type { AppContext } from '../../app/AppContext';
-import { expectOk, loadedAnswer } from '../../app/answers';
+import { expectOk, isNoAnswer, loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
+import { asOfText, type CustomerListCopy } from '../../app/PaymentCopies';
+import type { KeptPayment, PaymentFields, SeenWhenTaken } from '../../app/PaymentOutbox';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
 import { randomKey } from '../../lib/ids';
 import type { Observable } from '../../lib/Observable';
 import {
   asArray,
+  asObject,
   field,
   JsonListReader,
   type JsonObject,
+  type JsonValue,
+  parseJson,
   readText,
   readTextForm,
   readWholeNumber,
@@ -31,7 +36,8 @@ import {
 import { CustomerDues, decodeList } from '../../models/records';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
-import { ApiService } from '../../services/ApiService';
+import { type ApiAnswer, ApiService } from '../../services/ApiService';
+import { keptText, NOT_KEPT, slipOf } from '../shared/keptPayments';
 import { searchTextOf, withSearchTexts } from '../shared/PickListModel';
 import { type DatePickerRange, formatDate, isPickable, PAYMENT_DATES, pickerRange } from '../shared/pickerDates';
 import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
@@ -75,6 +81,21 @@ export const VALIDATION_MESSAGES: Readonly<Partial<Record<PaymentField, string>>
 };
 
 export const ADDED_SUCCESSFULLY = 'Added successfully';
+
+/** Said when the screen opens with the form the collector was filling in when the app went away. */
+export const DRAFT_RESTORED = 'Your unfinished payment was restored';
+
+/** How long after the last change the form in progress is written down. */
+export const DRAFT_WRITE_MS = 400;
+
+/** The form in progress, as kept between runs of the app. */
+interface PaymentDraft {
+  readonly entity: number;
+  readonly customer: string;
+  readonly bill: number;
+  readonly mode: number;
+  readonly inputs: PaymentInputs;
+}
 
 /**
  * A payment that went out and got no answer (the connection broke off, or the time-out): the back office
@@ -144,6 +165,20 @@ export interface PaymentState {
   /** The receipt of the last payment recorded here, printed or not, for sharing. */
   readonly lastReceipt: MoneyReceipt | undefined;
   readonly inputs: PaymentInputs;
+  /**
+   * The payment that got no answer (nothing went out, or its answer was lost), offered to be kept on
+   * the phone and sent later: its amount and the customer's name.
+   */
+  readonly keepOffer: { readonly amount: string; readonly customerName: string } | undefined;
+  /** The payment kept last from this screen, for printing its slip again. */
+  readonly lastKept: KeptPayment | undefined;
+  /**
+   * Where the form shows what the phone kept instead of what the back office gave now (no
+   * connection): when each was loaded, "as of ...".
+   */
+  readonly asOf: Readonly<Partial<Record<'lists' | 'customers' | 'dues', string>>>;
+  /** The chosen customer's dues were never loaded on this phone and cannot be now: no bill to choose. */
+  readonly duesUnknown: boolean;
   /** The message under each field that failed the last validation. */
   readonly errors: Readonly<Partial<Record<PaymentField, string>>>;
 }
@@ -170,8 +205,25 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   readonly dialogs = new Dialogs<PaymentDialog>(this);
   private readonly api: ApiService;
   private readonly receipts: ReceiptPrinting;
-  /** The payment last sent without a clear answer, and its key: sent again unchanged, it keeps the key. */
-  private pendingPayment: { readonly fields: string; readonly key: string } | undefined;
+  /**
+   * The payment last sent without a clear answer, and its key: sent again unchanged, it keeps the key;
+   * kept on the phone, it goes later with the same key. With what the collector saw and when it was taken.
+   */
+  private pendingPayment:
+    | {
+        readonly fields: string;
+        readonly key: string;
+        readonly sent: PaymentFields;
+        readonly seen: SeenWhenTaken;
+        readonly takenAt: Date;
+      }
+    | undefined;
+  /** The customer list offered now, with the customer codes it gave. */
+  private customerCopy: CustomerListCopy | undefined;
+  /** The form in progress last written down (its JSON), and whether writing it has begun. */
+  private draftWritten: string | undefined;
+  private draftsFollowed = false;
+  private draftTimer: AbortController | undefined;
   /** When the last payment was recorded (ms), for the second tap of a double tap. */
   private recordedAt = Number.NEGATIVE_INFINITY;
 
@@ -195,6 +247,10 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       selectedPrinter: undefined,
       lastReceipt: undefined,
       inputs: EMPTY_INPUTS,
+      keepOffer: undefined,
+      lastKept: undefined,
+      asOf: {},
+      duesUnknown: false,
       errors: {},
     });
     this.api = new ApiService(ctx);
@@ -212,7 +268,78 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   }
 
   protected override onSession(): void {
-    void this.getListData();
+    this.ctx.outbox?.signedInAs(this.session.uid, this.session.fullName);
+    void this.getListData().then(() => this.restoreDraft());
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The form in progress: kept while it is filled in, so that a reload or a killed app loses nothing
+
+  /** The form as a draft, or undefined when nothing worth keeping is filled in. */
+  private draftOf(s: PaymentState): PaymentDraft | undefined {
+    const typed = Object.values(s.inputs).some((text) => text.trim() !== '');
+    if (s._entityIndex === NOTHING_PICKED || (customerNumberOf(s.chosenCustomer) === undefined && !typed))
+      return undefined;
+    return {
+      entity: s._entityIndex,
+      customer: s.chosenCustomer,
+      bill: s._customerBillsIndex,
+      mode: s._paymentModeIndex,
+      inputs: s.inputs,
+    };
+  }
+
+  /** Opens the form the collector left unfinished, then follows the form to keep it. */
+  private async restoreDraft(): Promise<void> {
+    const copies = this.ctx.copies;
+    const uid = this.session.uid;
+    const text = copies ? await copies.draft(uid) : undefined;
+    if (text !== undefined && this.isOpen && this.draftOf(this.state) === undefined) {
+      try {
+        const draft = JSON.parse(text) as PaymentDraft;
+        await this._onSelectedEntity(uid, draft.entity);
+        if (customerNumberOf(draft.customer) !== undefined) await this.chooseCustomer(draft.customer);
+        this.setState((s) => ({
+          _customerBillsIndex: draft.bill,
+          _paymentModeIndex: draft.mode,
+          inputs: { ...s.inputs, ...draft.inputs },
+        }));
+        if (this.isOpen) this.ctx.notices.show(DRAFT_RESTORED, { colour: 'green' });
+      } catch {
+        // A draft that cannot be read back is dropped below, when the form is followed.
+      }
+    }
+    this.draftWritten = text;
+    if (!this.isOpen || !copies) return;
+    this.draftsFollowed = true;
+    this.own(this.subscribe(() => this.scheduleDraft()));
+    this.scheduleDraft();
+  }
+
+  private scheduleDraft(): void {
+    if (!this.draftsFollowed) return;
+    this.draftTimer?.abort();
+    const timer = new AbortController();
+    this.draftTimer = timer;
+    void this.ctx.clock.delay(DRAFT_WRITE_MS, timer.signal).then(() => this.writeDraft());
+  }
+
+  private writeDraft(): void {
+    const copies = this.ctx.copies;
+    if (!copies || this.isSubmitting) return;
+    const draft = this.draftOf(this.state);
+    const text = draft ? JSON.stringify(draft) : undefined;
+    if (text === this.draftWritten) return;
+    this.draftWritten = text;
+    const uid = this.session.uid;
+    void (text === undefined ? copies.dropDraft(uid) : copies.keepDraft(uid, text)).catch(() => undefined);
+  }
+
+  /** The payment was recorded or kept: its draft goes at once. */
+  private dropDraft(): void {
+    this.draftTimer?.abort();
+    this.draftWritten = undefined;
+    void this.ctx.copies?.dropDraft(this.session.uid).catch(() => undefined);
   }
 
   /** Whether the "Cheque Info" section is shown (and validated). */
@@ -226,7 +353,21 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   }
 
   private *screenDataSteps(uid: string): LoadSteps {
-    const answer = loadedAnswer(yield* step(this.api.paymentScreenData({ uid })));
+    const copies = this.ctx.copies;
+    let answer: JsonObject;
+    try {
+      const loaded = yield* step(this.api.paymentScreenData({ uid }));
+      answer = loadedAnswer(loaded);
+      copies?.keepScreenData(uid, loaded.body);
+    } catch (error) {
+      // Without a connection, the lists as this phone last loaded them.
+      const kept = isNoAnswer(error)
+        ? yield* step(copies?.storedScreenData(uid) ?? Promise.resolve(undefined))
+        : undefined;
+      if (!kept) throw error;
+      answer = asObject(parseJson(kept.body), 'The answer');
+      this.setState((s) => ({ asOf: { ...s.asOf, lists: asOfText(kept.at) } }));
+    }
     const entityData = makeLookupList('entity', field(answer, 'entitylist'));
     const paymentmodeData = makeLookupList('paymentMode', field(answer, 'paymentmodelist'));
     this.setState({ entityData, paymentmodeData });
@@ -248,10 +389,13 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     this.supersede('customer');
     this.withdrawLastReceipt();
     // The previous entity's customers go at once: none of them may be chosen for the new entity.
+    this.customerCopy = undefined;
     this.setState((s) => ({
       ...customerReset(s),
       customerEntries: [],
       customersLoad: 'loading',
+      asOf: { lists: s.asOf.lists },
+      duesUnknown: false,
       chosenCustomer: PLACEHOLDER_TITLE,
       customerNumber: '',
       _customerIndex: 0,
@@ -270,20 +414,71 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
    * does not decode fails the whole list.
    */
   private *customerListSteps(uid: string, entityid: number): LoadSteps {
-    const reader = new JsonListReader(expectOk(yield* step(this.api.getCustomerList({ uid, entityid }))), 'jsonlist');
+    const copies = this.ctx.copies;
+    // The list of this session is offered at once; the back office is only asked whether it changed.
+    const held = copies?.customerList(uid, entityid);
+    if (held) this.showCustomers(held);
+    let answer: ApiAnswer;
+    try {
+      answer = yield* step(this.api.getCustomerList({ uid, entityid }, { ifNoneMatch: held?.etag }));
+    } catch (error) {
+      // A list already offered stays; without one and without a connection, the list the phone kept.
+      if (held) return;
+      const kept = isNoAnswer(error)
+        ? yield* step(copies?.storedCustomerList(uid, entityid) ?? Promise.resolve(undefined))
+        : undefined;
+      if (!kept) throw error;
+      const copy = { ...kept, entries: withSearchTexts(kept.entries, kept.entries.map(searchTextOf)) };
+      this.showCustomers(copy, asOfText(kept.at));
+      return;
+    }
+    if (held && answer.status === 304) {
+      copies?.confirmCustomerList(uid, entityid, held);
+      return;
+    }
+    const reader = new JsonListReader(expectOk(answer), 'jsonlist');
     // An answer without its list is a failed load, not an entity without customers.
     if (!reader.found) asArray(field(reader.others, 'jsonlist'), 'The customer list');
     const entries: string[] = [];
     const lowered: string[] = [];
+    // The rows, for their customer codes (a payment taken later without a connection), read once the
+    // list is shown.
+    const slices: JsonValue[][] = [];
     for (;;) {
-      for (const entry of customerPickList(reader.next(CUSTOMERS_PER_SLICE))) {
+      const rows = reader.next(CUSTOMERS_PER_SLICE);
+      for (const entry of customerPickList(rows)) {
         entries.push(entry);
         lowered.push(searchTextOf(entry));
       }
+      if (copies?.storesCopies) slices.push(rows);
       if (reader.done) break;
       yield* step(this.ctx.clock.delay(0));
     }
-    this.setState({ customerEntries: withSearchTexts(entries, lowered), customersLoad: 'loaded' });
+    const copy: CustomerListCopy = {
+      entries: withSearchTexts(entries, lowered),
+      codes: [],
+      at: this.ctx.clock.now().getTime(),
+      ...(answer.etag ? { etag: answer.etag } : {}),
+    };
+    this.showCustomers(copy);
+    copies?.keepCustomerList(uid, entityid, copy, slices);
+  }
+
+  /** The customers the pick list offers; a list the phone kept is told by its time. */
+  private showCustomers(copy: CustomerListCopy, asOf?: string): void {
+    this.customerCopy = copy;
+    this.setState((s) => ({
+      customerEntries: copy.entries,
+      customersLoad: 'loaded',
+      ...(asOf !== undefined || s.asOf.customers !== undefined ? { asOf: { ...s.asOf, customers: asOf } } : {}),
+    }));
+  }
+
+  /** The customer code the offered list gave for the chosen customer, if it gave one. */
+  private keptCustomerCode(): number | undefined {
+    const copy = this.customerCopy;
+    const index = copy ? copy.entries.indexOf(this.state.chosenCustomer) : -1;
+    return (index >= 0 ? copy?.codes[index] : undefined) ?? undefined;
   }
 
   /** A choice in the Customer pick list; an entry without "--" (such as "Select") changes nothing. */
@@ -303,16 +498,42 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
   }
 
   private *customerSteps(uid: string, customerno: string): LoadSteps {
-    const code = loadedAnswer(yield* step(this.api.getCustomerCode({ uid, customerno })));
-    if (!answersForCustomer(code, customerno)) {
-      this.setState({ chosenCustomer: PLACEHOLDER_TITLE, customerNumber: '' });
-      this.ctx.notices.show(ANOTHER_CUSTOMERS_CODE);
-      return;
-    }
-    const customerIndex = readWholeNumber(code, 'customercode');
-    this.setState({ _customerIndex: customerIndex });
+    const copies = this.ctx.copies;
     const entityid = this.state._entityIndex;
-    const answer = loadedAnswer(yield* step(this.api.getCustomerDues({ uid, entityid, customerid: customerIndex })));
+    let customerIndex: number;
+    try {
+      const code = loadedAnswer(yield* step(this.api.getCustomerCode({ uid, customerno })));
+      if (!answersForCustomer(code, customerno)) {
+        this.setState({ chosenCustomer: PLACEHOLDER_TITLE, customerNumber: '' });
+        this.ctx.notices.show(ANOTHER_CUSTOMERS_CODE);
+        return;
+      }
+      customerIndex = readWholeNumber(code, 'customercode');
+    } catch (error) {
+      // Without a connection, the code the kept customer list gave.
+      const kept = isNoAnswer(error) && copies?.storesCopies ? this.keptCustomerCode() : undefined;
+      if (kept === undefined) throw error;
+      customerIndex = kept;
+    }
+    this.setState({ _customerIndex: customerIndex });
+    let body: string;
+    try {
+      const loaded = yield* step(this.api.getCustomerDues({ uid, entityid, customerid: customerIndex }));
+      body = expectOk(loaded);
+      copies?.keepDues(uid, entityid, customerIndex, body);
+    } catch (error) {
+      if (!isNoAnswer(error) || !copies?.storesCopies) throw error;
+      const kept = yield* step(copies.storedDues(uid, entityid, customerIndex));
+      if (!kept) {
+        // Never loaded here: the payment goes with no bill chosen, to the customer's oldest bill; the
+        // failure is still told, so that the zero is not taken as what he owes.
+        this.setState({ duesUnknown: true });
+        throw error;
+      }
+      body = kept.body;
+      this.setState((s) => ({ asOf: { ...s.asOf, dues: asOfText(kept.at) } }));
+    }
+    const answer = asObject(parseJson(body), 'The answer');
     const rows = asArray(field(answer, 'jsonlist'), 'The due bills');
     const dues = decodeList(rows, CustomerDues.fromJson);
     const customerBillsData = makeLookupList('customerBill', rows);
@@ -419,8 +640,16 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       treatmentDate: i.treatmentDate,
     };
     const sent = JSON.stringify(fields);
-    const key = this.pendingPayment?.fields === sent ? this.pendingPayment.key : randomKey();
-    this.pendingPayment = { fields: sent, key };
+    const same = this.pendingPayment?.fields === sent ? this.pendingPayment : undefined;
+    const key = same?.key ?? randomKey();
+    // The money changed hands at the first press: a payment sent again keeps that time.
+    this.pendingPayment = same ?? {
+      fields: sent,
+      key,
+      sent: fields,
+      seen: this.seenNow(),
+      takenAt: this.ctx.clock.now(),
+    };
     const outcome = await this.submit(() => this.api.addReceivePayment(fields, { idempotencyKey: key }), {
       // The receipt's bytes leave for the printer before the screen redraws for the recorded payment.
       first: (answered) => {
@@ -430,6 +659,16 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     if (!outcome) return;
     // Answered for sure: the next press is a new payment. Otherwise the key waits for the same form.
     if (outcome.kind === 'success' || outcome.kind === 'refused') this.pendingPayment = undefined;
+    const mayKeep = this.ctx.outbox !== undefined && (outcome.kind === 'unreachable' || outcome.kind === 'noAnswer');
+    if (mayKeep || this.state.keepOffer) {
+      const pending = this.pendingPayment;
+      this.setState({
+        keepOffer:
+          mayKeep && pending
+            ? { amount: pending.sent.payment_amount, customerName: pending.seen.customerName }
+            : undefined,
+      });
+    }
     switch (outcome.kind) {
       case 'refused':
         this.setState({ validationData: outcome.messages });
@@ -439,6 +678,7 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
         this.recordedAt = this.ctx.clock.now().getTime();
         this.ctx.notices.success(ADDED_SUCCESSFULLY, { bold: true });
         this.clearForm();
+        this.dropDraft();
         return;
       case 'malformed':
         this.ctx.notices.show(UNREADABLE_PAYMENT_ANSWER, { align: 'left' });
@@ -449,6 +689,64 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       default:
         this.reportFailure(outcome, { boldUnauthorised: true });
     }
+  }
+
+  /** What the collector sees of the payment now, kept with it when it is kept on the phone. */
+  private seenNow(): SeenWhenTaken {
+    const s = this.state;
+    const title = (kind: 'entity' | 'paymentMode', rows: readonly JsonObject[], code: number) => {
+      const row = rows.find((r) => pickEntry(kind, r).value === code);
+      return row ? pickEntry(kind, row).title : '';
+    };
+    const chosen = s.chosenCustomer;
+    const cut = chosen.indexOf('--');
+    return {
+      entityName: title('entity', s.entityData, s._entityIndex),
+      customerName: cut >= 0 ? chosen.slice(cut + 2) : '',
+      customerNumber: s.customerNumber,
+      totalDue: s.totalDue,
+      modeName: title('paymentMode', s.paymentmodeData, s._paymentModeIndex),
+    };
+  }
+
+  /**
+   * "Keep and send later": the payment that got no answer is kept on the phone, exactly as it was sent
+   * and with its key, and goes out on its own when the link is back. Its provisional slip goes to the
+   * printer, and the form clears as after a recorded payment. Nothing is kept without this press.
+   */
+  async keepPayment(): Promise<void> {
+    const pending = this.pendingPayment;
+    const outbox = this.ctx.outbox;
+    const offer = this.state.keepOffer;
+    if (!pending || !outbox || !offer || this.isSubmitting) return;
+    this.setState({ keepOffer: undefined });
+    let kept: KeptPayment;
+    try {
+      kept = await outbox.keep({
+        uid: this.session.uid,
+        collectorName: this.session.fullName,
+        fields: pending.sent,
+        key: pending.key,
+        seen: pending.seen,
+        takenAt: pending.takenAt,
+      });
+    } catch {
+      this.ctx.notices.show(NOT_KEPT);
+      this.setState({ keepOffer: offer });
+      return;
+    }
+    if (this.pendingPayment === pending) this.pendingPayment = undefined;
+    this.receipts.printProvisionalSlip(this.state.selectedPrinter, slipOf(kept));
+    this.ctx.notices.success(keptText(kept.ref), { bold: true });
+    this.setState({ lastKept: kept });
+    this.clearForm();
+    this.dropDraft();
+  }
+
+  /** "Print Slip": the provisional slip of the payment kept last, again. */
+  printLastSlip(): void {
+    const kept = this.state.lastKept;
+    if (kept) this.receipts.printProvisionalSlip(this.state.selectedPrinter, slipOf(kept));
   }
 
   /** After a recorded payment: everything but the entity and its customers starts over. */
@@ -466,6 +764,10 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       inputs: EMPTY_INPUTS,
       errors: {},
     });
+    // What was told of the customer's dues went with him.
+    if (this.state.duesUnknown || this.state.asOf.dues) {
+      this.setState((s) => ({ duesUnknown: false, asOf: { ...s.asOf, dues: undefined } }));
+    }
   }
 
   /**
@@ -539,5 +841,7 @@ function customerReset(s: PaymentState): Partial<PaymentState> {
     inputs: { ...EMPTY_INPUTS, moneyReceipt: s.inputs.moneyReceipt },
     totalDue: '0.0',
     dues: [],
+    duesUnknown: false,
+    asOf: { lists: s.asOf.lists, customers: s.asOf.customers },
   };
 }

@@ -145,14 +145,22 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
           everyChoice
           onChange={(code) => void screen._onSelectedEntity(screen.session.uid, code)}
         />
+        <AsOf text={s.asOf.lists} what="Entities and payment modes" />
         <BoxField label="Customer" onOpen={() => screen.dialogs.open('customer')}>
           <span data-testid="customer-box">{s.chosenCustomer}</span>
         </BoxField>
+        <AsOf text={s.asOf.customers} what="Customers" />
         <BoxField label="Dues" className="vb-dues-box" onOpen={() => screen._billDetails()}>
           <span className="vb-dues-total" data-testid="dues-box">
             {s.totalDue}
           </span>
         </BoxField>
+        <AsOf text={s.asOf.dues} what="Dues" />
+        {s.duesUnknown && (
+          <p className="vb-offline-note" data-testid="dues-unknown">
+            The dues of this customer were never loaded on this phone. The payment goes to the oldest bill.
+          </p>
+        )}
         <DropDown
           label="Bills"
           options={billOptions(s.customerBillsData)}
@@ -192,6 +200,33 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
         >
           Payment
         </IonButton>
+        {s.keepOffer && (
+          <section className="vb-keep-offer" aria-label="Keep and send later">
+            <p className="vb-keep-offer-text">
+              The payment did not reach the server. Keep it on this phone: it is sent on its own when the connection is
+              back, and a provisional slip is printed now.
+            </p>
+            <IonButton
+              className="vb-keep-button"
+              expand="block"
+              color="warning"
+              onClick={() => void screen.keepPayment()}
+            >
+              {`Keep and send later: ${s.keepOffer.amount} from ${s.keepOffer.customerName || 'the customer'}`}
+            </IonButton>
+          </section>
+        )}
+        {s.lastKept && (
+          <IonButton
+            className="vb-print-slip"
+            data-ref={s.lastKept.ref}
+            expand="block"
+            fill="outline"
+            onClick={() => screen.printLastSlip()}
+          >
+            {`Print Provisional Slip ${s.lastKept.ref}`}
+          </IonButton>
+        )}
         {s.lastReceipt && <ReceiptActions screen={screen} receipt={s.lastReceipt} />}
       </form>
 
@@ -227,4 +262,10 @@ export function PaymentScreenView({ screen }: { screen: PaymentScreen }) {
       )}
     </Page>
   );
+}
+
+/** Says that what a field offers is the copy the phone kept, and when it was loaded. */
+function AsOf({ text, what }: { text: string | undefined; what: string }) {
+  if (!text) return null;
+  return <p className="vb-offline-note">{`No connection: ${what} ${text}`}</p>;
 }

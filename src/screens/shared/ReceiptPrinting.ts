@@ -5,6 +5,7 @@ import { type Observable, ObservableValue } from '../../lib/Observable';
 import type { Share, TextCanvas, Unsubscribe } from '../../platform/types';
 import { BluetoothPrint, type MoneyReceipt } from '../../printing/BluetoothPrint';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
+import { buildProvisionalSlip, type ProvisionalSlip } from '../../printing/provisionalSlip';
 import { readyCanvas } from '../../printing/receiptCanvas';
 import { receiptPng } from '../../printing/receiptPicture';
 import { ReceiptPictureUnavailableError, shareReceipt } from '../../printing/shareReceipt';
@@ -112,6 +113,18 @@ export class ReceiptPrinting {
     this.readiedFor = undefined;
     // Never waited for and never failing: a receipt that cannot print leaves the payment as recorded.
     void this.print.printMoneyReceipt(printer, receipt).catch(() => undefined);
+  }
+
+  /**
+   * Starts printing the provisional slip of a payment kept on the phone (nothing when there is no
+   * printer) and does not wait; like a receipt, a slip that cannot print changes nothing else.
+   */
+  printProvisionalSlip(printer: BluetoothPrinter | undefined, slip: ProvisionalSlip): void {
+    if (!printer) return;
+    this.readiedFor = undefined;
+    void readyCanvas(this.canvas)
+      .then((canvas) => this.print.printEscPos(buildProvisionalSlip(slip, canvas), printer))
+      .catch(() => undefined);
   }
 
   /** The receipt last drawn by `drawMoneyReceipt`, for the view of its picture. */

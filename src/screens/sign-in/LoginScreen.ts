@@ -180,6 +180,8 @@ export class LoginScreen extends Screen<LoginState> {
       return;
     }
     this.ctx.sessionEnd.signedIn();
+    // Payments that waited for a sign-in (a 401) go out again once the home screen names the user.
+    this.ctx.outbox?.signedIn();
     // Issued one after the other without waiting; the store carries them out in this order, so the
     // home screen's reads, issued later, see them.
     const store = this.ctx.store;

@@ -56,6 +56,7 @@ import { ACCEPTED_SIGN_IN, StubScreen } from '../testContext';
 import { DEPARTMENTS, detailsAnswer, MEMBERS, staffSession, ticketRow } from '../ticketFixtures';
 import type { HostileServer, JsonLike } from './HostileServer';
 import type { HostileSubject } from './harness';
+import { outboxSending } from './outboxSubject';
 import type { Random } from './random';
 
 const ENTITIES = [
@@ -613,6 +614,7 @@ const due: HostileSubject<TwoMonthDueCustomer> = {
 export const SUBJECTS: readonly HostileSubject[] = [
   home,
   payment,
+  outboxSending,
   paymentList,
   printer,
   login,

@@ -4,6 +4,7 @@ import type { LeftMenu, MenuEntry, MenuGroup, MenuIcon, MenuItem } from '../../a
 import { useBackCloses } from '../backHost';
 import { nextFrame, returnFocusLater } from './focus';
 import { Icon } from './Icon';
+import { useOutbox, waitingCountOf } from './OutboxPanelView';
 import { wdDrawerHeader } from './wdDrawerHeader';
 
 const ICONS: Record<MenuIcon, string> = {
@@ -139,6 +140,13 @@ function DrawerItems({ menu, items }: { menu: LeftMenu; items: MenuItem[] }) {
   );
 }
 
+/** The count of payments waiting to be sent, beside the Payment List. */
+function WaitingBadge({ menu }: { menu: LeftMenu }) {
+  const count = waitingCountOf(useOutbox(menu.outbox));
+  if (count === 0) return null;
+  return <span className="vb-drawer-badge">{`${count} waiting`}</span>;
+}
+
 function Entry({ menu, entry, indented = false }: { menu: LeftMenu; entry: MenuEntry; indented?: boolean }) {
   const available = menu.canOpen(entry);
   return (
@@ -153,6 +161,7 @@ function Entry({ menu, entry, indented = false }: { menu: LeftMenu; entry: MenuE
         {entry.label}
         {available ? null : <span className="vb-drawer-unavailable">Not available yet</span>}
       </span>
+      {entry.screen === 'paymentList' ? <WaitingBadge menu={menu} /> : null}
     </button>
   );
 }
