@@ -233,7 +233,10 @@ describe('accessibility', () => {
     await list.getByRole('button', { name: 'SEARCH' }).click();
     await list.locator('article[data-receipt]').first().waitFor({ timeout: 10000 });
     await scan(page, `${user}: Payment List, found`, findings);
-    await list.getByRole('button', { name: /^View receipt / }).first().click();
+    await list
+      .getByRole('button', { name: /^View receipt / })
+      .first()
+      .click();
     await page.getByRole('dialog', { name: 'Money Receipt' }).waitFor();
     await scan(page, `${user}: Payment List, receipt`, findings);
     await page.keyboard.press('Escape');
