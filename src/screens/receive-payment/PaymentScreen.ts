@@ -321,7 +321,14 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     this.draftTimer?.abort();
     const timer = new AbortController();
     this.draftTimer = timer;
-    void this.ctx.clock.delay(DRAFT_WRITE_MS, timer.signal).then(() => this.writeDraft());
+    const clock = this.ctx.clock;
+    void clock
+      .delay(DRAFT_WRITE_MS, timer.signal)
+      // Written when the page is idle: never in the way of a press.
+      .then(() => clock.idle?.())
+      .then(() => {
+        if (this.draftTimer === timer) this.writeDraft();
+      });
   }
 
   private writeDraft(): void {
