@@ -2,7 +2,7 @@
 // with whom to sign in, and Ctrl+C or SIGTERM stops the back office with it, freeing both of its ports.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 const ROOT = new URL('../..', import.meta.url).pathname;
 const started: ChildProcess[] = [];
 const held: Server[] = [];
+const dataDirs: string[] = [];
 
 afterEach(async () => {
   // The whole process group: a back office left behind by a failing case goes too.
@@ -22,6 +23,7 @@ afterEach(async () => {
     }
   }
   await Promise.all(held.splice(0).map((server) => new Promise((done) => server.close(done))));
+  for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 interface Run {
@@ -32,7 +34,9 @@ interface Run {
 
 /** `npm start` in a process group of its own (as a terminal runs it), serving dist/ as it is unless `build`. */
 function npmStart(args: string[], build = false, script = 'start'): Run {
-  const db = join(mkdtempSync(join(tmpdir(), 'velkor-start-')), 'demo.sqlite');
+  const dir = mkdtempSync(join(tmpdir(), 'velkor-start-'));
+  dataDirs.push(dir);
+  const db = join(dir, 'demo.sqlite');
   const child = spawn('npm', ['run', script, '--', '--db', db, ...args], {
     cwd: ROOT,
     detached: true,

@@ -1,5 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { textForm } from '../../models/json';
 import { pickEntries } from '../../models/lookups';
 import type { MoneyReceipt } from '../../printing/BluetoothPrint';
 import { useScreen } from '../../ui/useScreen';
@@ -23,12 +24,12 @@ function options(kind: Parameters<typeof pickEntries>[0], rows: Parameters<typeo
   return pickEntries(kind, rows).map((entry) => ({ title: entry.title, value: entry.value ?? 0 }));
 }
 
-/** The Bills options: each bill's whole name, and under it what is due on it. */
+/** The Bills options: each bill's whole name (the list wraps it) and what is due on it. */
 function billOptions(rows: PaymentState['customerBillsData']): DropDownOption[] {
   return pickEntries('customerBill', rows).map((entry, index) => {
     const due = index > 0 ? rows[index]?.billdues : undefined;
-    const detail = typeof due === 'string' || typeof due === 'number' ? `${due} TK` : undefined;
-    return { title: entry.title, value: entry.value ?? 0, detail };
+    const amount = due === undefined || due === null ? '' : textForm(due);
+    return { title: amount === '' ? entry.title : `${entry.title} \u2013 ${amount} TK`, value: entry.value ?? 0 };
   });
 }
 
@@ -48,7 +49,21 @@ const CUSTOMER_LIST_STATUS: Record<PaymentState['customersLoad'], string | undef
 function ReceiptActions({ screen, receipt }: { screen: PaymentScreen; receipt: MoneyReceipt }) {
   const block = useRef<HTMLElement>(null);
   useEffect(() => {
-    block.current?.scrollIntoView({ block: 'nearest' });
+    const element = block.current;
+    const body = element?.closest('.vb-page-body');
+    if (!element || !body) return;
+    // Brought into view, and kept there while the page around it changes (the form emptied, the
+    // success notice taking its place below the screen).
+    const show = () => element.scrollIntoView({ block: 'nearest' });
+    show();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(show);
+    observer.observe(body);
+    const settled = setTimeout(() => observer.disconnect(), 5000);
+    return () => {
+      clearTimeout(settled);
+      observer.disconnect();
+    };
   }, []);
   return (
     <section className="vb-last-receipt" aria-label="Receipt of the payment" ref={block}>

@@ -26,8 +26,6 @@ export type DropDownValue = number | string;
 export interface DropDownOption<V extends DropDownValue = number> {
   readonly title: string;
   readonly value: V;
-  /** A second line under the title in the list (a bill's amount, for one). */
-  readonly detail?: string;
 }
 
 /**
@@ -156,7 +154,7 @@ function SelectDropDown<V extends DropDownValue = number>({
         {icon ? <IonIcon slot="start" icon={icon} aria-hidden="true" /> : null}
         {options.map((option, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two rows may carry the same code
-          <IonSelectOption key={index} value={option.value} description={option.detail}>
+          <IonSelectOption key={index} value={option.value}>
             {option.title}
           </IonSelectOption>
         ))}
