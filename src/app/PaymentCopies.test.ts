@@ -38,4 +38,19 @@ describe('PaymentCopies', () => {
     // Another user's copy of the same entity is his own.
     expect(await copies.storedCustomerList('58', 1)).toBeUndefined();
   });
+
+  it('offers a stored list for 7 days from the last time the back office confirmed it unchanged', async () => {
+    const day = 24 * 3_600_000;
+    const clock = new FakeClock(new Date(2026, 11, 1, 10, 0));
+    const copies = new PaymentCopies(clock, new MemoryRecordStore());
+    const kept = list(3, 'c');
+    const copy = { entries: kept.entries, codes: [], at: clock.now().getTime() };
+    copies.keepCustomerList('57', 1, copy, kept.slices);
+    await clock.advance(6 * day);
+    copies.confirmCustomerList('57', 1, copy);
+    await clock.advance(4 * day);
+    expect((await copies.storedCustomerList('57', 1))?.at).toBe(new Date(2026, 11, 7, 10, 0).getTime());
+    await clock.advance(4 * day);
+    expect(await copies.storedCustomerList('57', 1)).toBeUndefined();
+  });
 });
