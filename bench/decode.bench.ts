@@ -1,5 +1,5 @@
 // Decoding a payment list answer of 5,000 rows (parse and `PaymentList.fromJson` of each row), as a
-// ratio to a bare JSON.parse of the same body. Goal: within 2x of JSON.parse.
+// ratio to a bare JSON.parse of the same body. Goal: within 1.5x of JSON.parse.
 //
 //   npx tsx bench/decode.bench.ts
 
@@ -73,7 +73,7 @@ export async function run(): Promise<BenchRow[]> {
   return [
     { name: `JSON.parse of ${ROWS} payment rows (${(body.length / 1024).toFixed(0)} KiB)`, value: bare, unit: 'ms' },
     { name: `decode ${ROWS} PaymentList rows (parse + fromJson)`, value: ours, unit: 'ms' },
-    { name: 'decode PaymentList / JSON.parse', value: ours / bare, unit: 'x', goal: '<= 2x' },
+    { name: 'decode PaymentList / JSON.parse', value: ours / bare, unit: 'x', goal: '<= 1.5x' },
   ];
 }
 

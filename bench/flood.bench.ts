@@ -1,6 +1,7 @@
 // The demo back office under load, with the clients in processes of their own: p99 latency of
 // `getcustomerdues` at 10 requests in flight, alone and while five clients pull the full payment list
 // of 20,000 payments over and over, and p99 of `gethomescreen` at 10 in flight. Goal: each under 5 ms.
+// Then `getcustomerdues` at 50 in flight, goal at most 10 ms at the 99th percentile.
 // The "floor" rows are the same client against a bare server: the share of the client and the machine.
 //
 //   npx tsx bench/flood.bench.ts
@@ -16,6 +17,8 @@ import { type BenchRow, isMain, printRows } from './report';
 const PAYMENTS = 20_000;
 const REQUESTS = 3000;
 const IN_FLIGHT = 10;
+/** Many collectors at once: the back office's p99 with this many requests in flight. */
+const MANY_IN_FLIGHT = 50;
 const PULLERS = 5;
 const PASSWORD = 'bench-password';
 const CLIENT = new URL('./floodClient.ts', import.meta.url).pathname;
@@ -40,7 +43,7 @@ function client(args: string[]): { child: ChildProcess; result: Promise<Record<s
  * The same client against a bare node:http server that answers at once: what the client and the
  * machine add to every figure by themselves.
  */
-async function floor(): Promise<Record<string, number>> {
+async function floor(inFlight: number): Promise<Record<string, number>> {
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"jsonlist":[]}'));
@@ -56,7 +59,7 @@ async function floor(): Promise<Record<string, number>> {
       'getcustomerdues',
       '[{"uid":"1"}]',
       String(REQUESTS),
-      String(IN_FLIGHT),
+      String(inFlight),
     ]).result;
   } finally {
     server.close();
@@ -110,10 +113,11 @@ export async function run(): Promise<BenchRow[]> {
     const dues = customers
       .filter((c) => c.entity_code === 1)
       .map((c) => ({ uid, entityid: '1', customerid: String(c.code) }));
-    const measure = (endpoint: string, forms: unknown[]) =>
-      client(['measure', ...base, endpoint, JSON.stringify(forms), String(REQUESTS), String(IN_FLIGHT)]).result;
+    const measure = (endpoint: string, forms: unknown[], inFlight = IN_FLIGHT) =>
+      client(['measure', ...base, endpoint, JSON.stringify(forms), String(REQUESTS), String(inFlight)]).result;
 
     const duesAlone = await measure('getcustomerdues', dues);
+    const duesMany = await measure('getcustomerdues', dues, MANY_IN_FLIGHT);
     const home = await measure('gethomescreen', [{ uid }]);
 
     const pullers = client(['pull', ...base, String(PULLERS)]);
@@ -125,7 +129,8 @@ export async function run(): Promise<BenchRow[]> {
     pullers.child.stdin?.end();
     const pulled = await pullers.result;
 
-    const bare = await floor();
+    const bare = await floor(IN_FLIGHT);
+    const bareMany = await floor(MANY_IN_FLIGHT);
     const goal = '< 5 ms';
     return [
       { name: `getcustomerdues p99, ${IN_FLIGHT} in flight`, value: duesAlone.p99 as number, unit: 'ms', goal },
@@ -139,6 +144,13 @@ export async function run(): Promise<BenchRow[]> {
       { name: `getcustomerdues p50, same`, value: duesWithPulls.p50 as number, unit: 'ms' },
       { name: `gethomescreen p99, ${IN_FLIGHT} in flight`, value: home.p99 as number, unit: 'ms', goal },
       {
+        name: `getcustomerdues p99, ${MANY_IN_FLIGHT} in flight`,
+        value: duesMany.p99 as number,
+        unit: 'ms',
+        goal: '<= 10 ms',
+      },
+      { name: `getcustomerdues p50, ${MANY_IN_FLIGHT} in flight`, value: duesMany.p50 as number, unit: 'ms' },
+      {
         name: `payment list of ${listed.n} payments, mean time while pulled`,
         value: pulled.meanMs as number,
         unit: 'ms',
@@ -147,6 +159,11 @@ export async function run(): Promise<BenchRow[]> {
       { name: 'payment lists pulled while measured', value: pulled.pulls as number, unit: 'lists' },
       { name: `floor: bare node:http server, p99 at ${IN_FLIGHT} in flight`, value: bare.p99 as number, unit: 'ms' },
       { name: 'floor: bare node:http server, p50', value: bare.p50 as number, unit: 'ms' },
+      {
+        name: `floor: bare node:http server, p99 at ${MANY_IN_FLIGHT} in flight`,
+        value: bareMany.p99 as number,
+        unit: 'ms',
+      },
     ];
   } finally {
     await bo.close();

@@ -1,21 +1,22 @@
 // The paths a collector uses all day, measured in Chromium as a cheap phone on mobile data would run
-// them: a phone viewport, the CPU slowed 6x (4x for the scroll), and a slow mobile link (150 ms round
+// them: a phone viewport, the CPU slowed 6x, and a slow mobile link (150 ms round
 // trip, 1.6 Mbit/s down, 750 kbit/s up), against the demo back office serving the built app with a
 // large tenant (20,000 customers in one entity, 5,000 of today's payments in the collector's list).
 // Each run is a fresh browser context (nothing cached) that signs in, comes back with the app cached,
-// receives a payment through the customer pick list and scrolls the payment list. Every figure is the
+// receives a payment through the customer pick list, opens the payment list and scrolls it. Every figure is the
 // median of the runs. Long tasks are read in the page with the Long Tasks API.
 //
 //   npx tsx bench/phone.bench.ts [--quick]        (builds the app into a temporary folder first)
 //   BENCH_DIST=dist npx tsx bench/phone.bench.ts   (measures an existing build)
 //   BENCH_RUNS=N                                   (N runs instead of 5, or 1 with --quick)
 //   BENCH_DETAIL=1                                 (also prints each path's long tasks and requests)
-//   BENCH_PROFILE=first|all|pick|keys|payment0|payment1|list
+//   BENCH_PROFILE=first|all|pick|keys|payment0|payment1|list|scroll
 //                                                  (also prints the page's busiest functions there)
 //   BENCH_INCLUSIVE=1 [BENCH_UNDER=name]           (with BENCH_PROFILE: also each function's time with what it
 //                                                  called, and the busiest functions called by `name`)
-//   BENCH_TRACE=first|pick|keys                         (also prints the page's long tasks there, with their
+//   BENCH_TRACE=first|pick|keys|list|scroll        (also prints the page's long tasks there, with their
 //                                                  events: layouts, with the code that forced them)
+//   BENCH_TRACE_FILE=path                          (with BENCH_TRACE: also writes the trace's events there)
 //
 // Presses are touch taps sent straight to the browser, each timed from the finger's lift, and the page
 // reports its marks through a protocol binding (see `Reports`): Playwright's clicks and waiting
@@ -35,20 +36,32 @@
 // - receipt: the Payment press to the receipt's last byte at the virtual printer, less the time spent
 //   waiting for the back office's answer to the payment; the virtual printer stands for a Bluetooth
 //   printer beside the phone, so its link is left out of the network shaping;
-// - scroll: requestAnimationFrame deltas while a touch fling scrolls the 5,000 payments, at 4x CPU (the
-//   list is downloaded without shaping: its download time is not part of the figure), each counted in
-//   the whole display frames it spans (see `inDisplayFrames`), and also as the page's clock reads it.
+// - payment list: the tap on its menu entry, and its answer's last byte, to the frame that shows its
+//   first rows painted;
+// - scroll: requestAnimationFrame deltas while a finger's swipes (raw touch events, see `swipeUp`) move
+//   the 5,000 payments 60,000 px, each counted in the whole display frames it spans (see
+//   `inDisplayFrames`), and the longest as the page's clock reads it. The run fails when the page did
+//   not move that far or the rows drawn at the end are any of those drawn at the start;
+// - longest task: the Long Tasks API's, on every path above (not in the steps between them).
 
+import { writeFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startBenchApp } from './browserApp';
 import { run as decodeRun } from './decode.bench';
-import { type BenchRow, inDisplayFrames, isMain, printRows, quantile } from './report';
+import { type BenchRow, DISPLAY_FRAME_MS, inDisplayFrames, isMain, printRows, quantile } from './report';
 import { Reports, tap, tapPoint, tapWhenSteady } from './touch';
 
 const QUICK = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
 const RUNS = Number(process.env.BENCH_RUNS) || (QUICK ? 1 : 5);
 const CPU_SLOWDOWN = 6;
-const SCROLL_CPU_SLOWDOWN = 4;
+/** How far the payment list is swiped, in pixels: some 350 of its 5,000 payments pass by. */
+const SCROLL_DISTANCE = QUICK ? 15_000 : 60_000;
+/** A swipe: where the finger lands, how far it moves each frame and for how many frames, the pause after. */
+const SWIPE_FROM = { x: 180, y: 640 };
+const SWIPE_STEP_PX = 60;
+const SWIPE_MOVES = 8;
+const SWIPE_PAUSE_MS = 250;
+const MAX_SWIPES = 200;
 const PHONE = { width: 360, height: 740 };
 const PASSWORD = 'bench-password';
 const ENTITY = 'Velkor Broadband Ltd.';
@@ -90,11 +103,27 @@ export const PAGE_PROBE = `
     };
     // Tells the benchmark at once (see \`Reports\`), so that it need not ask the page.
     bench.report = function (name) { if (window.__benchReport) window.__benchReport(name); };
+    // Watched with \`watchDrawn\`: also marked (as name + ':drawn') once the frame that shows it is painted.
+    var drawnToo = {};
+    bench.watchDrawn = function (name, selector) { drawnToo[name] = true; bench.watch(name, selector); };
+    function markDrawn(name) {
+      requestAnimationFrame(function () {
+        // The frame is painted once this task has run: the mark is taken in the next one.
+        var later = window.scheduler && window.scheduler.postTask
+          ? function (f) { window.scheduler.postTask(f, { priority: 'user-blocking' }); }
+          : function (f) { setTimeout(f, 0); };
+        later(function () {
+          bench.marks[name + ':drawn'] = performance.now();
+          bench.report(name + ':drawn');
+        });
+      });
+    }
     function check() {
       for (var name in watched) {
         if (bench.marks[name] === undefined && document.querySelector(watched[name])) {
           bench.marks[name] = performance.now();
           bench.report(name);
+          if (drawnToo[name]) markDrawn(name);
         }
         if (bench.marks[name] !== undefined) delete watched[name];
       }
@@ -110,7 +139,7 @@ export const PAGE_PROBE = `
     observe();
     // A press is timed from the finger leaving the screen, when the click comes from a tap.
     var lifted = -Infinity;
-    document.addEventListener('touchend', function (e) { lifted = e.timeStamp; }, true);
+    document.addEventListener('touchend', function (e) { lifted = e.timeStamp; bench.marks.lifted = lifted; }, true);
     document.addEventListener('click', function (e) {
       var button = e.target && e.target.closest && e.target.closest('button, ion-button');
       var at = e.timeStamp - lifted < 1000 ? lifted : e.timeStamp;
@@ -306,6 +335,7 @@ async function stopTrace(cdp: CDPSession): Promise<void> {
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.end');
   await done;
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(traced));
   const main = traced.find((e) => e.name === 'thread_name' && (e.args as { name: string }).name === 'CrRendererMain');
   const events = traced.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
   const label = (e: Record<string, unknown>) => {
@@ -359,6 +389,16 @@ interface RunFigures {
   returnVisit: number;
   pickListReady: number;
   keystroke: number;
+  /** Every keystroke's time. */
+  keys: number[];
+  /** The tap on "Payment List" in the menu to its first rows drawn (the frame painted). */
+  listOpened: number;
+  /** The list's answer in (its last byte) to its first rows drawn. */
+  listRowsAfterAnswer: number;
+  /** How far the swipes moved the payment list, in pixels. */
+  scrolled: number;
+  /** The longest frame while the list was swiped, as the page's clock reads it. */
+  longestFrame: number;
   /** The median of the run's payments. */
   receipt: number;
   /** The first payment of the session (the receipt's logo not yet in memory). */
@@ -379,7 +419,9 @@ async function shapeNetwork(cdp: CDPSession, printersUrl: string, shaped: boolea
         { urlPattern: '', ...MOBILE },
       ]
     : [{ urlPattern: '', ...off }];
-  await cdp.send('Network.enable');
+  // The protocol's network domain would keep a copy of every answer's body in the page (and decode the
+  // text of a long one in a task of the page's when its last byte is in): nothing is kept.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: rules });
 }
 
@@ -419,6 +461,63 @@ async function tasksDuring(page: Page, from: number, to: number, path = ''): Pro
   const found = (await probe(page)).longTasks.filter(([start, took]) => start < to && start + took > from);
   if (DETAIL) console.log(`long tasks ${path}: ${JSON.stringify(found.map((t) => t.map(Math.round)))}`);
   return found.map(([, took]) => took);
+}
+
+/** Where the payment list stands: its page's scrolling position and the receipts of the rows drawn. */
+export async function listPosition(cdp: CDPSession): Promise<{ top: number; first: string; drawn: string[] }> {
+  // Asked through the protocol: a plain expression, none of Playwright's code in the page.
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `(function () {
+      var body = document.querySelector('.vb-route:not([hidden]) .vb-page-body');
+      var rows = Array.prototype.slice.call(document.querySelectorAll('.vb-route:not([hidden]) article[data-receipt]'));
+      var top = body.getBoundingClientRect().top;
+      var inView = rows.filter(function (r) { return r.getBoundingClientRect().bottom > top; });
+      return JSON.stringify({
+        top: body.scrollTop,
+        first: inView.length ? inView[0].getAttribute('data-receipt') : '',
+        drawn: rows.map(function (r) { return r.getAttribute('data-receipt'); }),
+      });
+    })()`,
+    returnByValue: true,
+  });
+  return JSON.parse(result.value as string) as { top: number; first: string; drawn: string[] };
+}
+
+/**
+ * A finger's swipes up the page until its scrolling position reaches `target`: each lands low on the
+ * screen, moves up `SWIPE_STEP_PX` a frame for `SWIPE_MOVES` frames and lifts, and the page flings on;
+ * the next lands `SWIPE_PAUSE_MS` later, as a collector swipes looking for an older payment.
+ * Raw touch events: the browser's own synthetic scroll gesture from a touch screen moves nothing in
+ * this Chromium. Gives the number of swipes; waits for the last fling to end.
+ */
+export async function swipeUp(cdp: CDPSession, target: number): Promise<number> {
+  const position = async () => {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: "document.querySelector('.vb-route:not([hidden]) .vb-page-body').scrollTop",
+      returnByValue: true,
+    });
+    return result.value as number;
+  };
+  let swipes = 0;
+  while (swipes < MAX_SWIPES && (await position()) < target) {
+    let y = SWIPE_FROM.y;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: SWIPE_FROM.x, y }] });
+    let due = performance.now();
+    for (let move = 0; move < SWIPE_MOVES; move++) {
+      due += DISPLAY_FRAME_MS;
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      y -= SWIPE_STEP_PX;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: SWIPE_FROM.x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    swipes++;
+    await new Promise((r) => setTimeout(r, SWIPE_PAUSE_MS));
+  }
+  // The last fling runs out.
+  for (let last = -1, now = await position(); now !== last; last = now, now = await position())
+    await new Promise((r) => setTimeout(r, 150));
+  return swipes;
 }
 
 async function oneRun(context: BrowserContext, baseUrl: string, printed: () => Promise<number>): Promise<RunFigures> {
@@ -535,9 +634,15 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   // back office's answer.
   const receipts: number[] = [];
   for (const [p, customerNo] of CUSTOMERS_PAID.entries()) {
-    if (p > 0) {
+    // A tap while the page is still busy after the last payment can be lost: tap again until it opens.
+    for (let attempt = 0; p > 0; attempt++) {
       await tapWhenSteady(page, cdp, form.getByRole('button', { name: 'Customer', exact: true }));
-      await dialog.getByRole('option').first().waitFor();
+      try {
+        await dialog.getByRole('option').first().waitFor({ timeout: 5000 });
+        break;
+      } catch (err) {
+        if (attempt >= 3) throw err;
+      }
     }
     await search.fill(customerNo);
     await tapWhenSteady(page, cdp, dialog.getByRole('option', { name: new RegExp(`^${customerNo}--`) }));
@@ -587,45 +692,57 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     }
   }
 
-  // The payment list: 5,000 of today's payments, scrolled with a touch fling at 4x CPU.
-  await shapeNetwork(cdp, `${baseUrl}/dev/printers`, false);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_SLOWDOWN });
+  // The payment list: opened from the menu on the slow link, and its 5,000 payments of today scrolled
+  // by a finger's swipes, both at 6x.
   if (PROFILE === 'list') await startProfile(cdp);
+  if (TRACE === 'list') await startTrace(cdp);
+  await page.evaluate(() =>
+    (window as unknown as { __bench: { watchDrawn(n: string, s: string): void } }).__bench.watchDrawn(
+      'listRows',
+      '.vb-route:not([hidden]) article[data-receipt]',
+    ),
+  );
+  const listShown = reports.next('listRows:drawn');
   await openFromMenu(page, cdp, 'Payment List');
-  const list = page.locator('.vb-route:not([hidden])').last();
-  await list.locator('article[data-receipt]').first().waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(300);
+  await listShown;
+  // The rest of the answer may be read after the first rows: the opening's tasks are taken until then.
+  await page.waitForTimeout(1500);
   if (PROFILE === 'list') await stopProfile(cdp);
-  if (DETAIL) {
-    const drawn = await page.evaluate(() => {
-      const body = document.querySelector('.vb-route:not([hidden]) .vb-page-body') as HTMLElement;
-      return {
-        articles: document.querySelectorAll('article[data-receipt]').length,
-        body: body?.clientHeight,
-        scroll: body?.scrollHeight,
-      };
-    });
-    console.log(JSON.stringify(drawn));
-  }
+  if (TRACE === 'list') await stopTrace(cdp);
+  const listMarks = (await probe(page)).marks;
+  const listTapped = listMarks.lifted as number;
+  const listDrawn = listMarks['listRows:drawn'] as number;
+  const listAnswer = await answerEnd(page, 'getreceivepayment');
+  longTasks.push(
+    ...(await tasksDuring(page, listTapped, await page.evaluate(() => performance.now()), 'payment list')),
+  );
+  if (DETAIL) console.log(JSON.stringify({ listTapped, listAnswer, listDrawn, ...(await listPosition(cdp)) }));
+
   const scrollFrom = await page.evaluate(() => performance.now());
+  if (PROFILE === 'scroll') await startProfile(cdp);
+  if (TRACE === 'scroll') await startTrace(cdp);
+  const before = await listPosition(cdp);
   await page.evaluate(FRAME_RECORDER);
-  const box = (await list.locator('.vb-list-page').boundingBox()) ?? { x: 0, y: 0, width: 360, height: 600 };
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + 180),
-    y: 600,
-    yDistance: -(QUICK ? 8000 : 20_000),
-    speed: 2500,
-    gestureSourceType: 'touch',
-    repeatCount: 1,
-  });
-  const deltas = await page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
+  const swipes = await swipeUp(cdp, before.top + SCROLL_DISTANCE);
+  const deltas = (await page.evaluate(() =>
+    (window as unknown as { __stopFrames: () => number[] }).__stopFrames(),
+  )) as number[];
+  const after = await listPosition(cdp);
+  if (PROFILE === 'scroll') await stopProfile(cdp);
+  if (TRACE === 'scroll') await stopTrace(cdp);
+  const moved = after.top - before.top;
+  // A gesture that moved nothing would measure a list standing still: the run fails instead.
+  if (moved < SCROLL_DISTANCE || after.drawn.some((receipt) => before.drawn.includes(receipt)))
+    throw new Error(
+      `the payment list did not scroll as asked: ${Math.round(moved)} of ${SCROLL_DISTANCE} px in ${swipes} swipes, ` +
+        `rows drawn before ${before.drawn.join(' ')}, after ${after.drawn.join(' ')}`,
+    );
   if (DETAIL) {
     const counted = new Map<string, number>();
-    for (const d of deltas.slice(2)) counted.set(d.toFixed(1), (counted.get(d.toFixed(1)) ?? 0) + 1);
+    for (const d of deltas) counted.set(d.toFixed(1), (counted.get(d.toFixed(1)) ?? 0) + 1);
+    console.log(`scroll: ${Math.round(moved)} px in ${swipes} swipes, rows ${before.first} -> ${after.first}`);
     console.log(`frame deltas: ${JSON.stringify([...counted].sort((a, b) => Number(a[0]) - Number(b[0])))}`);
   }
-  const scrolled = await list.locator('article[data-receipt]').first().getAttribute('data-receipt');
-  if (!scrolled) throw new Error('the payment list did not scroll');
   longTasks.push(...(await tasksDuring(page, scrollFrom, await page.evaluate(() => performance.now()), 'scroll')));
   await page.close();
   return {
@@ -636,9 +753,14 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
     keystroke,
     receipt: quantile(receipts, 0.5),
     firstReceipt: receipts[0] as number,
-    scrollP95: quantile(inDisplayFrames(deltas.slice(2)), 0.95),
-    rawScrollP95: quantile(deltas.slice(2), 0.95),
-    lateFrames: deltas.slice(2).filter((d) => d > 25).length / Math.max(1, deltas.length - 2),
+    keys,
+    listOpened: listDrawn - listTapped,
+    listRowsAfterAnswer: listDrawn - listAnswer,
+    scrolled: moved,
+    scrollP95: quantile(inDisplayFrames(deltas), 0.95),
+    rawScrollP95: quantile(deltas, 0.95),
+    longestFrame: Math.max(...deltas),
+    lateFrames: deltas.filter((d) => d > 25).length / Math.max(1, deltas.length),
     longestTask: Math.max(0, ...longTasks),
   };
 }
@@ -664,7 +786,7 @@ export async function run(): Promise<BenchRow[]> {
   } finally {
     await app.close();
   }
-  const median = (key: keyof RunFigures, places = 1) =>
+  const median = (key: Exclude<keyof RunFigures, 'keys'>, places = 1) =>
     Math.round(
       quantile(
         runs.map((r) => r[key]),
@@ -674,12 +796,14 @@ export async function run(): Promise<BenchRow[]> {
     ) /
     10 ** places;
   const decode = (await decodeRun()).find((r) => r.name.startsWith('decode PaymentList /'));
+  const pooled = (values: number[], q: number) => Math.round(quantile(values, q) * 10) / 10;
+  const keys = runs.flatMap((r) => r.keys);
   const rows: BenchRow[] = [
     {
       name: 'first visit: navigation to an interactive sign-in',
       value: median('firstVisit'),
       unit: 'ms',
-      goal: '<= 2000 ms',
+      goal: '<= 1200 ms',
     },
     { name: "SIGN IN pressed to the home page's figures", value: median('signIn'), unit: 'ms', goal: '<= 1500 ms' },
     {
@@ -694,7 +818,14 @@ export async function run(): Promise<BenchRow[]> {
       unit: 'ms',
       goal: '<= 1000 ms',
     },
-    { name: 'keystroke in the pick list of 20,000, median', value: median('keystroke'), unit: 'ms', goal: '<= 50 ms' },
+    {
+      name: `keystroke in the pick list of 20,000, p95 of all runs' ${keys.length}`,
+      value: pooled(keys, 0.95),
+      unit: 'ms',
+      goal: '<= 40 ms',
+    },
+    { name: "  the median of the runs' medians", value: median('keystroke'), unit: 'ms' },
+    { name: '  the slowest keystroke', value: pooled(keys, 1), unit: 'ms' },
     {
       name: `Payment pressed to the receipt's last byte (${CUSTOMERS_PAID.length} payments)`,
       value: median('receipt'),
@@ -702,17 +833,26 @@ export async function run(): Promise<BenchRow[]> {
       goal: '<= 150 ms',
     },
     { name: '  the first payment of the session', value: median('firstReceipt'), unit: 'ms' },
+    { name: 'Payment List tapped to its first rows drawn', value: median('listOpened'), unit: 'ms' },
     {
-      name: 'scrolling 5,000 payments: frame time p95 (4x), in display frames',
+      name: "  the list's answer in to its first rows drawn",
+      value: median('listRowsAfterAnswer'),
+      unit: 'ms',
+      goal: '<= 100 ms',
+    },
+    { name: 'scrolling 5,000 payments: distance moved by the swipes', value: median('scrolled', 0), unit: 'px' },
+    {
+      name: '  frame time p95, in display frames',
       value: median('scrollP95', 2),
       unit: 'ms',
       goal: '<= 16.7 ms',
     },
     { name: '  the same on the page clock (0.1 ms steps)', value: median('rawScrollP95', 2), unit: 'ms' },
+    { name: '  the longest frame', value: median('longestFrame'), unit: 'ms', goal: '<= 50 ms' },
     { name: '  frames a whole frame late (over 25 ms)', value: median('lateFrames', 3) * 100, unit: '%' },
-    { name: 'longest task during the paths', value: median('longestTask'), unit: 'ms', goal: '<= 200 ms' },
+    { name: 'longest task during the paths', value: median('longestTask'), unit: 'ms', goal: '<= 100 ms' },
   ];
-  if (decode) rows.push({ ...decode, name: 'decode 5,000 payment rows / JSON.parse (Node)', goal: '<= 2x' });
+  if (decode) rows.push({ ...decode, name: 'decode 5,000 payment rows / JSON.parse (Node)', goal: '<= 1.5x' });
   rows.push({ name: `runs (fresh browser contexts)${QUICK ? ', quick' : ''}`, value: RUNS, unit: '' });
   return rows;
 }

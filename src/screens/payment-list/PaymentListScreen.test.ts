@@ -5,6 +5,7 @@ import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
 import { PAPER_DOTS } from '../../printing/receiptPicture';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
+import { FIRST_ROWS, ROWS_PER_TASK } from '../shared/longList';
 import { RECEIPT_DOWNLOADED, RECEIPT_NOT_SHARED, RECEIPT_PICTURE_UNAVAILABLE } from '../shared/ReceiptPrinting';
 import { PAYMENTS_NOT_LOADED, PaymentListScreen, statusText } from './PaymentListScreen';
 
@@ -138,6 +139,32 @@ describe('PaymentListScreen', () => {
     await screen._fetchData();
     expect(screen.state.list).toEqual([]);
     expect(ctx.notices.history).toHaveLength(2);
+  });
+
+  it('shows a long answer from its first rows; a bad row after them brings back the last complete list', async () => {
+    const ctx = scripted();
+    const many = (count: number, broken?: number) =>
+      Array.from({ length: count }, (_, i) => payment(i + 1, i === broken ? { id: String(i) } : {}));
+    ctx.server.on('getreceivepayment', { body: { jsonlist: many(FIRST_ROWS + ROWS_PER_TASK + 3) } });
+    const screen = await open(ctx);
+    // A long answer is read from the task after the one it arrived in.
+    expect(screen.state.list).toEqual([]);
+    await ctx.clock.advance(0);
+    expect(screen.state.list).toHaveLength(FIRST_ROWS);
+    // The rest is read once the first rows have been drawn.
+    await ctx.clock.frame();
+    await ctx.clock.advance(0);
+    expect(screen.state.list).toHaveLength(FIRST_ROWS + ROWS_PER_TASK + 3);
+    const complete = screen.state.list;
+
+    ctx.server.on('getreceivepayment', { body: { jsonlist: many(FIRST_ROWS * 3, FIRST_ROWS * 2) } });
+    void screen._fetchData();
+    await flush();
+    await ctx.clock.advance(0);
+    expect(screen.state.list).toHaveLength(FIRST_ROWS);
+    await ctx.clock.frame();
+    expect(screen.state.list).toBe(complete);
+    expect(ctx.notices.history.map((n) => n.text)).toEqual([PAYMENTS_NOT_LOADED]);
   });
 
   it('shows the answer to the latest of two overlapping searches', async () => {

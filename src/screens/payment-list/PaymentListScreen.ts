@@ -2,7 +2,7 @@
 // receipt of any of them printed again on the Bluetooth printer found when the screen opened, or shared
 // as a picture of its paper.
 import type { AppContext } from '../../app/AppContext';
-import { loadedAnswer } from '../../app/answers';
+import { expectOk, loadedAnswer } from '../../app/answers';
 import { Dialogs } from '../../app/Dialogs';
 import { LeftMenu } from '../../app/menu';
 import { type LoadSteps, Screen, type SessionCheck, step } from '../../app/Screen';
@@ -15,9 +15,10 @@ import {
   NOTHING_PICKED,
   PLACEHOLDER_TITLE,
 } from '../../models/lookups';
-import { decodeList, PaymentList } from '../../models/records';
+import { PaymentList } from '../../models/records';
 import type { BluetoothPrinter } from '../../printing/BluetoothPrinter';
 import { ApiService } from '../../services/ApiService';
+import { readLongList } from '../shared/longList';
 import { OutboxPanel, screenPrinting } from '../shared/OutboxPanel';
 import { type ReceiptPicture, ReceiptPrinting } from '../shared/ReceiptPrinting';
 import { receiptFromPayment } from '../shared/receiptValues';
@@ -69,6 +70,9 @@ export const PAYMENTS_NOT_LOADED = 'The payments could not be loaded.';
 /** Said where a search found no payment. */
 export const NO_PAYMENTS = 'No payments for this search';
 
+/** An answer longer than this (some 200 payments) is read from a task of its own. */
+export const LONG_ANSWER = 100_000;
+
 /** Load kinds: the collector's entities, an entity's customers, and a search. */
 type PaymentListLoad = 'entities' | 'customers' | 'search';
 
@@ -83,6 +87,8 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
   readonly dialogs = new Dialogs<'customer' | 'receipt'>(this);
   private readonly api: ApiService;
   private readonly receipts: ReceiptPrinting;
+  /** The list of the last answer read whole: what comes back when a later one fails. */
+  private completeList: readonly PaymentList[] = [];
   /** The payments kept on the phone, when there are any. */
   readonly outboxPanel: OutboxPanel;
 
@@ -171,10 +177,28 @@ export class PaymentListScreen extends Screen<PaymentListState, PaymentListLoad>
     });
   }
 
+  /**
+   * A collector's month can hold thousands of payments: the answer is read a slice at a time, its
+   * first rows shown as soon as they are read. A row that cannot be read fails the whole search, and
+   * the list of the last complete answer comes back.
+   */
   private *searchSteps(entity_id: number, customer_id: string, dateSearchIndex: number): LoadSteps {
     const fields = { uid: this.session.uid, entity_id, customer_id, dateSearchIndex };
-    const answer = loadedAnswer(yield* step(this.api.getReceivePayment(fields)));
-    this.setState({ list: decodeList(field(answer, 'jsonlist'), PaymentList.fromJson), searched: true });
+    const answer = yield* step(this.api.getReceivePayment(fields));
+    const text = expectOk(answer);
+    // A long answer's last bytes take the page a task of their own on a slow phone: its reading, and
+    // the drawing of its first rows, start in the next one.
+    if (text.length > LONG_ANSWER) yield* step(this.ctx.clock.delay(0));
+    try {
+      const list = yield* readLongList(this.ctx.clock, text, 'jsonlist', PaymentList.fromJson, (first) =>
+        this.setState({ list: first }),
+      );
+      this.completeList = list;
+      this.setState({ list, searched: true });
+    } catch (error) {
+      if (this.state.list !== this.completeList) this.setState({ list: this.completeList });
+      throw error;
+    }
   }
 
   /** The print icon of the entry at `index`: that payment's receipt again, on the printer found at opening. */
