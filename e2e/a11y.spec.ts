@@ -233,6 +233,13 @@ describe('accessibility', () => {
     await list.getByRole('button', { name: 'SEARCH' }).click();
     await list.locator('article[data-receipt]').first().waitFor({ timeout: 10000 });
     await scan(page, `${user}: Payment List, found`, findings);
+    await list
+      .getByRole('button', { name: /^View receipt / })
+      .first()
+      .click();
+    await page.getByRole('dialog', { name: 'Money Receipt' }).waitFor();
+    await scan(page, `${user}: Payment List, receipt`, findings);
+    await page.keyboard.press('Escape');
     await pickFirst(page, list, 'Customer', `${user}: Payment List, Customer pick list`, findings);
 
     const printer = await openFromMenu(page, 'ADD Printer');
@@ -250,6 +257,9 @@ describe('accessibility', () => {
       await screen.getByRole('button', { name: 'SEARCH' }).click();
       await page.waitForTimeout(1000);
       await scan(page, `${user}: ${report}, found`, findings);
+      if (report === 'Daily Basis Customer') {
+        await pickFirst(page, screen, 'Customer', `${user}: ${report}, Customer pick list`, findings);
+      }
       if (report === 'Due Customer List') {
         const dues = screen.getByRole('button', { name: 'Dues' }).first();
         if ((await dues.count()) > 0) {

@@ -111,7 +111,11 @@ describe('notices', () => {
       const jobStart = `${VISIBLE_ROUTE} .vb-job-button`;
       await page.locator(jobStart, { hasText: 'JOB START' }).first().waitFor();
       await expect.poll(() => coveredControls(page)).toEqual([]);
+      // Where the reload left it out of view, the technician scrolls to it: still under no notice.
+      const button = page.locator(jobStart, { hasText: 'JOB START' }).first();
+      await button.scrollIntoViewIfNeeded();
       await expect.poll(() => reachable(page, `${jobStart}:has-text("JOB START")`)).toBe(true);
+      expect(await page.locator('[data-notice]', { hasText: 'Added successfully' }).count()).toBeGreaterThan(0);
       return;
     }
     throw new Error('no ticket of the technician offers GET START');

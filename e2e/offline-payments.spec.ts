@@ -183,7 +183,7 @@ describe('payments taken without a connection', () => {
 
     // Reloaded while still offline: the app starts from its worker and shows what waits, and the menu counts it.
     await page.reload();
-    const home = top(page);
+    let home = top(page);
     await home.locator('.vb-app-bar-title', { hasText: 'Home' }).waitFor({ timeout: 15000 });
     await home.getByText('2 payments waiting to be sent').waitFor({ timeout: 15000 });
     for (const ref of refs) await home.locator(`.vb-outbox-entry[data-ref="${ref}"][data-state="waiting"]`).waitFor();
@@ -191,6 +191,15 @@ describe('payments taken without a connection', () => {
     await home.locator('.vb-drawer').getByText('2 waiting').waitFor();
     await page.mouse.click(350, 300);
     expect((await paymentsToday(app.baseUrl)).filter((p) => !listedBefore.includes(p.moneyreceipt))).toEqual([]);
+
+    // Started without a connection, the payment form offers what it last loaded, each as of its time.
+    const offlineForm = await openFromMenu(page, 'Receive Payment');
+    await offlineForm
+      .getByText(/^No connection: Entities and payment modes as of \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+      .waitFor();
+    await choose(page, offlineForm, 'Entity', ENTITY);
+    await offlineForm.getByText(/^No connection: Customers as of /).waitFor();
+    home = await openFromMenu(page, 'Home');
 
     // The link is back: both go out on their own and are recorded once each, with when they were taken.
     await context.setOffline(false);

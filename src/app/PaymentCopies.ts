@@ -46,6 +46,8 @@ function customerCodeOf(row: JsonValue): number | null {
 /** A form in progress older than this is not restored. */
 export const DRAFT_MAX_AGE_MS = 24 * 3600_000;
 
+const partKey = (at: string, n: number) => `${at}/part/${String(n).padStart(5, '0')}`;
+
 const key = (...parts: (string | number)[]) => `copies/${parts.map((p) => encodeURIComponent(String(p))).join('/')}`;
 
 export class PaymentCopies {
@@ -96,6 +98,11 @@ export class PaymentCopies {
     );
   }
 
+  /**
+   * Writes the list a slice per record, each when the page is idle (a list of 20,000 written as one
+   * record is a long task to encode): its header goes first and comes back last, so that a list cut off
+   * halfway is not offered.
+   */
   private async storeCustomerList(
     records: RecordStore,
     at: string,
@@ -107,23 +114,39 @@ export class PaymentCopies {
       await this.idle();
       for (const row of slice) codes.push(customerCodeOf(row));
     }
-    const parts: string[] = [];
-    for (let i = 0; i < copy.entries.length; i += STORE_SLICE) {
+    await records.delete(at);
+    const old = (await records.list(`${at}/part/`)).map(([name]) => name);
+    let parts = 0;
+    for (let i = 0; i < copy.entries.length; i += STORE_SLICE, parts++) {
       await this.idle();
-      parts.push(JSON.stringify(copy.entries.slice(i, i + STORE_SLICE)).slice(1, -1));
+      const part = { entries: copy.entries.slice(i, i + STORE_SLICE), codes: codes.slice(i, i + STORE_SLICE) };
+      await records.put(partKey(at, parts), JSON.stringify(part));
     }
+    for (const name of old.slice(parts)) await records.delete(name);
     await this.idle();
-    await records.put(at, `{"at":${copy.at},"codes":${JSON.stringify(codes)},"entries":[${parts.join(',')}]}`);
-    await records.delete(`${at}/confirmed`);
+    await records.put(at, JSON.stringify({ at: copy.at, parts }));
   }
 
   /** The stored customers of the entity, when young enough to offer (as of their last confirmation). */
   async storedCustomerList(uid: string, entity: number): Promise<CustomerListCopy | undefined> {
     const at = key(uid, 'customers', entity);
     const confirmed = await this.read<{ at: number }>(`${at}/confirmed`);
-    const stored = await this.read<CustomerListCopy>(at, confirmed?.at);
-    if (!stored || !Array.isArray(stored.entries) || !Array.isArray(stored.codes)) return undefined;
-    return confirmed && confirmed.at > stored.at ? { ...stored, at: confirmed.at } : stored;
+    const header = await this.read<{ at: number; parts: number }>(at, confirmed?.at);
+    if (!header || !this.records) return undefined;
+    try {
+      const parts = (await this.records.list(`${at}/part/`)).slice(0, header.parts);
+      if (parts.length !== header.parts) return undefined;
+      const entries: string[] = [];
+      const codes: (number | null)[] = [];
+      for (const [, text] of parts) {
+        const part = JSON.parse(text) as { entries: string[]; codes: (number | null)[] };
+        entries.push(...part.entries);
+        codes.push(...part.codes);
+      }
+      return { entries, codes, at: Math.max(header.at, confirmed?.at ?? 0) };
+    } catch {
+      return undefined;
+    }
   }
 
   /**

@@ -105,6 +105,22 @@ describe('PaymentOutbox', () => {
     expect((await outbox.keep(payment('800'))).ref.slice(3)).toBe('0002');
   });
 
+  it('loses neither of two payments kept at the same moment by two windows over one store', async () => {
+    const records = new MemoryRecordStore();
+    const one = setUp(records);
+    const two = setUp(records);
+    one.outbox.signedInAs('57', 'Rafi Collector');
+    two.outbox.signedInAs('57', 'Rafi Collector');
+    one.ctx.server.on(PAYMENT, 'unreachable');
+    two.ctx.server.on(PAYMENT, 'unreachable');
+    await Promise.all([one.outbox.keep(payment('500')), two.outbox.keep(payment('700'))]);
+    const { ctx, outbox } = setUp(records);
+    ctx.server.on(PAYMENT, RECORDED);
+    outbox.signedInAs('57', 'Rafi Collector');
+    await flush();
+    expect(sentAmounts(ctx).sort()).toEqual(['500', '700']);
+  });
+
   it("shows and sends only the signed-in user's payments", async () => {
     const { ctx, outbox } = setUp();
     await keepOffline(ctx, outbox, payment('500'));

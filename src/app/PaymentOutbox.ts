@@ -291,7 +291,9 @@ export class PaymentOutbox extends Observable<OutboxState> {
       this.loading = this.records
         .list(PREFIX)
         .then((rows) => {
-          const kept = rows.map(([, text]) => JSON.parse(text) as KeptPayment).sort((a, b) => a.seq - b.seq);
+          const kept = rows
+            .map(([, text]) => JSON.parse(text) as KeptPayment)
+            .sort((a, b) => a.seq - b.seq || a.takenAt.localeCompare(b.takenAt));
           this.kept = kept;
           return kept;
         })
@@ -330,6 +332,10 @@ export class PaymentOutbox extends Observable<OutboxState> {
   }
 }
 
+/**
+ * Where an entry is stored: its running number first (the order taken), then its own payment key, so that
+ * two windows of the app that counted the same number at the same moment never write over each other.
+ */
 function keyOf(entry: KeptPayment): string {
-  return `${PREFIX}${String(entry.seq).padStart(8, '0')}`;
+  return `${PREFIX}${String(entry.seq).padStart(8, '0')}-${entry.key}`;
 }

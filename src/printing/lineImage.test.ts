@@ -167,6 +167,28 @@ describe('lines the code page cannot carry', () => {
     expect(right.right).toBeLessThan(384 - MARGIN_DOTS + 1);
   });
 
+  it('keeps every dot of a u-kar under a conjunct below the line, the picture only as much taller as the ink needs', () => {
+    const text = 'অদ্ভুত';
+    for (const bold of [false, true]) {
+      for (const height of [1, 2]) {
+        const { gen, start } = drawing();
+        const picture = decodeEscPos(concatBytes(start, gen.text(text, { height, bold }))).items[1] as ReceiptImage;
+        const surface = canvas.createSurface(300, 150);
+        surface.fillRect(0, 0, 300, 150, '#fff');
+        surface.fillText(text, 50, 50 + 23 * height, { ...FONT, bold }, { color: '#000', scaleX: 1, scaleY: height });
+        const free = inkOf(toMonochrome(surface.pixels(), 'threshold', 170));
+        const drawn = inkOf(picture);
+        expect(drawn.dots).toBe(free.dots);
+        expect(drawn.bottom).toBe(picture.height - 1);
+        expect(picture.height).toBeGreaterThan(30 * height);
+        expect(picture.height).toBeLessThanOrEqual(38 * height);
+      }
+    }
+    // A line that reaches no deeper than its 30 dots keeps them.
+    const { gen, start } = drawing();
+    expect(decodeEscPos(concatBytes(start, gen.text('রহিম'))).items[1]).toMatchObject({ height: 30 });
+  });
+
   it.each([
     ['a mark stacked over a reph and an ii-kar', 'র্কীঁ', 'left' as const],
     ['an ai-kar starting a line', 'ৈশ', 'left' as const],

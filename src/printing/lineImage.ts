@@ -12,8 +12,8 @@ export const LINE_DOTS = 30;
 export const FONT: CanvasFont = { size: 22 };
 /**
  * The baseline, 23 dots down a 30-dot line: two dots of headroom above the font's ascent, so that a
- * mark stacked over a reph and an ii-kar ("র্কীঁ") keeps its top row, and room below for the deepest
- * conjuncts ("ক্ষ্মী").
+ * mark stacked over a reph and an ii-kar ("র্কীঁ") keeps its top row, and seven dots below it (the
+ * last line's picture grows where a sign under a conjunct reaches deeper, see `DESCENT_DOTS`).
  */
 const BASELINE = 23;
 /**
@@ -21,6 +21,12 @@ const BASELINE = 23;
  * or ai-kar starting a line) or right of its advance keeps its edge.
  */
 export const MARGIN_DOTS = 2;
+/**
+ * Dots below the last line that a drawn picture may take, per unit of character height: the signs under
+ * a conjunct ("অদ্ভুত") reach up to 12 dots below the baseline, deeper than the line's 7. The picture
+ * is only as much longer as its ink needs.
+ */
+const DESCENT_DOTS = 6;
 /** Anti-aliased edges darker than this become dots: thin strokes of the script stay whole. */
 const INK_THRESHOLD = 170;
 
@@ -102,14 +108,15 @@ export class LineImages {
   /** Draws lines of text in a character size as one picture the width of the paper. */
   draw(lines: readonly DrawnLine[], size: { width: number; height: number; bold: boolean }): MonoImage {
     const lineHeight = LINE_DOTS * size.height;
-    const surface = this.canvas.createSurface(this.dotsPerLine, lineHeight * lines.length);
+    const height = lineHeight * lines.length;
+    const surface = this.canvas.createSurface(this.dotsPerLine, height + DESCENT_DOTS * size.height);
     surface.fillRect(0, 0, surface.width, surface.height, '#fff');
     const font: CanvasFont = { ...FONT, bold: size.bold };
     lines.forEach((line, n) => {
       const baseline = n * lineHeight + BASELINE * size.height;
       for (const piece of line.pieces) this.drawPiece(surface, piece, baseline, font, size);
     });
-    return toMonochrome(surface.pixels(), 'threshold', INK_THRESHOLD);
+    return withoutBlankRowsBelow(toMonochrome(surface.pixels(), 'threshold', INK_THRESHOLD), height);
   }
 
   private drawPiece(
@@ -126,6 +133,14 @@ export class LineImages {
     }
     drawInCells(surface, this.canvas, piece.text, piece.x, baseline, font, CELL_DOTS * size.width, scale);
   }
+}
+
+/** The image down to its last inked row, but never shorter than `height` rows. */
+function withoutBlankRowsBelow(image: MonoImage, height: number): MonoImage {
+  const stride = Math.ceil(image.width / 8);
+  let rows = image.height;
+  while (rows > height && image.bits.subarray((rows - 1) * stride, rows * stride).every((byte) => byte === 0)) rows--;
+  return { width: image.width, height: rows, bits: image.bits.subarray(0, rows * stride) };
 }
 
 /**

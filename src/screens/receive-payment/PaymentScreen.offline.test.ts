@@ -129,6 +129,20 @@ describe('PaymentScreen keeping a payment that got no answer', () => {
     expect(screen.state.keepOffer !== undefined).toBe(offered);
   });
 
+  it('withdraws the offer once the form is changed: the form no longer shows the payment that got no answer', async () => {
+    const ctx = scripted();
+    const screen = await filled(ctx);
+    ctx.server.on('postreceivepayment', 'unreachable');
+    await screen.submitPayment();
+    screen.setInput('paymentAmount', '650');
+    expect(screen.state.keepOffer).toBeUndefined();
+    await screen.keepPayment();
+    expect(ctx.outbox?.getSnapshot().entries).toEqual([]);
+    // Sent again, the changed form is offered as it is now.
+    await screen.submitPayment();
+    expect(screen.state.keepOffer).toEqual({ amount: '650', customerName: 'Orvel Tamsin' });
+  });
+
   it('offers nothing where offline payments are off', async () => {
     const ctx = scripted({ offline: false });
     const screen = await filled(ctx);

@@ -321,7 +321,14 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
     this.draftTimer?.abort();
     const timer = new AbortController();
     this.draftTimer = timer;
-    void this.ctx.clock.delay(DRAFT_WRITE_MS, timer.signal).then(() => this.writeDraft());
+    const clock = this.ctx.clock;
+    void clock
+      .delay(DRAFT_WRITE_MS, timer.signal)
+      // Written when the page is idle: never in the way of a press.
+      .then(() => clock.idle?.())
+      .then(() => {
+        if (this.draftTimer === timer) this.writeDraft();
+      });
   }
 
   private writeDraft(): void {
@@ -788,10 +795,15 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
 
   /**
    * The receipt actions belong to the payment just recorded: once the form is changed or another
-   * customer is chosen they go, so that nobody shares the previous customer's receipt by mistake.
+   * customer is chosen they go, so that nobody shares the previous customer's receipt by mistake. So do
+   * the offer to keep the payment that got no answer (the form no longer shows it) and the slip of the
+   * payment kept last.
    */
   private withdrawLastReceipt(): void {
-    if (this.state.lastReceipt) this.setState({ lastReceipt: undefined });
+    const s = this.state;
+    if (s.lastReceipt || s.keepOffer || s.lastKept) {
+      this.setState({ lastReceipt: undefined, keepOffer: undefined, lastKept: undefined });
+    }
   }
 
   /** The picture of the receipt the "receipt" dialog shows. */

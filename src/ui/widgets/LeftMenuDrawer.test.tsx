@@ -2,10 +2,12 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LeftMenu } from '../../app/menu';
+import { Screen } from '../../app/Screen';
 import { ObservableValue } from '../../lib/Observable';
 import { NO_SESSION } from '../../session/sessionKeys';
 import { flush } from '../../testing/FakeClock';
 import { COLLECTOR_SESSION, makeTestContext, StubScreen, topName } from '../../testing/testContext';
+import { BackHostContext } from '../backHost';
 import { Page } from './Page';
 
 afterEach(cleanup);
@@ -80,3 +82,44 @@ describe('LeftMenuDrawer', () => {
     expect(host.closed).toBe(1);
   });
 });
+
+describe('LeftMenuDrawer and back', () => {
+  it('while open, back closes the menu and nothing else; closed, back is left to the screen', async () => {
+    const ctx = makeTestContext({ session: COLLECTOR_SESSION });
+    const host = new FormScreen(ctx);
+    ctx.navigator.setHome(new StubScreen('HomeScreen'));
+    ctx.navigator.push(host);
+    render(
+      <BackHostContext.Provider value={host}>
+        <Page title="Receive Payment" screen={{ menu: new LeftMenu(ctx, host), sessionState: host.sessionState }}>
+          <p>body</p>
+        </Page>
+      </BackHostContext.Provider>,
+    );
+    fireEvent.click(document.querySelector('.vb-app-bar-menu') as Element);
+    expect(document.querySelector('.vb-drawer-open')).not.toBeNull();
+    act(() => {
+      expect(ctx.navigator.back()).toBe(true);
+    });
+    expect(document.querySelector('.vb-drawer-open')).toBeNull();
+    expect(topName(ctx.navigator)).toBe('FormScreen');
+    // Escape closes it too.
+    fireEvent.click(document.querySelector('.vb-app-bar-menu') as Element);
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    expect(document.querySelector('.vb-drawer-open')).toBeNull();
+    await flush();
+    act(() => {
+      expect(ctx.navigator.back()).toBe(true);
+    });
+    expect(topName(ctx.navigator)).toBe('HomeScreen');
+  });
+});
+
+class FormScreen extends Screen<{ typed: string }> {
+  readonly screenName = 'FormScreen';
+  constructor(ctx: ReturnType<typeof makeTestContext>) {
+    super(ctx, { typed: '' });
+  }
+}

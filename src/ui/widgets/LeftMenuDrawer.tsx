@@ -54,7 +54,7 @@ export function LeftMenuDrawer({ menu, fullName, department, open, onClose }: Le
     const cancel = nextFrame(() => nav.current?.querySelector<HTMLElement>('button:not([disabled])')?.focus());
     const onKey = (event: KeyboardEvent) => {
       // The menu of a screen covered by another (still open for when it comes back) takes no keys.
-      if (!drawer || drawer.getClientRects().length === 0) return;
+      if (!drawer || drawer.closest('[hidden]')) return;
       if (event.key === 'Escape') close.current();
       else if (event.key === 'Tab') keepFocusIn(nav.current, event);
     };
