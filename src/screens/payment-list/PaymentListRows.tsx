@@ -39,6 +39,12 @@ function iconUrl(svgDataUrl: string): string {
 export function PaymentListRows({ list, scrollParent, onPrint, onShare, onView }: PaymentListRowsProps) {
   return (
     <div style={ICONS}>
+      {/* The icons' pictures are made as the screen opens, not with the first entries. */}
+      <div className="vb-entry-icons-ready" aria-hidden="true">
+        <span className="vb-entry-action vb-entry-print" />
+        <span className="vb-entry-action vb-entry-share" />
+        <span className="vb-entry-action vb-entry-view" />
+      </div>
       <PickListVirtualRows
         count={list.length}
         estimate={ENTRY_ESTIMATE}
