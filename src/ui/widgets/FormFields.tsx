@@ -1,6 +1,6 @@
 // The form pieces the screens share: a single-choice drop-down (over lookup rows or named choices),
 // and the tappable box that opens the customer pick list.
-import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { createAnimation, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import {
   type KeyboardEvent,
@@ -33,6 +33,16 @@ export interface DropDownOption<V extends DropDownValue = number> {
  * place of the select's list, which draws every row (seconds for a thousand, the page frozen).
  */
 export const DROP_DOWN_MAX_ROWS = 40;
+
+/**
+ * How a drop-down's list leaves once a row is chosen (or it is tapped away): a short fade, Material's
+ * 75 ms exit for a menu, in place of Ionic's 150 ms. The field under it takes no tap until the list is
+ * gone, and the next field is often tapped straight after a choice (the payment form's Customer after
+ * its Entity).
+ */
+const SELECT_LEAVE_MS = 75;
+const selectLeave = (popover: HTMLElement) =>
+  createAnimation().addElement(popover).easing('ease').duration(SELECT_LEAVE_MS).fromTo('opacity', 1, 0);
 
 /** The drop-down options of a lookup list, each shown by its title; a row without a code reads as 0. */
 export function lookupOptions(kind: LookupKind, rows: readonly JsonObject[]): DropDownOption[] {
@@ -143,7 +153,7 @@ function SelectDropDown<V extends DropDownValue = number>({
         labelPlacement="stacked"
         fill="outline"
         interface="popover"
-        interfaceOptions={{ cssClass: `vb-select-popover ${popoverClass}` }}
+        interfaceOptions={{ cssClass: `vb-select-popover ${popoverClass}`, leaveAnimation: selectLeave }}
         value={value}
         onIonChange={(event) => {
           const chosen = options.find((option) => String(option.value) === String(event.detail.value));
