@@ -50,6 +50,13 @@ async function backClosesListThenMenu(page: Page, screen: Locator, dropDown: str
   await expect.poll(() => title(page)).toBe('Home');
   expect(await page.locator('ion-popover').count()).toBe(0);
   await top(page).locator('.vb-drawer').waitFor();
+
+  // On the home page too, Back closes the open menu and the app stays.
+  await page.waitForTimeout(300);
+  await page.goBack();
+  await top(page).locator('.vb-drawer').waitFor({ state: 'detached' });
+  expect(await title(page)).toBe('Home');
+  expect(page.url()).not.toBe('about:blank');
 }
 
 describe('Back', () => {

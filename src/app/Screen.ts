@@ -55,6 +55,7 @@ export abstract class Screen<S extends object, L extends string = never> extends
   private readonly loadGenerations = new Map<string, number>();
   private submitting = false;
   private readonly backDismissers: (() => void)[] = [];
+  private readonly heldBackCount = new ObservableValue(0);
   private readonly sessionValues = new ObservableValue<SessionState>(NO_SESSION);
   /** What the session check asks for; a screen without one reads no session. */
   protected readonly sessionCheck: SessionCheck | undefined = undefined;
@@ -112,15 +113,23 @@ export abstract class Screen<S extends object, L extends string = never> extends
    */
   holdBack(dismiss: () => void): Unsubscribe {
     this.backDismissers.push(dismiss);
+    this.heldBackCount.update(this.backDismissers.length);
     return () => {
       const index = this.backDismissers.lastIndexOf(dismiss);
       if (index >= 0) this.backDismissers.splice(index, 1);
+      this.heldBackCount.update(this.backDismissers.length);
     };
+  }
+
+  /** How many dialogs, lists and menus of this screen back closes before the screen itself. */
+  get heldBacks(): Observable<number> {
+    return this.heldBackCount;
   }
 
   onBack(): boolean {
     const dismiss = this.backDismissers.pop();
     if (!dismiss) return false;
+    this.heldBackCount.update(this.backDismissers.length);
     dismiss();
     return true;
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MyApp } from '../../app/MyApp';
 import { Navigator } from '../../app/Navigator';
 import { NestedStack } from '../../app/NestedStack';
+import { Screen } from '../../app/Screen';
 import { flush } from '../../testing/FakeClock';
 import { makeTestContext, StubScreen, topName } from '../../testing/testContext';
 import { WebLifecycle } from './WebLifecycle';
@@ -113,6 +114,41 @@ describe('the browser back', () => {
     expect(printer.nestedNavigator.routes).toHaveLength(1);
     expect(topName(navigator)).toBe('AddPrinterScreen');
     window.back();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("closes the home page's open menu on back instead of leaving the page, and steps back when it closes", async () => {
+    const ctx = makeTestContext({ session: { token: 't' } });
+    const home = new (class extends Screen<object> {
+      readonly screenName = 'HomeScreen';
+    })(ctx, {});
+    const window = new FakeWindow();
+    const lifecycle = new WebLifecycle(window);
+    const navigator = new Navigator('MainNavigator', home);
+    lifecycle.follow(navigator);
+    lifecycle.backButton.subscribe(() => {
+      navigator.back();
+    });
+    expect(window.states).toHaveLength(1);
+
+    // The menu opens: back must close it, so the history holds an entry for it.
+    let closed = 0;
+    let withdraw = home.holdBack(() => {
+      closed++;
+      withdraw();
+    });
+    expect(window.index).toBe(1);
+    window.back();
+    expect(closed).toBe(1);
+    expect(navigator.top).toBe(home);
+    expect(window.index).toBe(0);
+
+    // Opened again and closed by a tap: the history steps back over its entry by itself.
+    withdraw = home.holdBack(() => {});
+    expect(window.index).toBe(1);
+    withdraw();
+    await flush();
+    expect(window.index).toBe(0);
     expect(navigator.routes).toHaveLength(1);
   });
 

@@ -7,7 +7,11 @@ import type { AppLifecycle, Unsubscribe } from '../types';
  */
 export interface FollowedStack {
   readonly routes: readonly unknown[];
-  readonly top?: { readonly nestedNavigator?: FollowedStack };
+  readonly top?: {
+    readonly nestedNavigator?: FollowedStack;
+    /** How many lists, menus and dialogs of the screen back closes before the screen. */
+    readonly heldBacks?: { getSnapshot(): number; subscribe(listener: () => void): Unsubscribe };
+  };
   subscribe(listener: () => void): Unsubscribe;
 }
 
@@ -39,10 +43,20 @@ function entryIndex(state: unknown): number {
 }
 
 /**
+ * The entries the history needs: one per screen back can close; on the home page, one while a menu,
+ * list or dialog of it is open, so that back closes that instead of leaving the app.
+ */
+function historyDepth(navigator: FollowedStack): number {
+  const depth = backDepth(navigator);
+  if (depth > 0) return depth;
+  return (navigator.top?.heldBacks?.getSnapshot() ?? 0) > 0 ? 1 : 0;
+}
+
+/**
  * The browser's back as the app's back button. The browser history holds one entry per screen that
  * back can close, so that its back button (or a phone browser's back gesture) closes the top screen
- * instead of leaving the app. On the home page there is no entry of ours: back leaves the page as it
- * would any other, and `exitApp` does nothing.
+ * instead of leaving the app. On the home page there is no entry of ours but while its menu or a dialog
+ * is open: back then leaves the page as it would any other, and `exitApp` does nothing.
  */
 export class WebLifecycle implements AppLifecycle {
   readonly backButton = new Emitter<void>();
@@ -83,12 +97,18 @@ export class WebLifecycle implements AppLifecycle {
 
   private followNested(): void {
     this.unfollowNested?.();
-    this.unfollowNested = this.followed?.top?.nestedNavigator?.subscribe(() => this.sync());
+    const top = this.followed?.top;
+    const unfollowStack = top?.nestedNavigator?.subscribe(() => this.sync());
+    const unfollowHeld = top?.heldBacks?.subscribe(() => this.sync());
+    this.unfollowNested = () => {
+      unfollowStack?.();
+      unfollowHeld?.();
+    };
   }
 
   private sync(): void {
     if (!this.followed) return;
-    const depth = backDepth(this.followed);
+    const depth = historyDepth(this.followed);
     while (this.entries < depth) {
       this.entries++;
       this.win.history.pushState({ vbDepth: this.entries }, '');
