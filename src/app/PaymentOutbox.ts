@@ -78,6 +78,11 @@ export function isoWithOffset(date: Date): string {
   return `${local}${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
 }
 
+/** How many of the kept payments are still to be sent. */
+export function waitingCountOf(state: OutboxState): number {
+  return state.entries.filter((e) => e.state === 'waiting').length;
+}
+
 /** "N payments waiting to be sent", in the singular for one. */
 export function waitingText(count: number): string {
   return count === 1 ? '1 payment waiting to be sent' : `${count} payments waiting to be sent`;
@@ -121,7 +126,7 @@ export class PaymentOutbox extends Observable<OutboxState> {
 
   /** The payments of the signed-in user still to be sent. */
   get waitingCount(): number {
-    return this.value.entries.filter((e) => e.state === 'waiting').length;
+    return waitingCountOf(this.value);
   }
 
   /** The user whose payments are shown and sent; his full name for the logout's message. */

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { KeptPayment, KeptState, OutboxState, PaymentOutbox } from '../../app/PaymentOutbox';
-import { waitingText } from '../../app/PaymentOutbox';
+import { waitingCountOf, waitingText } from '../../app/PaymentOutbox';
 import { slipTime } from '../../printing/provisionalSlip';
 import type { OutboxPanel } from '../../screens/shared/OutboxPanel';
 import './OutboxPanel.css';
@@ -17,9 +17,7 @@ export function useOutbox(outbox: PaymentOutbox | undefined): OutboxState {
   );
 }
 
-export function waitingCountOf(state: OutboxState): number {
-  return state.entries.filter((e) => e.state === 'waiting').length;
-}
+export { waitingCountOf };
 
 const STATE_LABELS: Record<KeptState, string> = {
   waiting: 'Waiting',
