@@ -301,7 +301,7 @@ function boundTo(key: string): Uint8Array<ArrayBuffer> {
 
 // Texts are stored as UTF-16 code units, so any JavaScript string comes back exactly as written
 // (UTF-8 would replace an unpaired surrogate).
-export function encodeText(text: string): Uint8Array<ArrayBuffer> {
+function encodeText(text: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(text.length * 2);
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -311,7 +311,7 @@ export function encodeText(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export function decodeText(bytes: Uint8Array): string {
+function decodeText(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i + 1 < bytes.length; i += 2)
     text += String.fromCharCode((bytes[i] as number) | ((bytes[i + 1] as number) << 8));
