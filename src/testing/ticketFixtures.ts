@@ -1,5 +1,8 @@
 // Test support for the ticket screens: a helpdesk user's session and the back office's ticket answers.
-import { COLLECTOR_SESSION } from './testContext';
+import { TicketDetails } from '../screens/tickets/TicketDetails';
+import { flush } from './FakeClock';
+import type { ScriptedAnswer } from './FakeServer';
+import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext } from './testContext';
 
 /** A signed-in user of `department` (a field technician for 4, the network team for 6). */
 export function staffSession(department: string): Record<string, string> {
@@ -96,4 +99,20 @@ export function detailsAnswer(
       supportTeam: [{ is_startwork: options.isStartwork ?? 0 }],
     },
   };
+}
+
+/** A context signed in for `department` whose back office answers the ticket with `details`. */
+export function ticketContext(department = '4', details: ScriptedAnswer = detailsAnswer()): TestContext {
+  const ctx = makeTestContext({ session: staffSession(department) });
+  ctx.server.on('getticketdetails', details).on('getdepartment', { body: { jsonlist: DEPARTMENTS } });
+  return ctx;
+}
+
+/** Ticket 17 opened over the ticket list, its first loads done. */
+export async function openTicket(ctx: TestContext): Promise<TicketDetails> {
+  ctx.navigator.setHome(new StubScreen('TicketListScreen'));
+  const screen = new TicketDetails(ctx, 17, () => new StubScreen('NewTicketList'));
+  ctx.navigator.push(screen);
+  await flush();
+  return screen;
 }

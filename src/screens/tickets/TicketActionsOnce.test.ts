@@ -2,25 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { NO_ANSWER_MESSAGE } from '../../app/Notices';
 import { flush } from '../../testing/FakeClock';
 import type { ScriptedAnswer } from '../../testing/FakeServer';
-import { makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
-import { DEPARTMENTS, detailsAnswer, MEMBERS, staffSession } from '../../testing/ticketFixtures';
-import { CHECKING_TICKET, FOLLOW_UP_DELAY_MS, TICKET_NOT_CHECKED, TicketDetails } from './TicketDetails';
-
-const CODE = 17;
-
-function context(department: string, details: ScriptedAnswer): TestContext {
-  const ctx = makeTestContext({ session: staffSession(department) });
-  ctx.server.on('getticketdetails', details).on('getdepartment', { body: { jsonlist: DEPARTMENTS } });
-  return ctx;
-}
-
-async function open(ctx: TestContext): Promise<TicketDetails> {
-  ctx.navigator.setHome(new StubScreen('TicketListScreen'));
-  const screen = new TicketDetails(ctx, CODE, () => new StubScreen('NewTicketList'));
-  ctx.navigator.push(screen);
-  await flush();
-  return screen;
-}
+import { type TestContext, topName } from '../../testing/testContext';
+import { detailsAnswer, MEMBERS, openTicket, ticketContext } from '../../testing/ticketFixtures';
+import { CHECKING_TICKET, FOLLOW_UP_DELAY_MS, TICKET_NOT_CHECKED, type TicketDetails } from './TicketDetails';
 
 const keysOf = (ctx: TestContext, endpoint: string) =>
   ctx.server.seen(endpoint).map((r) => r.headers['Idempotency-Key']);
@@ -118,9 +102,9 @@ const ACTIONS: Action[] = [
 
 describe('TicketDetails: every action carries an Idempotency-Key', () => {
   it.each(ACTIONS)('$name: the same key when a lost answer is sent again, a new one after an answer', async (a) => {
-    const ctx = context(a.department, a.details);
+    const ctx = ticketContext(a.department, a.details);
     ctx.server.on(a.endpoint, 'lost');
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     await a.press(screen);
     await flush();
     // The ticket is read again (here it has not moved) and the press is sent again as it was.
@@ -141,9 +125,9 @@ describe('TicketDetails: every action carries an Idempotency-Key', () => {
   });
 
   it('a press the back office refused is a new press next time', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 7 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 7 }));
     ctx.server.on('ticketfeedback', { body: { status: 'error', error: ['Try later'] } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     screen.setInput('feedback', 'x');
     await screen._jobFeedback();
     await screen._jobFeedback();
@@ -152,10 +136,10 @@ describe('TicketDetails: every action carries an Idempotency-Key', () => {
   });
 
   it('goes out without the header where the settings say the back office does not take it', async () => {
-    const base = context('4', detailsAnswer({ request_status: 6 }));
+    const base = ticketContext('4', detailsAnswer({ request_status: 6 }));
     const ctx = { ...base, config: { ...base.config, idempotencyKeys: false } };
     ctx.server.on('ticketgetstarted', { body: {} });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     await screen.getStarted();
     expect(ctx.server.last('ticketgetstarted')?.headers).not.toHaveProperty('Idempotency-Key');
   });
@@ -163,9 +147,9 @@ describe('TicketDetails: every action carries an Idempotency-Key', () => {
 
 describe('TicketDetails: after a lost answer the ticket is read again before any job button', () => {
   it('JOB START answered nowhere: the buttons wait, then show the real state, and its press is a new one', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 4 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 4 }));
     ctx.server.on('ticketjobstart', 'lost');
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     ctx.server.hold('getticketdetails');
     await screen.jobStart();
     await flush();
@@ -188,9 +172,9 @@ describe('TicketDetails: after a lost answer the ticket is read again before any
   });
 
   it('when the ticket cannot be read again, the buttons stay away until it can', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 6 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 6 }));
     ctx.server.on('ticketgetstarted', 'lost');
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     ctx.server.on('getticketdetails', 'unreachable');
     await screen.getStarted();
     await flush();
@@ -203,9 +187,9 @@ describe('TicketDetails: after a lost answer the ticket is read again before any
   });
 
   it('a tap while the reload after a recorded JOB START runs is not taken for the next step', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 4 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 4 }));
     ctx.server.on('ticketjobstart', { body: { status: 'success' } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     ctx.server.hold('getticketdetails');
     await screen.jobStart();
     await flush();
@@ -229,8 +213,8 @@ describe('TicketDetails: the form actions under the submission guard', () => {
   it.each(FORMS)(
     '$name: a double tap sends once, whether the answer comes before the second tap or after',
     async (a) => {
-      const ctx = context(a.department, a.details);
-      const screen = await open(ctx);
+      const ctx = ticketContext(a.department, a.details);
+      const screen = await openTicket(ctx);
       ctx.server.hold(a.endpoint);
       const first = a.press(screen);
       await flush();

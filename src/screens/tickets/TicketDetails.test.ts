@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { flush } from '../../testing/FakeClock';
 import type { ScriptedAnswer } from '../../testing/FakeServer';
-import { makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
-import { DEPARTMENTS, detailsAnswer, MEMBERS, SERVICE, staffSession } from '../../testing/ticketFixtures';
+import { type TestContext, topName } from '../../testing/testContext';
+import { DEPARTMENTS, detailsAnswer, MEMBERS, openTicket, SERVICE, ticketContext } from '../../testing/ticketFixtures';
 import {
   ADDED_SUCCESSFULLY,
   ALREADY_FORWARDED,
@@ -19,29 +19,14 @@ import {
   UNABLE_TO_RESOLVE,
 } from './TicketDetails';
 
-const CODE = 17;
 const POSITION = { geo_latitude: '23.7808875', geo_longitude: '90.2792371' };
-
-function context(department = '4', details: ScriptedAnswer = detailsAnswer()): TestContext {
-  const ctx = makeTestContext({ session: staffSession(department) });
-  ctx.server.on('getticketdetails', details).on('getdepartment', { body: { jsonlist: DEPARTMENTS } });
-  return ctx;
-}
-
-async function open(ctx: TestContext): Promise<TicketDetails> {
-  ctx.navigator.setHome(new StubScreen('TicketListScreen'));
-  const screen = new TicketDetails(ctx, CODE, () => new StubScreen('NewTicketList'));
-  ctx.navigator.push(screen);
-  await flush();
-  return screen;
-}
 
 const texts = (ctx: TestContext) => ctx.notices.history.map((n) => n.text);
 
 describe('TicketDetails: loading and what it shows', () => {
   it('asks for the ticket with uid, code and department, then the departments, and fills the cards', async () => {
-    const ctx = context();
-    const screen = await open(ctx);
+    const ctx = ticketContext();
+    const screen = await openTicket(ctx);
     expect(ctx.server.requests.map((r) => [r.endpoint, r.fields])).toEqual([
       [
         'getticketdetails',
@@ -83,7 +68,7 @@ describe('TicketDetails: loading and what it shows', () => {
   ])('the job button for department %s', async (_name, department, ticket, isStartwork, expected) => {
     const answer = detailsAnswer(ticket, { isStartwork });
     if (isStartwork === undefined) (answer.body.supportTeam[0] as Record<string, unknown>).is_startwork = null;
-    const screen = await open(context(department, answer));
+    const screen = await openTicket(ticketContext(department, answer));
     expect(screen.jobButton).toBe(expected);
   });
 
@@ -95,7 +80,7 @@ describe('TicketDetails: loading and what it shows', () => {
   ])('an empty support team at status %d shows the ticket; the job button is %s', async (status, button) => {
     const answer = detailsAnswer({ request_status: status });
     answer.body.supportTeam = [];
-    const screen = await open(context('4', answer));
+    const screen = await openTicket(ticketContext('4', answer));
     expect(screen.unavailable).toBe(false);
     expect(screen.cards[0]?.lines[0]?.value).toBe('10234');
     expect(screen.jobButton).toBe(button);
@@ -105,13 +90,13 @@ describe('TicketDetails: loading and what it shows', () => {
 
   it('the service sheet: text lines, text forms, and the network block for department 6 only', async () => {
     const absent = { service: { billamount: undefined, mobile: undefined } };
-    const technician = await open(context('4', detailsAnswer({}, absent)));
+    const technician = await openTicket(ticketContext('4', detailsAnswer({}, absent)));
     expect(technician.serviceLines.find((l) => l.label === 'Bill Amount : ')?.value).toBe('null');
     expect(technician.serviceLines.find((l) => l.label === 'Contact No : ')?.value).toBe('');
     expect(technician.networkLines).toBeUndefined();
 
-    const ctx6 = context('6');
-    const network = await open(ctx6);
+    const ctx6 = ticketContext('6');
+    const network = await openTicket(ctx6);
     expect(network.serviceLines.find((l) => l.label === 'Bill Amount : ')?.value).toBe('500.5');
     network.openSheet('serviceDetails');
     const password = () => network.networkLines?.find((l) => l.label === 'Password (PPPoE) : ')?.value;
@@ -131,7 +116,7 @@ describe('TicketDetails: loading and what it shows', () => {
     async (key) => {
       const answer = detailsAnswer();
       (answer.body as Record<string, unknown[]>)[key] = [];
-      const screen = await open(context('4', answer));
+      const screen = await openTicket(ticketContext('4', answer));
       expect(screen.state.loaded).toBe(true);
       expect(screen.unavailable).toBe(true);
       expect(screen.jobButton).toBeUndefined();
@@ -141,8 +126,8 @@ describe('TicketDetails: loading and what it shows', () => {
   );
 
   it('a failed first load offers to try again; a failed reload keeps the ticket', async () => {
-    const ctx = context('4', { status: 500 });
-    const screen = await open(ctx);
+    const ctx = ticketContext('4', { status: 500 });
+    const screen = await openTicket(ctx);
     expect(screen.state).toMatchObject({ loaded: false, firstLoadFailed: true });
     ctx.server.on('getticketdetails', detailsAnswer());
     await screen.retry();
@@ -154,9 +139,9 @@ describe('TicketDetails: loading and what it shows', () => {
   });
 
   it('the departments are read whatever their status; an unreadable list keeps the old one', async () => {
-    const ctx = context();
+    const ctx = ticketContext();
     ctx.server.on('getdepartment', { status: 500, body: { jsonlist: [DEPARTMENTS[1]] } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     expect(screen.state.departmentData.map((d) => d.departmentcode?.toString())).toEqual(['0', '7']);
     ctx.server.on('getdepartment', { raw: '<html>' });
     await screen._fetchData();
@@ -164,8 +149,8 @@ describe('TicketDetails: loading and what it shows', () => {
   });
 
   it('of two reloads the latest answer wins: an older state does not bring back a used job button', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 4 }));
-    const screen = await open(ctx);
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 4 }));
+    const screen = await openTicket(ctx);
     ctx.server.hold('getticketdetails');
     void screen._fetchData();
     void screen._fetchData();
@@ -178,10 +163,10 @@ describe('TicketDetails: loading and what it shows', () => {
   });
 
   it('location services off: the settings open once and every position sent is "00.00000"', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 6 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 6 }));
     ctx.platform.geolocation.serviceEnabled = false;
     ctx.server.on('ticketgetstarted', { body: { status: 'success' } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     await screen.getStarted();
     expect(ctx.platform.geolocation.calls.filter((c) => c === 'openLocationSettings')).toHaveLength(1);
     expect(ctx.server.last('ticketgetstarted')?.form).toMatchObject({
@@ -191,9 +176,9 @@ describe('TicketDetails: loading and what it shows', () => {
   });
 
   it('refused for good: nothing is asked and the position stays "00.00000"', async () => {
-    const ctx = context();
+    const ctx = ticketContext();
     ctx.platform.geolocation.permission = 'deniedForever';
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     expect(ctx.platform.geolocation.calls).not.toContain('requestPermission');
     expect(screen.state.position).toMatchObject({ latitude: '00.00000', longitude: '00.00000' });
   });
@@ -201,9 +186,9 @@ describe('TicketDetails: loading and what it shows', () => {
 
 describe('TicketDetails: direct actions', () => {
   it('GET START: under the overlay, the ticket code and position; "Added successfully", reload in place', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 6 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 6 }));
     ctx.server.on('ticketgetstarted', { body: { status: 'success' } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     ctx.server.on('getticketdetails', detailsAnswer({ request_status: 4 }));
     await screen.getStarted();
     await flush();
@@ -221,9 +206,9 @@ describe('TicketDetails: direct actions', () => {
   });
 
   it('the red JOB START sends the ticket code and replaces the screen with a fresh one', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 5 }, { isStartwork: 0 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 5 }, { isStartwork: 0 }));
     ctx.server.on('ticketjobstart', { body: { status: 'success' } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     await screen.jobStart();
     expect(ctx.server.last('ticketjobstart')?.form.serviserequestcode).toBe('170');
     const top = ctx.navigator.routes.at(-1);
@@ -235,8 +220,8 @@ describe('TicketDetails: direct actions', () => {
   });
 
   it('a second tap while the request runs sends nothing more', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 4 }));
-    const screen = await open(ctx);
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 4 }));
+    const screen = await openTicket(ctx);
     ctx.server.hold('ticketjobstart');
     const first = screen.jobStart();
     await flush();
@@ -248,13 +233,15 @@ describe('TicketDetails: direct actions', () => {
   });
 
   it('ADD MEMBER: with no members the sheet says so; a tap on a member sends its id', async () => {
-    const empty = await open(context('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1, members: [] })));
+    const empty = await openTicket(
+      ticketContext('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1, members: [] })),
+    );
     empty.openSheet('member');
     expect([empty.dialogs.current, empty.state.sheetRefusal]).toEqual(['member', NO_MEMBER_FOUND]);
 
-    const ctx = context('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
     ctx.server.on('ticketjobaddmember', { body: { status: 'success' } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     screen.openSheet('member');
     const lina = screen.state.adminUser[1];
     if (!lina) throw new Error('no member');
@@ -264,9 +251,9 @@ describe('TicketDetails: direct actions', () => {
   });
 
   it('a member tap while one is being added is dropped; the one on its way is known until it answers', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
     ctx.server.hold('ticketjobaddmember');
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     screen.openSheet('member');
     const first = screen._addMember(screen.state.adminUser[0] as never);
     expect(screen.state.memberBeingAdded).toBe(MEMBERS[0]?.id);
@@ -284,10 +271,10 @@ describe('TicketDetails: direct actions', () => {
   });
 
   it('DONE: a blank note is refused; before a position, "00.00000" goes; "Submit successfully"', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 5 }, { isStartwork: 1 }));
     ctx.platform.geolocation.holdPosition();
     ctx.server.on('ticketjobcomplete', { body: { status: 'success' } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     screen.openSheet('complete');
     screen.setInput('note', '   ');
     await screen._jobComplete();
@@ -306,9 +293,9 @@ describe('TicketDetails: direct actions', () => {
   });
 
   it('the position is watched while the screen is open and the latest fix goes at once', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 6 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 6 }));
     ctx.server.on('ticketgetstarted', { body: {} });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     const geo = ctx.platform.geolocation;
     geo.movePosition({ latitude: 24, longitude: 91.25 });
     // Later the device answers no more: the action neither waits nor drops the fix it has.
@@ -326,10 +313,10 @@ describe('TicketDetails: direct actions', () => {
   });
 
   it('a fix that arrives after a failed opening capture is the one sent', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 6 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 6 }));
     ctx.platform.geolocation.positionError = new Error('Timeout expired');
     ctx.server.on('ticketgetstarted', { body: {} });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     expect(screen.state.position).toMatchObject({ latitude: '00.00000', capturedAt: undefined });
     expect(screen.state.locationOff).toBe(true);
     ctx.platform.geolocation.movePosition({ latitude: -1.5, longitude: 2 });
@@ -345,9 +332,9 @@ describe('TicketDetails: direct actions', () => {
     ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left'],
     ['no answer', 'unreachable', UNREACHABLE_MESSAGE, 'center'],
   ])('after %s: the overlay goes and a red notice says so; nothing reloads', async (_n, answer, text, align) => {
-    const ctx = context('4', detailsAnswer({ request_status: 6 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 6 }));
     ctx.server.on('ticketgetstarted', answer);
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     await screen.getStarted();
     expect(ctx.overlay.visible).toBe(false);
     // A 401 also says once that the session ended; this checks the action's own notice.
@@ -357,9 +344,9 @@ describe('TicketDetails: direct actions', () => {
   });
 
   it('an answer after the screen closed shows its notice but reloads nothing', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 6 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 6 }));
     ctx.server.hold('ticketgetstarted');
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     const sent = screen.getStarted();
     await flush();
     ctx.navigator.pop();
@@ -429,9 +416,9 @@ describe('TicketDetails: form actions', () => {
       { requesttypedeptid: Number(department), ...changes },
       { isStartwork: Number(started ?? 0) },
     );
-    const ctx = context(department, answer);
+    const ctx = ticketContext(department, answer);
     ctx.server.on(endpoint, { body: { status: 'success' } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     for (const input of ['note', 'resolveDetails', 'physicalCheckingInstruction', 'forwardInstruction', 'feedback'])
       screen.setInput(input as never, 'x');
     screen.chooseDepartment('physicalChecking', 7);
@@ -441,9 +428,9 @@ describe('TicketDetails: form actions', () => {
   });
 
   it('forward sends the department and the instruction of its own sheet', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 1 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 1 }));
     ctx.server.on('ticketforddept', { body: { status: 'success' } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     // The physical-checking sheet's choice and text are not the forward's.
     screen.chooseDepartment('physicalChecking', 7);
     screen.setInput('physicalCheckingInstruction', 'check the splice');
@@ -466,7 +453,7 @@ describe('TicketDetails: form actions', () => {
     ['department "null"', 'null', { request_status: 1 }, UNABLE_TO_RESOLVE],
     ['department 6 on status 2', '6', { request_status: 2 }, undefined],
   ])('the resolve sheet: %s', async (_n, department, ticket, refusal) => {
-    const screen = await open(context(department, detailsAnswer(ticket)));
+    const screen = await openTicket(ticketContext(department, detailsAnswer(ticket)));
     screen.openSheet('resolve');
     expect(screen.state.sheetRefusal).toBe(refusal);
   });
@@ -477,7 +464,7 @@ describe('TicketDetails: form actions', () => {
     ['10', { request_status: 1 }, ALREADY_IN_PHYSICAL_CHECKING, ALREADY_FORWARDED],
     ['null', { request_status: 1 }, ALREADY_IN_PHYSICAL_CHECKING, ALREADY_FORWARDED],
   ])('physical checking and forward for department %s on %o', async (department, ticket, checking, forward) => {
-    const screen = await open(context(department, detailsAnswer(ticket)));
+    const screen = await openTicket(ticketContext(department, detailsAnswer(ticket)));
     screen.openSheet('physicalChecking');
     expect(screen.state.sheetRefusal).toBe(checking);
     screen.openSheet('forward');
@@ -487,9 +474,9 @@ describe('TicketDetails: form actions', () => {
   });
 
   it('resolve: "Select Status" for 10; with 11 it carries the physical-checking department, then the list', async () => {
-    const ctx = context('1', detailsAnswer({ request_status: 1 }));
+    const ctx = ticketContext('1', detailsAnswer({ request_status: 1 }));
     ctx.server.on('ticketresolve', { body: { status: 'success' } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     screen.openSheet('resolve');
     screen.setInput('resolveDetails', 'fixed');
     screen.chooseResolveStatus(10);
@@ -519,9 +506,9 @@ describe('TicketDetails: form actions', () => {
   });
 
   it('a resolve answered after the screen closed opens no ticket list', async () => {
-    const ctx = context('1', detailsAnswer({ request_status: 1 }));
+    const ctx = ticketContext('1', detailsAnswer({ request_status: 1 }));
     ctx.server.hold('ticketresolve');
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     screen.setInput('resolveDetails', 'fixed');
     const sent = screen._jobResolve();
     await flush();
@@ -535,9 +522,9 @@ describe('TicketDetails: form actions', () => {
   });
 
   it('physical checking: "Select Detartment" and "Please Enter feedback", then a fresh screen and the notice', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 1 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 1 }));
     ctx.server.on('ticketphychecking', { body: { status: 'success' } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     screen.openSheet('physicalChecking');
     await screen._jobPhysicalChecking();
     expect(screen.state.errors).toEqual({
@@ -562,9 +549,9 @@ describe('TicketDetails: form actions', () => {
   });
 
   it('feedback: back from the fresh screen finds the old one with its sheet and text', async () => {
-    const ctx = context('10');
+    const ctx = ticketContext('10');
     ctx.server.on('ticketfeedback', { body: {} });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     screen.openSheet('feedback');
     screen.setInput('feedback', 'called the customer');
     await screen._jobFeedback();
@@ -578,9 +565,9 @@ describe('TicketDetails: form actions', () => {
   });
 
   it('forward: the choice and text survive closing the sheet; two refusal messages make two cards', async () => {
-    const ctx = context('4', detailsAnswer({ request_status: 1 }));
+    const ctx = ticketContext('4', detailsAnswer({ request_status: 1 }));
     ctx.server.on('ticketforddept', { body: { status: 'error', error: ['First', 'Second'] } });
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     screen.openSheet('forward');
     screen.chooseDepartment('forward', 4);
     screen.setInput('forwardInstruction', 'to field');
@@ -601,9 +588,9 @@ describe('TicketDetails: form actions', () => {
     ['status 401', { status: 401 }, SOMETHING_WENT_WRONG, 'center'],
     ['status 500', { status: 500 }, SOMETHING_WENT_WRONG, 'left'],
   ])('feedback after %s shows a red notice and opens nothing', async (_n, answer, text, align) => {
-    const ctx = context();
+    const ctx = ticketContext();
     ctx.server.on('ticketfeedback', answer);
-    const screen = await open(ctx);
+    const screen = await openTicket(ctx);
     screen.setInput('feedback', 'x');
     await screen._jobFeedback();
     const own = ctx.notices.history.filter((n) => n.text !== SESSION_ENDED);
