@@ -1,7 +1,8 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, signIn, VISIBLE_ROUTE } from './app';
+import { signIn, VISIBLE_ROUTE } from './app';
 import { useBrowser } from './browser';
+import { paymentsToday as paymentsTodayOf } from './paymentSteps';
 
 // A collector of entities 3 and 4; the file's payments are told apart by their amounts.
 const USER = 'collector2';
@@ -53,23 +54,8 @@ async function printed(baseUrl: string): Promise<PrintedReceipt[]> {
   return ((await answer.json()) as { receipts: PrintedReceipt[] }).receipts;
 }
 
-/** The back office's own list of the collector's payments of today in entity 4, asked through its API. */
-async function paymentsToday(baseUrl: string): Promise<ListedPayment[]> {
-  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-  const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-  const login = await fetch(`${baseUrl}/api/billcollection/v4/login`, {
-    method: 'POST',
-    headers,
-    body: form({ username: USER, password: DEMO_PASSWORD, device_token: '' }),
-  });
-  const { token, uid } = (await login.json()) as { token: string; uid: unknown };
-  const answer = await fetch(`${baseUrl}/api/billcollection/v4/getreceivepayment`, {
-    method: 'POST',
-    headers: { ...headers, Authorization: `Token ${token}` },
-    body: form({ uid: String(uid), entity_id: '0', customer_id: '', dateSearchIndex: '0' }),
-  });
-  return ((await answer.json()) as { jsonlist: ListedPayment[] }).jsonlist;
-}
+/** The back office's own list of the collector's payments of today, asked through its API. */
+const paymentsToday = (baseUrl: string) => paymentsTodayOf<ListedPayment>(baseUrl, USER);
 
 /**
  * The virtual printers stand in for the phone's Bluetooth printer, which needs no mobile data: their

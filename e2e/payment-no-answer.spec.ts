@@ -1,7 +1,8 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, signIn, VISIBLE_ROUTE } from './app';
+import { signIn, VISIBLE_ROUTE } from './app';
 import { useBrowser } from './browser';
+import { paymentsToday as paymentsTodayOf } from './paymentSteps';
 
 // A collector of his own here (entities 3 and 4), so that the payments of other files do not count.
 const USER = 'collector2';
@@ -30,26 +31,8 @@ async function choose(page: Page, form: Locator, dropDown: string, option: strin
 }
 
 /** The back office's own record of a customer's payments today, asked as the collector. */
-async function paymentsToday(
-  baseUrl: string,
-  entityCode: number,
-  customerNo: string,
-): Promise<{ paymentamount: unknown }[]> {
-  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-  const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-  const login = await fetch(`${baseUrl}/api/billcollection/v4/login`, {
-    method: 'POST',
-    headers,
-    body: form({ username: USER, password: DEMO_PASSWORD, device_token: '' }),
-  });
-  const { token, uid } = (await login.json()) as { token: string; uid: unknown };
-  const answer = await fetch(`${baseUrl}/api/billcollection/v4/getreceivepayment`, {
-    method: 'POST',
-    headers: { ...headers, Authorization: `Token ${token}` },
-    body: form({ uid: String(uid), entity_id: String(entityCode), customer_id: customerNo, dateSearchIndex: '0' }),
-  });
-  return ((await answer.json()) as { jsonlist: { paymentamount: unknown }[] }).jsonlist;
-}
+const paymentsToday = (baseUrl: string, entityCode: number, customerNo: string) =>
+  paymentsTodayOf<{ paymentamount: unknown }>(baseUrl, USER, String(entityCode), customerNo);
 
 describe('a payment without an answer', () => {
   const app = useBrowser();

@@ -3,40 +3,13 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { signIn } from './app';
 import { useBrowser } from './browser';
+import { choose, openFromMenu, pickCustomer, topScreen } from './paymentSteps';
 
 const ENTITY = 'Velkor Broadband Ltd.';
 
 interface PrintedReceipt {
   id: number;
   lines: string[];
-}
-
-/** The screen on top of the main stack. */
-const top = (page: Page) => page.locator('.vb-route:not([hidden])').last();
-
-async function openFromMenu(page: Page, entry: string) {
-  await top(page).locator('.vb-app-bar-menu').click();
-  await top(page).locator('.vb-drawer').getByText(entry, { exact: true }).click();
-  await top(page).locator('.vb-app-bar-title', { hasText: entry }).waitFor();
-}
-
-async function choose(page: Page, screen: Locator, dropDown: string, option: string) {
-  await screen.locator(`[data-dropdown="${dropDown}"] ion-select`).click();
-  await page.locator('ion-popover ion-radio', { hasText: option }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-/** Opens the customer pick list, searches and picks the entry at `index` of what is found. */
-async function pickCustomer(page: Page, screen: Locator, search: string, index = 0): Promise<string> {
-  await screen.getByRole('button', { name: 'Customer', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Customer' });
-  await dialog.getByRole('option').nth(1).waitFor();
-  await dialog.getByRole('searchbox').fill(search);
-  const option = dialog.getByRole('option').nth(index);
-  const text = (await option.textContent()) ?? '';
-  await option.click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
 }
 
 async function pickDate(page: Page, screen: Locator, field: string) {
@@ -50,7 +23,7 @@ async function pickDate(page: Page, screen: Locator, field: string) {
 /** Opens the payment form and picks the entity once its lists have come. */
 async function openPaymentForm(page: Page): Promise<Locator> {
   await openFromMenu(page, 'Receive Payment');
-  const form = top(page);
+  const form = topScreen(page);
   await expect.poll(() => form.getByTestId('dues-box').textContent()).toBe('0');
   await choose(page, form, 'Entity', ENTITY);
   return form;
@@ -59,7 +32,7 @@ async function openPaymentForm(page: Page): Promise<Locator> {
 /** Opens the payment list, searches the customer's payments of today and gives the entry of the receipt. */
 async function findInList(page: Page, customerNo: string, receiptNo: string): Promise<Locator> {
   await openFromMenu(page, 'Payment List');
-  const list = top(page);
+  const list = topScreen(page);
   await choose(page, list, 'Entity', ENTITY);
   await pickCustomer(page, list, customerNo, 0);
   await list.getByRole('button', { name: 'SEARCH' }).click();

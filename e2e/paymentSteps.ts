@@ -1,6 +1,6 @@
 // Steps of the payment screens, as a collector's fingers take them.
 import type { Locator, Page } from 'playwright-core';
-import { VISIBLE_ROUTE } from './app';
+import { DEMO_PASSWORD, VISIBLE_ROUTE } from './app';
 
 /** The screen on top of the main stack. */
 export const topScreen = (page: Page) => page.locator(VISIBLE_ROUTE).last();
@@ -29,4 +29,25 @@ export async function pickCustomer(page: Page, screen: Locator, search: string, 
   await option.click();
   await dialog.waitFor({ state: 'detached' });
   return text;
+}
+
+/**
+ * The back office's own list of a user's payments of today, asked through its API as that user:
+ * entity '0' and no customer number ask for all of them.
+ */
+export async function paymentsToday<T>(baseUrl: string, user: string, entityId = '0', customerNo = ''): Promise<T[]> {
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  const login = await fetch(`${baseUrl}/api/billcollection/v4/login`, {
+    method: 'POST',
+    headers,
+    body: form({ username: user, password: DEMO_PASSWORD, device_token: '' }),
+  });
+  const { token, uid } = (await login.json()) as { token: string; uid: unknown };
+  const answer = await fetch(`${baseUrl}/api/billcollection/v4/getreceivepayment`, {
+    method: 'POST',
+    headers: { ...headers, Authorization: `Token ${token}` },
+    body: form({ uid: String(uid), entity_id: entityId, customer_id: customerNo, dateSearchIndex: '0' }),
+  });
+  return ((await answer.json()) as { jsonlist: T[] }).jsonlist;
 }

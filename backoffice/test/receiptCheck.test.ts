@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CHECK_PATH, loadReceiptSecret, SECRET_SETTING, secretFileOf } from '../receiptCheck';
 import { partlyHiddenName } from '../receiptCheckPage';
 import { type BackofficeOptions, type RunningBackoffice, startBackoffice } from '../server';
-import { post, RecordingHttpClient, signIn, TEST_PASSWORD } from './harness';
+import { NO_CHEQUE, post, RecordingHttpClient, signIn, TEST_PASSWORD } from './harness';
 
 const start = (options: BackofficeOptions = {}) =>
   startBackoffice({ port: 0, dbFile: ':memory:', tcpPrinterPort: 0, seed: { password: TEST_PASSWORD }, ...options });
@@ -31,12 +31,7 @@ async function pay(bo: RunningBackoffice, customerNo = '10004', amount = '125.50
     payment_mode: '1',
     payment_amount: amount,
     notifynumber: '01700000000',
-    moneyreceipt_printed: '',
-    bankName: '',
-    branchName: '',
-    chequeNumber: '',
-    chequeDate: '',
-    treatmentDate: '',
+    ...NO_CHEQUE,
   }).toString();
   const answer = await post(bo, 'postreceivepayment', form, { authorization: `Token ${session.token}` });
   expect(answer.json.status).toBe('success');

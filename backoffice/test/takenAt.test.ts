@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackoffice } from '../server';
-import { post, RecordingHttpClient, type Session, signIn, startTestBackoffice } from './harness';
+import { NO_CHEQUE, post, RecordingHttpClient, type Session, signIn, startTestBackoffice } from './harness';
 
 let bo: RunningBackoffice;
 let collector: Session;
@@ -29,12 +29,7 @@ function pay(key: string, takenAt: string | undefined, amount = '310') {
     payment_mode: '1',
     payment_amount: amount,
     notifynumber: '01700000000',
-    moneyreceipt_printed: '',
-    bankName: '',
-    branchName: '',
-    chequeNumber: '',
-    chequeDate: '',
-    treatmentDate: '',
+    ...NO_CHEQUE,
   }).toString();
   const headers: Record<string, string> = { authorization: `Token ${collector.token}`, 'idempotency-key': key };
   if (takenAt !== undefined) headers['payment-taken-at'] = takenAt;
