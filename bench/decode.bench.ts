@@ -1,11 +1,16 @@
-// Decoding a payment list answer of 5,000 rows (parse and `PaymentList.fromJson` of each row), as a
-// ratio to a bare JSON.parse of the same body. Goal: within 1.5x of JSON.parse.
+// Decoding a payment list answer of 5,000 rows as the payment list reads it (its first rows, then a
+// slice at a time, each row decoded by `PaymentList.fromJson` as it is read: see `readLongList`), as a
+// ratio to a bare JSON.parse of the same body. Goal: within 1.5x of JSON.parse. The same decoding of the
+// whole answer parsed first, then its rows decoded (which keeps every parsed row alive until the last
+// is decoded), is printed beside it.
 //
 //   npx tsx bench/decode.bench.ts
 
+import type { Clock } from '../src/lib/clock';
 import { asObject, field, parseJson } from '../src/models/json';
 import { decodeList } from '../src/models/records/decodeList';
 import { PaymentList } from '../src/models/records/PaymentList';
+import { readLongList } from '../src/screens/shared/longList';
 import { type BenchRow, isMain, printRows, quantile } from './report';
 
 const ROWS = 5000;
@@ -38,8 +43,26 @@ export function paymentBody(rows: number): string {
   return JSON.stringify({ status: 'success', jsonlist: list });
 }
 
-function decodePayments(body: string): PaymentList[] {
+function decodeWhole(body: string): PaymentList[] {
   return decodeList(field(asObject(parseJson(body), 'The answer'), 'jsonlist'), PaymentList.fromJson);
+}
+
+/** A clock whose waits are never waited for: the reading below runs its slices back to back. */
+const NO_WAIT: Clock = { delay: () => Promise.resolve(), afterFrame: () => {}, now: () => new Date() };
+
+/** The payment list's own reading, its slices run one after the other within one call. */
+function decodeAsListed(body: string): PaymentList[] {
+  let first = 0;
+  const reading = readLongList(NO_WAIT, body, 'jsonlist', PaymentList.fromJson, (rows) => {
+    first = rows.length;
+  });
+  for (;;) {
+    const next = reading.next();
+    if (next.done) {
+      if (first === 0) throw new Error('the first rows were not given before the rest');
+      return next.value;
+    }
+  }
 }
 
 /**
@@ -64,16 +87,24 @@ function timeBoth(a: () => unknown, b: () => unknown, runs: number): [number, nu
 
 export async function run(): Promise<BenchRow[]> {
   const body = paymentBody(ROWS);
-  if (decodePayments(body).length !== ROWS) throw new Error('the benchmark body did not decode');
+  for (const decode of [decodeAsListed, decodeWhole]) {
+    if (decode(body).length !== ROWS) throw new Error('the benchmark body did not decode');
+  }
   const [bare, ours] = timeBoth(
     () => JSON.parse(body),
-    () => decodePayments(body),
+    () => decodeAsListed(body),
+    60,
+  );
+  const [bareAgain, whole] = timeBoth(
+    () => JSON.parse(body),
+    () => decodeWhole(body),
     60,
   );
   return [
     { name: `JSON.parse of ${ROWS} payment rows (${(body.length / 1024).toFixed(0)} KiB)`, value: bare, unit: 'ms' },
-    { name: `decode ${ROWS} PaymentList rows (parse + fromJson)`, value: ours, unit: 'ms' },
+    { name: `decode ${ROWS} PaymentList rows as the list reads them`, value: ours, unit: 'ms' },
     { name: 'decode PaymentList / JSON.parse', value: ours / bare, unit: 'x', goal: '<= 1.5x' },
+    { name: 'the whole answer parsed, then decoded / JSON.parse', value: whole / bareAgain, unit: 'x' },
   ];
 }
 

@@ -120,8 +120,12 @@ ESCAPES[0x72] = '\r';
 ESCAPES[0x74] = '\t';
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 
-/** A control character, below U+0020. */
-const CONTROL = /[^\x20-\uffff]/g;
+/**
+ * A control character, below U+0020. Written as the range itself: the engine searches a range about
+ * twice as fast as the same characters written as everything but U+0020 to U+FFFF.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
+const CONTROL = /[\0-\x1f]/g;
 /** How far ahead a search for control characters looks at a time. */
 const CONTROL_WINDOW = 65536;
 
