@@ -37,7 +37,9 @@
 //   waiting for the back office's answer to the payment; the virtual printer stands for a Bluetooth
 //   printer beside the phone, so its link is left out of the network shaping;
 // - payment list: the tap on its menu entry, and its answer's last byte, to the frame that shows its
-//   first rows painted;
+//   first rows painted; the answer's last byte to the first rows again in runs of their own, in a
+//   browser that Playwright does not drive (see bench/unrecorded.ts): Playwright keeps and decodes a
+//   copy of every answer in the page, tens of milliseconds of the page's time after a long one;
 // - scroll: requestAnimationFrame deltas while a finger's swipes (raw touch events, see `swipeUp`) move
 //   the 5,000 payments 60,000 px, each counted in the whole display frames it spans (see
 //   `inDisplayFrames`), and the longest as the page's clock reads it. The run fails when the page did
@@ -50,6 +52,7 @@ import { startBenchApp } from './browserApp';
 import { run as decodeRun } from './decode.bench';
 import { type BenchRow, DISPLAY_FRAME_MS, inDisplayFrames, isMain, printRows, quantile } from './report';
 import { Reports, tap, tapPoint, tapWhenSteady } from './touch';
+import { listOpeningUnrecorded } from './unrecorded';
 
 const QUICK = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
 const RUNS = Number(process.env.BENCH_RUNS) || (QUICK ? 1 : 5);
@@ -811,6 +814,7 @@ export async function run(): Promise<BenchRow[]> {
     return receipts.length ? Math.max(...receipts.map((r) => Date.parse(r.receivedAt))) : 0;
   };
   const runs: RunFigures[] = [];
+  const unrecorded: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await app.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
@@ -819,6 +823,19 @@ export async function run(): Promise<BenchRow[]> {
       } finally {
         await context.close();
       }
+    }
+    for (let i = 0; i < RUNS; i++) {
+      unrecorded.push(
+        await listOpeningUnrecorded({
+          url: app.url,
+          user: 'collector',
+          password: PASSWORD,
+          viewport: PHONE,
+          cpuSlowdown: CPU_SLOWDOWN,
+          link: MOBILE,
+          probe: PAGE_PROBE,
+        }),
+      );
     }
   } finally {
     await app.close();
@@ -878,8 +895,14 @@ export async function run(): Promise<BenchRow[]> {
     },
     { name: 'Payment List tapped to its first rows drawn', value: median('listOpened'), unit: 'ms' },
     {
-      name: "  the list's answer in to its first rows drawn",
+      name: "  the list's answer in to its first rows drawn, Playwright attached",
       value: median('listRowsAfterAnswer'),
+      unit: 'ms',
+    },
+    {
+      // Playwright's own recording of every answer is work a phone does not do (see bench/unrecorded.ts).
+      name: '  the same in a browser nothing records (its own runs)',
+      value: Math.round(quantile(unrecorded, 0.5) * 10) / 10,
       unit: 'ms',
       goal: '<= 100 ms',
     },

@@ -58,4 +58,41 @@ describe('FetchHttpClient', () => {
       body: '{"ok":1}',
     });
   });
+
+  /** An answer whose body comes in these pieces, then ends (or breaks off with `failure`). */
+  function answerInPieces(pieces: number[][], failure?: Error): typeof fetch {
+    return async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const piece of pieces) controller.enqueue(new Uint8Array(piece));
+            if (failure) controller.error(failure);
+            else controller.close();
+          },
+        }),
+        { status: 200 },
+      );
+  }
+
+  it('decodes an answer that comes in pieces, a character split between two of them', async () => {
+    const bytes = [...new TextEncoder().encode('\uFEFF{"name":"\u09A8\u09BE\u09AE"}')];
+    // The first character after the quote takes three bytes: the pieces split it after its first.
+    const split = bytes.indexOf(0xe0) + 1;
+    const client = new FetchHttpClient({
+      fetchFn: answerInPieces([bytes.slice(0, 3), bytes.slice(3, split), bytes.slice(split)]),
+      isOffline: () => false,
+    });
+    expect((await client.send(request)).body).toBe('{"name":"\u09A8\u09BE\u09AE"}');
+  });
+
+  it('takes an answer that breaks off part-way as no answer, one that may have been acted on', async () => {
+    const client = new FetchHttpClient({
+      fetchFn: answerInPieces([[0x7b, 0x22]], new TypeError('network error')),
+      isOffline: () => false,
+    });
+    const failure = await client.send(request).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect((failure as NetworkError).message).toBe('The answer from the server broke off');
+    expect((failure as NetworkError).mayHaveArrived).toBe(true);
+  });
 });
