@@ -1,7 +1,7 @@
 // A long collector report in real Chromium on the phone viewport with the CPU slowed down 4x: the
 // Monthly Collection screen answered with 10,000 customers (the back office's answer replaced by a
 // made-up one of that size; names of one to six lines). Measured, from the moment the answer's body
-// has arrived in the page to the first cards drawn (the frame after they are in the page; the rest of
+// has been read in the page (its text, or the last piece of its reader) to the first cards drawn (the frame after they are in the page; the rest of
 // the answer is read after them): after "Search" on the open screen, and at the opening, where the
 // answer races the screen's own first drawing. Then the frame times (requestAnimationFrame deltas)
 // while the page scrolls down through the report.
@@ -58,13 +58,35 @@ const WATCH = `
   new PerformanceObserver(function (list) {
     for (const entry of list.getEntries()) window.__bench.long.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  function answered() { if (window.__bench.answered === undefined) window.__bench.answered = performance.now(); }
+  function isReport(response) { return response.url.endsWith('/getcollectorwisecollection'); }
   const originalText = Response.prototype.text;
   Response.prototype.text = function () {
     const reply = originalText.call(this);
-    if (this.url.endsWith('/getcollectorwisecollection')) {
-      reply.then(function () { if (window.__bench.answered === undefined) window.__bench.answered = performance.now(); });
-    }
+    if (isReport(this)) reply.then(answered);
     return reply;
+  };
+  // The app reads a body piece by piece as it arrives: the answer is in once its reader says it is done.
+  const bodyOf = Object.getOwnPropertyDescriptor(Response.prototype, 'body').get;
+  const reportBodies = new WeakSet();
+  Object.defineProperty(Response.prototype, 'body', {
+    configurable: true,
+    get() {
+      const body = bodyOf.call(this);
+      if (body && isReport(this)) reportBodies.add(body);
+      return body;
+    },
+  });
+  const originalGetReader = ReadableStream.prototype.getReader;
+  ReadableStream.prototype.getReader = function () {
+    const reader = originalGetReader.apply(this, arguments);
+    if (reportBodies.has(this)) {
+      const read = reader.read.bind(reader);
+      reader.read = function () {
+        return read().then(function (piece) { if (piece.done) answered(); return piece; });
+      };
+    }
+    return reader;
   };
   new MutationObserver(function () {
     const b = window.__bench;
