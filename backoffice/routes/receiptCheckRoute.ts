@@ -9,6 +9,7 @@ import type { Context, Hono } from 'hono';
 import type { Db } from '../db/sql';
 import { CHECK_PATH, generalCallCentre, type ReceiptSecret, verifyReceiptToken } from '../receiptCheck';
 import { CHECK_PAGE_CSP, recordedPage, tooManyPage, unknownPage } from '../receiptCheckPage';
+import { backOff, FailureCounts } from './failureCounts';
 
 export interface CheckLimits {
   /** Unknown tokens of one address answered without delay. */
@@ -38,35 +39,25 @@ export const DEFAULT_CHECK_LIMITS: CheckLimits = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-/** Failures per address, in the order of the last failure (the oldest first). */
+/** Unknown tokens per address. */
 class AddressBrake {
-  private readonly failures = new Map<string, { count: number; last: number }>();
+  private readonly failures: FailureCounts;
 
   constructor(
     private readonly limits: CheckLimits,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.failures = new FailureCounts(limits);
+  }
 
   /** Counts a check of `address` as a failure until `known` is called; says whether and how long to wait. */
   begin(address: string): { locked: boolean; delayMs: number; known(): void } {
     const l = this.limits;
     const now = this.clock();
-    const entry = this.failures.get(address);
-    const before = entry && now - entry.last < l.windowMs ? entry.count : 0;
+    const before = this.failures.current(address, now);
     if (before >= l.lockFailures) return { locked: true, delayMs: 0, known: () => {} };
-    this.failures.delete(address);
-    this.failures.set(address, { count: before + 1, last: now });
-    while (this.failures.size > l.maxTracked) this.failures.delete(this.failures.keys().next().value as string);
-    const delayMs =
-      before < l.freeFailures ? 0 : Math.min(l.firstDelayMs * 2 ** (before - l.freeFailures), l.maxDelayMs);
-    return {
-      locked: false,
-      delayMs,
-      known: () => {
-        const counted = this.failures.get(address);
-        if (counted) counted.count = Math.max(0, counted.count - 1);
-      },
-    };
+    this.failures.count(address, before + 1, now);
+    return { locked: false, delayMs: backOff(before, l.freeFailures, l), known: () => this.failures.takeBack(address) };
   }
 }
 

@@ -8,6 +8,8 @@
 // sign-ins cannot take every worker thread from the rest of the back office; sign-ins of a user ID with
 // no failures go first.
 
+import { backOff, FailureCounts } from './failureCounts';
+
 export interface SignInLimits {
   /** Failures of one user ID answered without delay. */
   userFreeFailures: number;
@@ -42,12 +44,6 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-interface Failures {
-  count: number;
-  /** When the last failure was counted (ms). */
-  last: number;
-}
-
 /** One sign-in under way. */
 export interface Attempt {
   /** Refuse without checking the password. */
@@ -64,7 +60,7 @@ export interface Attempt {
 
 export class SignInGuard {
   readonly limits: SignInLimits;
-  private readonly failures = new Map<string, Failures>();
+  private readonly failures: FailureCounts;
   private running = 0;
   private readonly first: (() => void)[] = [];
   private readonly waiting: (() => void)[] = [];
@@ -74,6 +70,7 @@ export class SignInGuard {
     private readonly clock: () => number = Date.now,
   ) {
     this.limits = { ...DEFAULT_SIGN_IN_LIMITS, ...limits };
+    this.failures = new FailureCounts(this.limits);
   }
 
   /**
@@ -86,44 +83,43 @@ export class SignInGuard {
     if (device !== undefined) return this.beginKnown(`d\u0000${device}`, now);
     const userKey = `u\u0000${username}`;
     const addressKey = `a\u0000${address}`;
-    const user = this.current(userKey, now);
-    const from = this.current(addressKey, now);
+    const user = this.failures.current(userKey, now);
+    const from = this.failures.current(addressKey, now);
     if (user >= l.userLockFailures) return this.refused(userKey, now);
-    this.count(userKey, user + 1, now);
-    this.count(addressKey, from + 1, now);
-    const delayMs = Math.max(this.delay(user, l.userFreeFailures), this.delay(from, l.addressFreeFailures));
+    this.failures.count(userKey, user + 1, now);
+    this.failures.count(addressKey, from + 1, now);
+    const delayMs = Math.max(backOff(user, l.userFreeFailures, l), backOff(from, l.addressFreeFailures, l));
     return {
       locked: false,
       retryAfterMs: 0,
       delayMs,
       clean: user === 0,
       succeeded: () => {
-        this.failures.delete(userKey);
-        const entry = this.failures.get(addressKey);
-        if (entry) entry.count = Math.max(0, entry.count - 1);
+        this.failures.forget(userKey);
+        this.failures.takeBack(addressKey);
       },
     };
   }
 
   /** A sign-in with a device cookie: its own count, as a user ID's, that nobody else's failures touch. */
   private beginKnown(deviceKey: string, now: number): Attempt {
-    const failures = this.current(deviceKey, now);
+    const failures = this.failures.current(deviceKey, now);
     if (failures >= this.limits.userLockFailures) return this.refused(deviceKey, now);
-    this.count(deviceKey, failures + 1, now);
+    this.failures.count(deviceKey, failures + 1, now);
     return {
       locked: false,
       retryAfterMs: 0,
-      delayMs: this.delay(failures, this.limits.userFreeFailures),
+      delayMs: backOff(failures, this.limits.userFreeFailures, this.limits),
       clean: failures === 0,
       succeeded: () => {
-        this.failures.delete(deviceKey);
+        this.failures.forget(deviceKey);
       },
     };
   }
 
   /** Refused unchecked until the failures of `key` are forgotten; the refusal itself is not counted. */
   private refused(key: string, now: number): Attempt {
-    const last = this.failures.get(key)?.last ?? now;
+    const last = this.failures.lastOf(key) ?? now;
     return {
       locked: true,
       retryAfterMs: Math.max(0, last + this.limits.windowMs - now),
@@ -149,30 +145,5 @@ export class SignInGuard {
       if (next) next();
       else this.running--;
     }
-  }
-
-  private current(key: string, now: number): number {
-    const entry = this.failures.get(key);
-    if (!entry) return 0;
-    if (now - entry.last >= this.limits.windowMs) {
-      this.failures.delete(key);
-      return 0;
-    }
-    return entry.count;
-  }
-
-  private count(key: string, count: number, now: number): void {
-    // Map order is the order of the last failure: the oldest entry is the first.
-    this.failures.delete(key);
-    this.failures.set(key, { count, last: now });
-    while (this.failures.size > this.limits.maxTracked) {
-      const oldest = this.failures.keys().next().value as string;
-      this.failures.delete(oldest);
-    }
-  }
-
-  private delay(failuresBefore: number, free: number): number {
-    if (failuresBefore < free) return 0;
-    return Math.min(this.limits.firstDelayMs * 2 ** (failuresBefore - free), this.limits.maxDelayMs);
   }
 }
