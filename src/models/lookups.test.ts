@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError, parseJson } from './json';
 import {
+  customerNameOf,
   customerNumberOf,
   customerPickList,
   LOOKUPS,
@@ -64,14 +65,15 @@ describe('customer pick texts', () => {
     expect(() => customerPickList(parseJson(json))).toThrow(DecodeError);
   });
 
-  it.each<[string, string | undefined]>([
-    ['1001--Karim', '1001'],
-    ['1001--Karim--Dhaka', '1001'],
-    ['--x', ''],
-    ['1001-Karim', undefined],
-    ['Select', undefined],
-    ['', undefined],
-  ])('the customer number of %j is %j', (text, expected) => {
-    expect(customerNumberOf(text)).toBe(expected);
+  it.each<[string, string | undefined, string]>([
+    ['1001--Karim', '1001', 'Karim'],
+    ['1001--Karim--Dhaka', '1001', 'Karim--Dhaka'],
+    ['--x', '', 'x'],
+    ['1001-Karim', undefined, ''],
+    ['Select', undefined, ''],
+    ['', undefined, ''],
+  ])('the customer number of %j is %j, the name %j', (text, number, name) => {
+    expect(customerNumberOf(text)).toBe(number);
+    expect(customerNameOf(text)).toBe(name);
   });
 });

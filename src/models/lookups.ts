@@ -125,6 +125,12 @@ export function customerNumberOf(pickText: string): string | undefined {
   return at < 0 ? undefined : pickText.slice(0, at);
 }
 
+/** The name of a picked customer text: everything after the first "--"; empty for a text without it. */
+export function customerNameOf(pickText: string): string {
+  const at = pickText.indexOf('--');
+  return at < 0 ? '' : pickText.slice(at + 2);
+}
+
 /**
  * Whether a customer code answer is for the customer number asked: an answer that names no customer
  * number ("customer_no" absent or null) is taken as it stands; one that names another is not.

@@ -25,6 +25,7 @@ import {
 } from '../../models/json';
 import {
   answersForCustomer,
+  customerNameOf,
   customerNumberOf,
   customerPickList,
   makeLookupList,
@@ -705,11 +706,9 @@ export class PaymentScreen extends Screen<PaymentState, PaymentLoad> {
       const row = rows.find((r) => pickEntry(kind, r).value === code);
       return row ? pickEntry(kind, row).title : '';
     };
-    const chosen = s.chosenCustomer;
-    const cut = chosen.indexOf('--');
     return {
       entityName: title('entity', s.entityData, s._entityIndex),
-      customerName: cut >= 0 ? chosen.slice(cut + 2) : '',
+      customerName: customerNameOf(s.chosenCustomer),
       customerNumber: s.customerNumber,
       totalDue: s.totalDue,
       modeName: title('paymentMode', s.paymentmodeData, s._paymentModeIndex),
