@@ -105,7 +105,7 @@ describe('PaymentOutbox', () => {
     expect((await outbox.keep(payment('800'))).ref.slice(3)).toBe('0002');
   });
 
-  it('loses neither of two payments kept at the same moment by two windows over one store', async () => {
+  it('gives two payments kept at the same moment by two windows over one store a reference each, and loses neither', async () => {
     const records = new MemoryRecordStore();
     const one = setUp(records);
     const two = setUp(records);
@@ -113,7 +113,8 @@ describe('PaymentOutbox', () => {
     two.outbox.signedInAs('57', 'Rafi Collector');
     one.ctx.server.on(PAYMENT, 'unreachable');
     two.ctx.server.on(PAYMENT, 'unreachable');
-    await Promise.all([one.outbox.keep(payment('500')), two.outbox.keep(payment('700'))]);
+    const kept = await Promise.all([one.outbox.keep(payment('500')), two.outbox.keep(payment('700'))]);
+    expect(kept.map((k) => k.ref.slice(3)).sort()).toEqual(['0001', '0002']);
     const { ctx, outbox } = setUp(records);
     ctx.server.on(PAYMENT, RECORDED);
     outbox.signedInAs('57', 'Rafi Collector');

@@ -63,6 +63,8 @@ export interface OutboxState {
 
 const PREFIX = 'outbox/payment/';
 const DEVICE_KEY = 'outbox/device';
+/** The lock under which a running number is counted. */
+const NUMBER_LOCK = 'outbox-number';
 /** The first wait after a failed run; doubled after each further one, up to `MAX_WAIT_MS`. */
 export const RETRY_MS = 60_000;
 export const MAX_WAIT_MS = 16 * 60_000;
@@ -309,14 +311,18 @@ export class PaymentOutbox extends Observable<OutboxState> {
     return this.loading;
   }
 
-  /** The phone's next running number, counted in the store so that no two payments share one. */
+  /**
+   * The phone's next running number, counted in the store so that no two payments share one: under the
+   * store's lock, so that two windows of the app counting at the same moment take one number each.
+   */
   private nextNumber(): Promise<number> {
-    const counted = this.writes.then(async () => {
+    const count = async () => {
       const device = await this.device();
       const seq = device.next;
       await this.records.put(DEVICE_KEY, JSON.stringify({ ...device, next: seq + 1 }));
       return seq;
-    });
+    };
+    const counted = this.writes.then(() => this.records.exclusively?.(NUMBER_LOCK, count) ?? count());
     this.writes = counted.catch(() => undefined);
     return counted;
   }

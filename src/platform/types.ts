@@ -41,6 +41,12 @@ export interface RecordStore {
   list(prefix: string): Promise<[string, string][]>;
   /** Asks the platform to keep the store under storage pressure; resolves whether it will. */
   persist?(): Promise<boolean>;
+  /**
+   * Runs `work` while no other window of the app on this device runs work under the same name (a
+   * reading and writing back that must not interleave with another window's); gives what it gives.
+   * Where the platform has no such locks, `work` runs at once.
+   */
+  exclusively?<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 // ---------------------------------------------------------------------------------------------

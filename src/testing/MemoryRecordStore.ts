@@ -5,6 +5,8 @@ import type { RecordStore } from '../platform/types';
 export class MemoryRecordStore implements RecordStore {
   private readonly values = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** Per lock name, the end of the work holding it: services over one store stand for the app's windows. */
+  private readonly held = new Map<string, Promise<unknown>>();
   persisted = false;
 
   get(key: string): Promise<string | undefined> {
@@ -27,6 +29,15 @@ export class MemoryRecordStore implements RecordStore {
     return this.run(() =>
       [...this.values.entries()].filter(([key]) => key.startsWith(prefix)).sort(([a], [b]) => (a < b ? -1 : 1)),
     );
+  }
+
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const result = (this.held.get(name) ?? Promise.resolve()).then(work);
+    this.held.set(
+      name,
+      result.catch(() => undefined),
+    );
+    return result;
   }
 
   async persist(): Promise<boolean> {

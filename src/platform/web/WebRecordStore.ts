@@ -30,12 +30,15 @@ export class WebRecordStore implements RecordStore {
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
   private readonly storage: Pick<StorageManager, 'persist'> | undefined;
+  private readonly locks: Pick<LockManager, 'request'> | undefined;
   private readonly keyRange: typeof IDBKeyRange;
 
   /** `browser` as the session store takes it; both must name the same database to share its key. */
   constructor(
     browser: Pick<BrowserFacilities, 'indexedDB' | 'crypto'> & {
       storage?: Pick<StorageManager, 'persist'>;
+      /** The browser's locks, shared by every window of the app's origin. */
+      locks?: Pick<LockManager, 'request'>;
       IDBKeyRange?: typeof IDBKeyRange;
     },
     private readonly databaseName = 'velkor-billing-session',
@@ -44,6 +47,7 @@ export class WebRecordStore implements RecordStore {
     this.idb = browser.indexedDB;
     this.crypto = browser.crypto;
     this.storage = browser.storage;
+    this.locks = browser.locks;
     const keyRange = browser.IDBKeyRange ?? globalThis.IDBKeyRange;
     if (!keyRange) throw new Error('The browser cannot keep records safely');
     this.keyRange = keyRange;
@@ -55,6 +59,12 @@ export class WebRecordStore implements RecordStore {
     } catch {
       return false;
     }
+  }
+
+  /** Under the browser's lock of that name for this database: other windows of the app wait their turn. */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    if (!this.locks) return work();
+    return this.locks.request(`${this.databaseName}/${name}`, work) as Promise<T>;
   }
 
   get(key: string): Promise<string | undefined> {
@@ -149,7 +159,12 @@ export class WebRecordStore implements RecordStore {
 export function pageRecordStore(databaseName?: string): WebRecordStore | undefined {
   try {
     return new WebRecordStore(
-      { indexedDB: globalThis.indexedDB, crypto: globalThis.crypto, storage: globalThis.navigator?.storage },
+      {
+        indexedDB: globalThis.indexedDB,
+        crypto: globalThis.crypto,
+        storage: globalThis.navigator?.storage,
+        locks: globalThis.navigator?.locks,
+      },
       databaseName,
     );
   } catch {
