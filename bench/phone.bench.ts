@@ -14,7 +14,7 @@
 //                                                  (also prints the page's busiest functions there)
 //   BENCH_INCLUSIVE=1 [BENCH_UNDER=name]           (with BENCH_PROFILE: also each function's time with what it
 //                                                  called, and the busiest functions called by `name`)
-//   BENCH_TRACE=first|pick|keys|list|scroll        (also prints the page's long tasks there, with their
+//   BENCH_TRACE=first|pick|keys|again|list|scroll  (also prints the page's long tasks there, with their
 //                                                  events: layouts, with the code that forced them)
 //   BENCH_TRACE_FILE=path                          (with BENCH_TRACE: also writes the trace's events there)
 //
@@ -83,7 +83,7 @@ const TYPED = ['k', 'a', 'r', 'i', 'm', ' ', '1', 'Backspace', '2'];
 /** Put into every page before its scripts: the marks the measurements read, and the long tasks. */
 export const PAGE_PROBE = `
   (function () {
-    var bench = (window.__bench = { marks: {}, longTasks: [], keys: [], frames: [] });
+    var bench = (window.__bench = { marks: {}, longTasks: [], keys: [], frames: [], lifts: [] });
     try {
       new PerformanceObserver(function (list) {
         list.getEntries().forEach(function (e) { bench.longTasks.push([e.startTime, e.duration]); });
@@ -100,6 +100,9 @@ export const PAGE_PROBE = `
       observing = true;
     }
     bench.watch = function (name, selector) { watched[name] = selector; observe(); check(); };
+    // Marks (again, each time asked) the first moment nothing the selector finds is in the page.
+    var gone = {};
+    bench.watchGone = function (name, selector) { delete bench.marks[name]; gone[name] = selector; observe(); check(); };
     /** Nothing more to watch on this page (a sign-in screen that will not come, say). */
     bench.settle = function () { watched = {}; check(); };
     bench.figuresShown = function () {
@@ -132,11 +135,18 @@ export const PAGE_PROBE = `
         }
         if (bench.marks[name] !== undefined) delete watched[name];
       }
+      for (var left in gone) {
+        if (!document.querySelector(gone[left])) {
+          bench.marks[left] = performance.now();
+          delete gone[left];
+          bench.report(left);
+        }
+      }
       if (bench.marks.figures === undefined && bench.figuresShown()) {
         bench.marks.figures = performance.now();
         bench.report('figures');
       }
-      if (bench.marks.figures !== undefined && Object.keys(watched).length === 0 && observing) {
+      if (bench.marks.figures !== undefined && Object.keys(watched).length === 0 && Object.keys(gone).length === 0 && observing) {
         observer.disconnect();
         observing = false;
       }
@@ -144,7 +154,11 @@ export const PAGE_PROBE = `
     observe();
     // A press is timed from the finger leaving the screen, when the click comes from a tap.
     var lifted = -Infinity;
-    document.addEventListener('touchend', function (e) { lifted = e.timeStamp; bench.marks.lifted = lifted; }, true);
+    document.addEventListener('touchend', function (e) {
+      lifted = e.timeStamp;
+      bench.marks.lifted = lifted;
+      bench.lifts.push(lifted);
+    }, true);
     document.addEventListener('click', function (e) {
       var button = e.target && e.target.closest && e.target.closest('button, ion-button');
       var at = e.timeStamp - lifted < 1000 ? lifted : e.timeStamp;
@@ -230,6 +244,8 @@ interface Probe {
   /** Start and duration of each long task, on the page's clock. */
   longTasks: [number, number][];
   keys: number[];
+  /** Every finger's lift, in order. */
+  lifts: number[];
 }
 
 const DETAIL = process.env.BENCH_DETAIL === '1';
@@ -449,14 +465,33 @@ export async function openFromMenu(page: Page, cdp: CDPSession, entry: string): 
   await page.locator('.vb-route:not([hidden]) .vb-app-bar-title', { hasText: entry }).last().waitFor();
 }
 
-export async function chooseEntity(page: Page, cdp: CDPSession, entity = ENTITY): Promise<void> {
+/**
+ * Chooses `entity` in the Entity field. With `reports`, the page's probe tells when the list has gone
+ * (for a path timed from the choice): Playwright's own wait would look at the page over and over,
+ * within the time measured.
+ */
+export async function chooseEntity(page: Page, cdp: CDPSession, entity = ENTITY, reports?: Reports): Promise<void> {
   const top = page.locator('.vb-route:not([hidden])').last();
   // After a payment the form is scrolled to its receipt's actions: the field is brought back first.
   const field = top.locator('[data-dropdown="Entity"] ion-select');
   await field.scrollIntoViewIfNeeded();
   await tapWhenSteady(page, cdp, field);
-  await tapWhenSteady(page, cdp, page.locator('ion-popover ion-radio', { hasText: entity }).first());
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  const option = page.locator('ion-popover ion-radio', { hasText: entity }).first();
+  if (!reports) {
+    await tapWhenSteady(page, cdp, option);
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    return;
+  }
+  await option.waitFor({ state: 'visible' });
+  const gone = reports.next('popoverGone');
+  await page.evaluate(() =>
+    (window as unknown as { __bench: { watchGone(n: string, s: string): void } }).__bench.watchGone(
+      'popoverGone',
+      'ion-popover',
+    ),
+  );
+  await tapWhenSteady(page, cdp, option);
+  await gone;
 }
 
 /** The end of the latest answer from `endpoint`, on the page's clock. */
@@ -719,13 +754,18 @@ async function oneRun(context: BrowserContext, baseUrl: string, printed: () => P
   );
   const rowsAgain = reports.next('pickRowsAgain');
   const sameCustomers = page.waitForResponse((r) => r.url().endsWith('/getcustomer'));
-  await chooseEntity(page, cdp, ENTITY);
-  const choseAgain = (await probe(page)).marks.lifted as number;
+  if (TRACE === 'again') await startTrace(cdp);
+  await chooseEntity(page, cdp, ENTITY, reports);
   await tap(cdp, fieldAgain);
   await rowsAgain;
+  if (TRACE === 'again') await stopTrace(cdp);
   const sameAnswer = await sameCustomers;
   await sameAnswer.finished();
-  const entityAgain = ((await probe(page)).marks.pickRowsAgain as number) - choseAgain;
+  const found = await probe(page);
+  // The finger's lift on the entity: the one before its lift on the Customer field. The page is asked
+  // only now, so that the question is not asked within the time measured.
+  const choseAgain = found.lifts[found.lifts.length - 2] as number;
+  const entityAgain = (found.marks.pickRowsAgain as number) - choseAgain;
   if (DETAIL) console.log(`the same entity again: ${sameAnswer.status()}, ${Math.round(entityAgain)} ms`);
   longTasks.push(...(await tasksDuring(page, choseAgain, choseAgain + entityAgain, 'the same entity again')));
   await page.keyboard.press('Escape');
