@@ -1,21 +1,18 @@
 // Proposed customers as the back office records them: what the form sent is what is stored, and a
 // proposal for another user's entity, or naming another entity's package, is refused and not stored.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiService } from '../../src/services/ApiService';
 import { parseAmount } from '../money';
 import type { RunningBackoffice } from '../server';
-import { body, RecordingHttpClient, type Session, signIn, startTestBackoffice } from '../test/harness';
+import { backofficeWithCollector, body, type Session } from '../test/harness';
 
 let bo: RunningBackoffice;
 let collector: Session;
 
-beforeAll(async () => {
-  bo = await startTestBackoffice();
-  collector = await signIn(bo, new RecordingHttpClient(), 'collector');
-});
-afterAll(async () => {
-  await bo?.close();
+backofficeWithCollector((started, signedIn) => {
+  bo = started;
+  collector = signedIn;
 });
 
 type Proposal = Parameters<ApiService['addProposedCustomer']>[0];

@@ -1,20 +1,17 @@
 // An entity's customer list carries a validator: the app, which keeps the list for the session, asks
 // with it and gets 304 with no body while the entity's customers are unchanged.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../../src/services/endpoints';
 import type { RunningBackoffice } from '../server';
-import { RecordingHttpClient, type Session, signIn, startTestBackoffice } from './harness';
+import { backofficeWithCollector, type Session } from './harness';
 
 let bo: RunningBackoffice;
 let collector: Session;
 
-beforeAll(async () => {
-  bo = await startTestBackoffice();
-  collector = await signIn(bo, new RecordingHttpClient(), 'collector');
-});
-afterAll(async () => {
-  await bo?.close();
+backofficeWithCollector((started, signedIn) => {
+  bo = started;
+  collector = signedIn;
 });
 
 async function customers(entity: number, ifNoneMatch?: string) {

@@ -1,5 +1,6 @@
 // Test helpers: the app's own AuthService and ApiService against a started back office.
 
+import { afterAll, beforeAll } from 'vitest';
 import { type JsonObject, type JsonValue, parseJson } from '../../src/models/json';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/types';
 import { FetchHttpClient } from '../../src/platform/web/FetchHttpClient';
@@ -49,6 +50,21 @@ export interface Session {
 
 export async function startTestBackoffice(): Promise<RunningBackoffice> {
   return startBackoffice({ port: 0, dbFile: ':memory:', tcpPrinterPort: 0, seed: { password: TEST_PASSWORD } });
+}
+
+/**
+ * A back office of the file's own, started before its tests with the collector signed in and closed
+ * after them; `started` is given both once they are there.
+ */
+export function backofficeWithCollector(started: (bo: RunningBackoffice, collector: Session) => void): void {
+  let bo: RunningBackoffice | undefined;
+  beforeAll(async () => {
+    bo = await startTestBackoffice();
+    started(bo, await signIn(bo, new RecordingHttpClient(), 'collector'));
+  });
+  afterAll(async () => {
+    await bo?.close();
+  });
 }
 
 export function body(answer: { status: number; body: string }): JsonObject {

@@ -5,25 +5,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../../src/services/endpoints';
 import { openDatabase } from '../db/open';
 import { recordPayment } from '../db/payments';
 import { PAYMENT_LIST_PIECE } from '../routes/reports';
 import { type RunningBackoffice, startBackoffice } from '../server';
-import { post, RecordingHttpClient, type Session, signIn, startTestBackoffice, TEST_PASSWORD } from './harness';
+import { backofficeWithCollector, post, RecordingHttpClient, type Session, signIn, TEST_PASSWORD } from './harness';
 
 let bo: RunningBackoffice;
 let collector: Session;
 let auth: Record<string, string>;
 
-beforeAll(async () => {
-  bo = await startTestBackoffice();
-  collector = await signIn(bo, new RecordingHttpClient(), 'collector');
+backofficeWithCollector((started, signedIn) => {
+  bo = started;
+  collector = signedIn;
   auth = { authorization: `Token ${collector.token}` };
-});
-afterAll(async () => {
-  await bo?.close();
 });
 
 const paymentCount = () => (bo.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;

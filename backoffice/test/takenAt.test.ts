@@ -1,19 +1,16 @@
 // Payments kept on a phone and sent later: the time they were taken there is kept beside the time they
 // were received, and a time the back office cannot believe is refused with its reason.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningBackoffice } from '../server';
-import { NO_CHEQUE, post, RecordingHttpClient, type Session, signIn, startTestBackoffice } from './harness';
+import { backofficeWithCollector, NO_CHEQUE, post, type Session } from './harness';
 
 let bo: RunningBackoffice;
 let collector: Session;
 
-beforeAll(async () => {
-  bo = await startTestBackoffice();
-  collector = await signIn(bo, new RecordingHttpClient(), 'collector');
-});
-afterAll(async () => {
-  await bo?.close();
+backofficeWithCollector((started, signedIn) => {
+  bo = started;
+  collector = signedIn;
 });
 
 const customerCode = (no: string) =>
