@@ -9,7 +9,7 @@ import { PaymentCopies } from '../app/PaymentCopies';
 import { PaymentOutbox } from '../app/PaymentOutbox';
 import { SessionEnd } from '../app/SessionEnd';
 import type { Platform } from '../platform/types';
-import { FakeClock } from './FakeClock';
+import { FakeClock, flush } from './FakeClock';
 import { FakePrinterManager } from './FakePrinterManager';
 import { FakeServer } from './FakeServer';
 import { FakeConnectivity, FakeDownload, FakeGeolocation, FakeLifecycle, FakeNotifications, FakePush } from './fakes';
@@ -172,6 +172,14 @@ export function makeTestContext(
         }
       : {}),
   };
+}
+
+/** Opens `screen` over a stub home, as the menu opens it, and lets its first loads run. */
+export async function openOverHome<S extends Routable>(ctx: TestContext, screen: S): Promise<S> {
+  ctx.navigator.setHome(new StubScreen('HomeScreen'));
+  ctx.navigator.push(screen);
+  await flush();
+  return screen;
 }
 
 /** The name of the screen on top of a navigator, for assertions. */

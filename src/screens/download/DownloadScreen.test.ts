@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadError } from '../../platform/types';
 import { flush } from '../../testing/FakeClock';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
+import { COLLECTOR_SESSION, makeTestContext, openOverHome, type TestContext, topName } from '../../testing/testContext';
 import { DOWNLOAD_NOTICES, DownloadScreen, PACKAGE_PATH, progressFigure, receivedText } from './DownloadScreen';
 
 const ADDRESS = 'http://backoffice.test/downloads/velkorbilling-1.0.2.apk';
@@ -10,10 +10,7 @@ async function openDownload(options: { address?: unknown; ctx?: TestContext } = 
   const ctx = options.ctx ?? makeTestContext({ session: COLLECTOR_SESSION });
   if (!options.ctx)
     ctx.server.on('getlatestappversion', { body: { jsonlist: [{ app_path: options.address ?? ADDRESS }] } });
-  ctx.navigator.setHome(new StubScreen('HomeScreen'));
-  const screen = new DownloadScreen(ctx);
-  ctx.navigator.push(screen);
-  await flush();
+  const screen = await openOverHome(ctx, new DownloadScreen(ctx));
   return { ctx, screen, download: ctx.platform.download };
 }
 

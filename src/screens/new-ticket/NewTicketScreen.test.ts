@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import type { Question } from '../../models/records';
 import { flush } from '../../testing/FakeClock';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
+import { COLLECTOR_SESSION, makeTestContext, openOverHome, type TestContext, topName } from '../../testing/testContext';
 import { ADDED_SUCCESSFULLY, NewTicketScreen } from './NewTicketScreen';
 
 const HELPDESK_SESSION = { ...COLLECTOR_SESSION, full_name: 'Hena Helpdesk', departmentid: '1' };
@@ -45,11 +45,7 @@ function scripted(): TestContext {
 }
 
 async function open(ctx: TestContext): Promise<NewTicketScreen> {
-  ctx.navigator.setHome(new StubScreen('HomeScreen'));
-  const screen = new NewTicketScreen(ctx);
-  ctx.navigator.push(screen);
-  await flush();
-  return screen;
+  return openOverHome(ctx, new NewTicketScreen(ctx));
 }
 
 /** Entity 1, type 6, customer 10234 with both services offered, nothing chosen yet. */

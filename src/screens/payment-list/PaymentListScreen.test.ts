@@ -4,7 +4,7 @@ import { NodeTextCanvas } from '../../platform/node/NodeTextCanvas';
 import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
 import { PAPER_DOTS } from '../../printing/receiptPicture';
 import { flush } from '../../testing/FakeClock';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
+import { COLLECTOR_SESSION, makeTestContext, openOverHome, type TestContext, topName } from '../../testing/testContext';
 import { FIRST_ROWS, ROWS_PER_TASK } from '../shared/longList';
 import { RECEIPT_DOWNLOADED, RECEIPT_NOT_SHARED, RECEIPT_PICTURE_UNAVAILABLE } from '../shared/ReceiptPrinting';
 import { PAYMENTS_NOT_LOADED, PaymentListScreen, statusText } from './PaymentListScreen';
@@ -50,11 +50,7 @@ function scripted(printers = [{ name: 'VLK-BT58', address: '66:22:B1:3C:4D:5E' }
 }
 
 async function open(ctx: TestContext): Promise<PaymentListScreen> {
-  ctx.navigator.setHome(new StubScreen('HomeScreen'));
-  const screen = new PaymentListScreen(ctx);
-  ctx.navigator.push(screen);
-  await flush();
-  return screen;
+  return openOverHome(ctx, new PaymentListScreen(ctx));
 }
 
 describe('PaymentListScreen', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED, SOMETHING_WENT_WRONG, UNREACHABLE_MESSAGE } from '../../app/Notices';
 import { flush } from '../../testing/FakeClock';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
+import { COLLECTOR_SESSION, makeTestContext, openOverHome, type TestContext, topName } from '../../testing/testContext';
 import {
   ADDED_SUCCESSFULLY,
   CHECK_ERROR_NOTIFICATIONS,
@@ -61,11 +61,7 @@ function scripted(): TestContext {
 }
 
 async function open(ctx: TestContext): Promise<ProposedCustomer> {
-  ctx.navigator.setHome(new StubScreen('HomeScreen'));
-  const screen = new ProposedCustomer(ctx);
-  ctx.navigator.push(screen);
-  await flush();
-  return screen;
+  return openOverHome(ctx, new ProposedCustomer(ctx));
 }
 
 const TYPED: Partial<Record<ProposalInput, string>> = {

@@ -5,7 +5,7 @@ import { PROVISIONAL_HEADING, RECEIPT_FOLLOWS } from '../../printing/provisional
 import { flush } from '../../testing/FakeClock';
 import type { ScriptedAnswer } from '../../testing/FakeServer';
 import { MemoryRecordStore } from '../../testing/MemoryRecordStore';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext } from '../../testing/testContext';
+import { COLLECTOR_SESSION, makeTestContext, openOverHome, type TestContext } from '../../testing/testContext';
 import { keptText, receiptOfKept } from '../shared/keptPayments';
 import { DRAFT_RESTORED, DRAFT_WRITE_MS, PaymentScreen } from './PaymentScreen';
 
@@ -45,11 +45,7 @@ function scripted(options: { offline?: boolean; records?: MemoryRecordStore; now
 }
 
 async function open(ctx: TestContext): Promise<PaymentScreen> {
-  ctx.navigator.setHome(new StubScreen('HomeScreen'));
-  const screen = new PaymentScreen(ctx);
-  ctx.navigator.push(screen);
-  await flush();
-  return screen;
+  return openOverHome(ctx, new PaymentScreen(ctx));
 }
 
 async function filled(ctx: TestContext): Promise<PaymentScreen> {
@@ -258,10 +254,7 @@ describe("PaymentScreen keeping each entity's customers for the session", () => 
     const ctx = scripted();
     const plain = { ...ctx, config: { ...ctx.config, idempotencyKeys: false } };
     ctx.server.on('getcustomer', { body: CUSTOMERS, headers: { etag: TAG } });
-    ctx.navigator.setHome(new StubScreen('HomeScreen'));
-    const screen = new PaymentScreen(plain);
-    ctx.navigator.push(screen);
-    await flush();
+    const screen = await openOverHome(ctx, new PaymentScreen(plain));
     await screen._onSelectedEntity('57', 1);
     await screen._onSelectedEntity('57', 1);
     expect(ctx.server.seen('getcustomer').map((r) => r.headers['If-None-Match'])).toEqual([undefined, undefined]);

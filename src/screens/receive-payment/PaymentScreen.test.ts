@@ -8,7 +8,14 @@ import { decodeEscPos, receiptLines } from '../../printing/EscPosDecoder';
 import { PAPER_DOTS } from '../../printing/receiptPicture';
 import { flush } from '../../testing/FakeClock';
 import { solidImage } from '../../testing/MemoryImageAssets';
-import { COLLECTOR_SESSION, makeTestContext, StubScreen, type TestContext, topName } from '../../testing/testContext';
+import {
+  COLLECTOR_SESSION,
+  makeTestContext,
+  openOverHome,
+  StubScreen,
+  type TestContext,
+  topName,
+} from '../../testing/testContext';
 import {
   ADDED_SUCCESSFULLY,
   ANOTHER_CUSTOMERS_CODE,
@@ -75,11 +82,7 @@ function scripted(options: { printers?: typeof PRINTERS; session?: Record<string
 }
 
 async function open(ctx: TestContext): Promise<PaymentScreen> {
-  ctx.navigator.setHome(new StubScreen('HomeScreen'));
-  const screen = new PaymentScreen(ctx);
-  ctx.navigator.push(screen);
-  await flush();
-  return screen;
+  return openOverHome(ctx, new PaymentScreen(ctx));
 }
 
 /** A form that passes validation: entity 1, customer 10234, amount and notify number typed. */

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../testing/FakeClock';
-import { makeTestContext, StubScreen, type TestContext } from '../../testing/testContext';
+import { makeTestContext, openOverHome, type TestContext } from '../../testing/testContext';
 import { staffSession, ticketRow } from '../../testing/ticketFixtures';
 import { FIRST_ROWS, ROWS_PER_TASK } from '../shared/longList';
 import { TicketDetails } from './TicketDetails';
-import { DcTicketListScreen, TicketListScreen, type TicketListScreenBase } from './TicketListScreen';
-
-async function open(ctx: TestContext, screen: TicketListScreenBase) {
-  ctx.navigator.setHome(new StubScreen('HomeScreen'));
-  ctx.navigator.push(screen);
-  await flush();
-  return screen;
-}
+import { DcTicketListScreen, TicketListScreen } from './TicketListScreen';
 
 describe('the ticket lists', () => {
   it.each([
@@ -22,7 +14,7 @@ describe('the ticket lists', () => {
     ctx.server.on(endpoint, {
       body: { jsonlist: [ticketRow(30), ticketRow(5, { customer_name: null }), ticketRow(12)] },
     });
-    const screen = await open(ctx, make(ctx));
+    const screen = await openOverHome(ctx, make(ctx));
     expect(screen.kind.title).toBe(title);
     expect(ctx.server.requests.map((r) => [r.endpoint, r.fields])).toEqual([[endpoint, [['uid', '31']]]]);
     expect(screen.state.list.map((t) => [t.serviserequestcode, t.customer_name])).toEqual([
@@ -37,7 +29,7 @@ describe('the ticket lists', () => {
     const ctx = makeTestContext({ session: staffSession('4') });
     ctx.server.on('getticketlist', { body: { jsonlist: [ticketRow(30), ticketRow(5), ticketRow(12)] } });
     ctx.server.hold('getticketdetails');
-    const screen = await open(ctx, new TicketListScreen(ctx));
+    const screen = await openOverHome(ctx, new TicketListScreen(ctx));
     const third = screen.state.list[2];
     if (!third) throw new Error('no third ticket');
     screen.openTicket(third);
@@ -54,7 +46,7 @@ describe('the ticket lists', () => {
   ])('a failed load (%s) says so, shows no partial list, and can be tried again', async (_name, answer) => {
     const ctx = makeTestContext({ session: staffSession('4') });
     ctx.server.on('getticketlist', answer);
-    const screen = await open(ctx, new TicketListScreen(ctx));
+    const screen = await openOverHome(ctx, new TicketListScreen(ctx));
     expect(screen.state).toMatchObject({ list: [], failed: true, loading: false });
     ctx.server.on('getticketlist', { body: { jsonlist: [] } });
     await screen.retry();
@@ -70,7 +62,7 @@ describe('the ticket lists', () => {
       { body: { jsonlist: tickets(FIRST_ROWS + ROWS_PER_TASK + 3) } },
       { body: { jsonlist: tickets(FIRST_ROWS * 3, FIRST_ROWS * 2) } },
     );
-    const screen = await open(ctx, new TicketListScreen(ctx));
+    const screen = await openOverHome(ctx, new TicketListScreen(ctx));
     expect(screen.state).toMatchObject({ loading: true, failed: false });
     expect(screen.state.list).toHaveLength(FIRST_ROWS);
     await ctx.clock.frame();
@@ -93,7 +85,7 @@ describe('the ticket lists', () => {
 
   it('without a stored token gives way to sign-in and asks for nothing', async () => {
     const ctx = makeTestContext();
-    const screen = await open(ctx, new TicketListScreen(ctx));
+    const screen = await openOverHome(ctx, new TicketListScreen(ctx));
     await ctx.clock.frame();
     expect(ctx.navigator.contains(screen)).toBe(false);
     expect(ctx.server.requests).toEqual([]);
