@@ -22,6 +22,33 @@ export const NO_CHEQUE = {
   treatmentDate: '',
 } as const;
 
+/** The code of the customer numbered `customerNo` in the back office's database. */
+export function customerCodeOf(bo: RunningBackoffice, customerNo: string): number {
+  return (bo.db.prepare('SELECT code FROM customers WHERE customer_no = ?').get(customerNo) as { code: number }).code;
+}
+
+/**
+ * The form of a cash payment of `amount` by the customer numbered `customerNo` of entity 1, as the app
+ * sends it for `uid`: no bill chosen, no printed receipt number or cheque. `overrides` replace fields.
+ */
+export function cashPaymentForm(
+  bo: RunningBackoffice,
+  payment: { uid: string; customerNo: string; amount: string },
+  overrides: Record<string, string> = {},
+): string {
+  return new URLSearchParams({
+    uid: payment.uid,
+    entity_id: '1',
+    customer_id: String(customerCodeOf(bo, payment.customerNo)),
+    customer_bills: '0',
+    payment_mode: '1',
+    payment_amount: payment.amount,
+    notifynumber: '01700000000',
+    ...NO_CHEQUE,
+    ...overrides,
+  }).toString();
+}
+
 /** A fetch client that notes the status of every endpoint it called. */
 export class RecordingHttpClient implements HttpClient {
   readonly answered = new Map<string, number[]>();

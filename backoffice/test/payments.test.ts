@@ -11,7 +11,16 @@ import { openDatabase } from '../db/open';
 import { recordPayment } from '../db/payments';
 import { PAYMENT_LIST_PIECE } from '../routes/reports';
 import { type RunningBackoffice, startBackoffice } from '../server';
-import { backofficeWithCollector, post, RecordingHttpClient, type Session, signIn, TEST_PASSWORD } from './harness';
+import {
+  backofficeWithCollector,
+  cashPaymentForm,
+  customerCodeOf,
+  post,
+  RecordingHttpClient,
+  type Session,
+  signIn,
+  TEST_PASSWORD,
+} from './harness';
 
 let bo: RunningBackoffice;
 let collector: Session;
@@ -24,27 +33,10 @@ backofficeWithCollector((started, signedIn) => {
 });
 
 const paymentCount = () => (bo.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
-const customerCode = (no: string) =>
-  (bo.db.prepare('SELECT code FROM customers WHERE customer_no = ?').get(no) as { code: number }).code;
+const customerCode = (no: string) => customerCodeOf(bo, no);
 
-function paymentForm(overrides: Record<string, string> = {}): string {
-  return new URLSearchParams({
-    uid: collector.uid,
-    entity_id: '1',
-    customer_id: String(customerCode('10004')),
-    customer_bills: '0',
-    payment_mode: '1',
-    payment_amount: '125.50',
-    notifynumber: '01700000000',
-    moneyreceipt_printed: '',
-    bankName: '',
-    branchName: '',
-    chequeNumber: '',
-    chequeDate: '',
-    treatmentDate: '',
-    ...overrides,
-  }).toString();
-}
+const paymentForm = (overrides: Record<string, string> = {}) =>
+  cashPaymentForm(bo, { uid: collector.uid, customerNo: '10004', amount: '125.50' }, overrides);
 
 const pay = (key: string | undefined, overrides: Record<string, string> = {}) =>
   post(

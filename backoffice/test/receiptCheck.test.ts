@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CHECK_PATH, loadReceiptSecret, SECRET_SETTING, secretFileOf } from '../receiptCheck';
 import { partlyHiddenName } from '../receiptCheckPage';
 import { type BackofficeOptions, type RunningBackoffice, startBackoffice } from '../server';
-import { NO_CHEQUE, post, RecordingHttpClient, signIn, TEST_PASSWORD } from './harness';
+import { cashPaymentForm, post, RecordingHttpClient, signIn, TEST_PASSWORD } from './harness';
 
 const start = (options: BackofficeOptions = {}) =>
   startBackoffice({ port: 0, dbFile: ':memory:', tcpPrinterPort: 0, seed: { password: TEST_PASSWORD }, ...options });
@@ -21,18 +21,7 @@ interface Paid {
 
 async function pay(bo: RunningBackoffice, customerNo = '10004', amount = '125.50'): Promise<Paid> {
   const session = await signIn(bo, new RecordingHttpClient(), 'collector');
-  const code = (bo.db.prepare('SELECT code FROM customers WHERE customer_no = ?').get(customerNo) as { code: number })
-    .code;
-  const form = new URLSearchParams({
-    uid: session.uid,
-    entity_id: '1',
-    customer_id: String(code),
-    customer_bills: '0',
-    payment_mode: '1',
-    payment_amount: amount,
-    notifynumber: '01700000000',
-    ...NO_CHEQUE,
-  }).toString();
+  const form = cashPaymentForm(bo, { uid: session.uid, customerNo, amount });
   const answer = await post(bo, 'postreceivepayment', form, { authorization: `Token ${session.token}` });
   expect(answer.json.status).toBe('success');
   const srclist = answer.json.srclist as Record<string, unknown>;

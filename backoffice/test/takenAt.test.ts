@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { RunningBackoffice } from '../server';
-import { backofficeWithCollector, NO_CHEQUE, post, type Session } from './harness';
+import { backofficeWithCollector, cashPaymentForm, post, type Session } from './harness';
 
 let bo: RunningBackoffice;
 let collector: Session;
@@ -13,21 +13,10 @@ backofficeWithCollector((started, signedIn) => {
   collector = signedIn;
 });
 
-const customerCode = (no: string) =>
-  (bo.db.prepare('SELECT code FROM customers WHERE customer_no = ?').get(no) as { code: number }).code;
 const paymentCount = () => (bo.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
 
 function pay(key: string, takenAt: string | undefined, amount = '310') {
-  const form = new URLSearchParams({
-    uid: collector.uid,
-    entity_id: '1',
-    customer_id: String(customerCode('10005')),
-    customer_bills: '0',
-    payment_mode: '1',
-    payment_amount: amount,
-    notifynumber: '01700000000',
-    ...NO_CHEQUE,
-  }).toString();
+  const form = cashPaymentForm(bo, { uid: collector.uid, customerNo: '10005', amount });
   const headers: Record<string, string> = { authorization: `Token ${collector.token}`, 'idempotency-key': key };
   if (takenAt !== undefined) headers['payment-taken-at'] = takenAt;
   return post(bo, 'postreceivepayment', form, headers);
