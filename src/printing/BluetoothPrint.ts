@@ -19,9 +19,10 @@ export const LOGO_WIDTH = 120;
 export const RULE = '--------------------------------';
 
 const HEADING: TextStyle = { align: 'center', height: 2, width: 1, bold: false };
-const CENTRED: TextStyle = { align: 'center', height: 1, width: 1, bold: false };
-const LEFT: TextStyle = { align: 'left', height: 1, width: 1, bold: false };
-const EMPHASIS: TextStyle = { align: 'center', height: 1, width: 1, bold: true };
+/** The styles of the receipts' plain lines, shared by the provisional slip. */
+export const CENTRED: TextStyle = { align: 'center', height: 1, width: 1, bold: false };
+export const LEFT: TextStyle = { align: 'left', height: 1, width: 1, bold: false };
+export const EMPHASIS: TextStyle = { align: 'center', height: 1, width: 1, bold: true };
 
 /** The receipt values of one payment, as the calling screen prepared them. */
 export interface MoneyReceipt {

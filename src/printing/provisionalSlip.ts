@@ -4,19 +4,23 @@
 // no "Money Receipt" title, the warning at its head and at its foot.
 
 import type { TextCanvas } from '../platform/types';
-import { labelRow, RECEIPT_CODE_TABLE, RECEIPT_PROFILE, RULE } from './BluetoothPrint';
+import {
+  CENTRED,
+  LEFT,
+  labelRow,
+  RECEIPT_CODE_TABLE,
+  RECEIPT_PROFILE,
+  RULE,
+  EMPHASIS as WARNING,
+} from './BluetoothPrint';
 import { ByteList } from './ByteList';
-import { EscPosGenerator, type TextStyle } from './EscPosGenerator';
+import { EscPosGenerator } from './EscPosGenerator';
 import { capabilityProfile } from './profiles';
 
 export const PROVISIONAL_HEADING = 'PROVISIONAL - NOT YET CONFIRMED';
 export const RECEIPT_FOLLOWS = 'The money receipt follows once the payment is recorded';
 export const NOT_A_RECEIPT = 'THIS IS NOT A MONEY RECEIPT';
 const FRAME = '================================';
-
-const WARNING: TextStyle = { align: 'center', height: 1, width: 1, bold: true };
-const CENTRED: TextStyle = { align: 'center', height: 1, width: 1, bold: false };
-const LEFT: TextStyle = { align: 'left', height: 1, width: 1, bold: false };
 
 export interface ProvisionalSlip {
   /** The phone's local reference ("KX-0007"). */
